@@ -1,0 +1,56 @@
+import type { ExpoConfig } from 'expo/config';
+
+// Build-time settings. Every value here ends up in the bundle, so nothing secret
+// beyond what the app must send itself (the SMS key) belongs here.
+const env = process.env;
+const isProduction = env.ZORVANE_PROFILE === 'production';
+const devServer = `http://127.0.0.1:${env.ZORVANE_PORT ?? '8090'}/`;
+
+const serverBaseUrl = env.ZORVANE_SERVER_BASE_URL ?? devServer;
+if (isProduction && !serverBaseUrl.startsWith('https://')) {
+  throw new Error('A production build needs an https ZORVANE_SERVER_BASE_URL');
+}
+
+const extra = {
+  serverBaseUrl,
+  smsGatewayUrl: env.ZORVANE_SMS_GATEWAY_URL ?? `${serverBaseUrl}rest/services/sendSMS/sendGroupSms`,
+  smsAuthKey: env.ZORVANE_SMS_AUTH_KEY ?? 'dev-sms-key',
+  helpVideoId: env.ZORVANE_HELP_VIDEO_ID ?? 'aqz-KE-bpKQ',
+  storeListingUrl: env.ZORVANE_STORE_LISTING_URL ?? 'https://play.google.com/store/apps/details?id=com.zorvane.attendance',
+  mapsUrl: env.ZORVANE_MAPS_URL ?? 'https://www.google.com/',
+  allowCleartext: !isProduction,
+};
+
+const firebaseConfigPath = env.ZORVANE_FIREBASE_CONFIG ?? './google-services.json';
+
+const config: ExpoConfig = {
+  name: 'Zorvane',
+  slug: 'zorvane',
+  version: '1.0.0',
+  orientation: 'portrait',
+  icon: './assets/images/app_logo.png',
+  userInterfaceStyle: 'light',
+  primaryColor: '#EB3D2B',
+  backgroundColor: '#FAFAFA',
+  android: {
+    package: 'com.zorvane.attendance',
+    versionCode: 36,
+    googleServicesFile: firebaseConfigPath,
+    permissions: [
+      'android.permission.ACCESS_FINE_LOCATION',
+      'android.permission.ACCESS_COARSE_LOCATION',
+      'android.permission.CAMERA',
+      'android.permission.INTERNET',
+      'android.permission.ACCESS_NETWORK_STATE',
+      'android.permission.ACCESS_WIFI_STATE',
+    ],
+    blockedPermissions: ['android.permission.RECORD_AUDIO'],
+  },
+  web: { bundler: 'metro', output: 'single', favicon: './assets/images/app_logo.png' },
+  plugins: [
+    ['./plugins/with_trusted_ca', { certificate: './assets/ca/lets-encrypt-r3.pem', allowCleartext: extra.allowCleartext }],
+  ],
+  extra,
+};
+
+export default config;

@@ -1,0 +1,31 @@
+// Process-wide registry of feature controllers, keyed by class. The first instance
+// registered for a class stays in force; later registrations are ignored.
+type CtrlClass<T> = abstract new (...args: never[]) => T;
+
+const registry = new Map<CtrlClass<unknown>, unknown>();
+const readyQueue: Array<{ onReady?: () => void }> = [];
+
+export function registerCtrl<T extends object>(instance: T): T {
+  const type = instance.constructor as CtrlClass<T>;
+  if (registry.has(type)) return registry.get(type) as T;
+  registry.set(type, instance);
+  readyQueue.push(instance as { onReady?: () => void });
+  return instance;
+}
+
+export function findCtrl<T>(type: CtrlClass<T>): T {
+  const instance = registry.get(type);
+  if (instance === undefined) throw new Error(`${type.name} is not registered`);
+  return instance as T;
+}
+
+/** Starts the work of every controller registered since the last call (after a frame). */
+export function readyRegisteredCtrls(): void {
+  for (const ctrl of readyQueue.splice(0)) ctrl.onReady?.();
+}
+
+/** Tests start every case from an empty registry. */
+export function clearCtrlRegistry(): void {
+  registry.clear();
+  readyQueue.length = 0;
+}

@@ -1,0 +1,29 @@
+import { cameras } from './cameras';
+import { systemClock } from './clock';
+import { connectivity } from './connectivity';
+import { credentialStore } from './credential_store';
+import { firebase } from './firebase';
+import { keyValueStore } from './key_value_store';
+import { networkInterfaces } from './network_interfaces';
+import { packageInfo } from './package_info';
+import { installPlatform } from './registry';
+import { settingsPages } from './settings_pages';
+import { statusBar } from './status_bar';
+import { storeUpdate } from './store_update';
+
+// The bundler picks each module's .web.ts twin for the browser build.
+export function installDefaultPlatform(): void {
+  installPlatform({
+    keyValue: keyValueStore,
+    credentials: credentialStore,
+    connectivity,
+    networkInterfaces,
+    packageInfo,
+    statusBar,
+    cameras,
+    firebase,
+    settingsPages,
+    storeUpdate,
+    clock: systemClock,
+  });
+}

@@ -1,0 +1,136 @@
+import { installPlatform, type Platform } from '../../src/platform/registry';
+import type {
+  CameraDescription,
+  ConnectionKind,
+  CrashErrorContext,
+  NetworkInterfaceInfo,
+  PackageInfo,
+} from '../../src/platform/types';
+import { FakeClock } from './fake_clock';
+
+export class FakeKeyValueStore {
+  values = new Map<string, string>();
+  failReads = false;
+  load = async () => undefined;
+  getString = (key: string) => {
+    if (this.failReads) throw new Error('unreadable entry');
+    return this.values.get(key);
+  };
+  set = (key: string, value: string) => void this.values.set(key, value);
+  remove = (key: string) => void this.values.delete(key);
+}
+
+export class FakeCredentialStore {
+  values = new Map<string, string>();
+  fail = false;
+  getItem = async (key: string) => {
+    if (this.fail) throw new Error('keystore unavailable');
+    return this.values.get(key) ?? null;
+  };
+  setItem = async (key: string, value: string) => {
+    if (this.fail) throw new Error('keystore unavailable');
+    this.values.set(key, value);
+  };
+  deleteItem = async (key: string) => {
+    if (this.fail) throw new Error('keystore unavailable');
+    this.values.delete(key);
+  };
+}
+
+export class FakeConnectivity {
+  kind: ConnectionKind = 'wifi';
+  failCheck = false;
+  listeners = new Set<(kind: ConnectionKind) => void>();
+  check = async () => {
+    if (this.failCheck) throw new Error('connectivity service failed');
+    return this.kind;
+  };
+  subscribe = (listener: (kind: ConnectionKind) => void) => {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  };
+  /** Delivers a change event to every subscriber. */
+  emit(kind: ConnectionKind): void {
+    this.kind = kind;
+    for (const listener of this.listeners) listener(kind);
+  }
+}
+
+export class FakeFirebase {
+  failInit = false;
+  defaultParameters: Record<string, string> | undefined;
+  errors: Array<{ error: Error; context: CrashErrorContext }> = [];
+  userId: string | undefined;
+  initialize = async () => {
+    if (this.failInit) throw new Error('No Firebase App has been created');
+  };
+  setDefaultEventParameters = async (params: Record<string, string>) => {
+    this.defaultParameters = params;
+  };
+  recordError = (error: Error, context: CrashErrorContext) => void this.errors.push({ error, context });
+  setUserId = async (id: string) => {
+    this.userId = id;
+  };
+}
+
+export class FakeSettingsPages {
+  available = true;
+  opened: string[] = [];
+  openLocationSettings = async () => void this.opened.push('location');
+  openDeveloperSettings = async () => void this.opened.push('developer');
+}
+
+export class FakeStoreUpdate {
+  available = false;
+  started = 0;
+  isUpdateAvailable = async () => this.available;
+  startUpdate = async () => {
+    this.started += 1;
+  };
+}
+
+export interface FakePlatform {
+  keyValue: FakeKeyValueStore;
+  credentials: FakeCredentialStore;
+  connectivity: FakeConnectivity;
+  interfaces: NetworkInterfaceInfo[];
+  packageInfo: PackageInfo;
+  statusBarColors: string[];
+  cameraList: CameraDescription[];
+  firebase: FakeFirebase;
+  settingsPages: FakeSettingsPages;
+  storeUpdate: FakeStoreUpdate;
+  clock: FakeClock;
+}
+
+/** Installs a fresh set of controllable fakes for every platform service. */
+export function installFakePlatform(): FakePlatform {
+  const fake: FakePlatform = {
+    keyValue: new FakeKeyValueStore(),
+    credentials: new FakeCredentialStore(),
+    connectivity: new FakeConnectivity(),
+    interfaces: [],
+    packageInfo: { appName: 'Zorvane', packageName: 'com.zorvane.attendance', version: '1.0.0', buildNumber: '36' },
+    statusBarColors: [],
+    cameraList: [{ id: 'back', facing: 'back' }, { id: 'front', facing: 'front' }],
+    firebase: new FakeFirebase(),
+    settingsPages: new FakeSettingsPages(),
+    storeUpdate: new FakeStoreUpdate(),
+    clock: new FakeClock(),
+  };
+  const adapters: Platform = {
+    keyValue: fake.keyValue,
+    credentials: fake.credentials,
+    connectivity: fake.connectivity,
+    networkInterfaces: { list: async () => fake.interfaces },
+    packageInfo: { get: async () => fake.packageInfo },
+    statusBar: { setBackgroundColor: (color) => void fake.statusBarColors.push(color) },
+    cameras: { list: async () => fake.cameraList },
+    firebase: fake.firebase,
+    settingsPages: fake.settingsPages,
+    storeUpdate: fake.storeUpdate,
+    clock: fake.clock,
+  };
+  installPlatform(adapters);
+  return fake;
+}
