@@ -13,7 +13,7 @@ export const Routes = {
 export type RouteName = (typeof Routes)[keyof typeof Routes];
 
 export type RootParams = {
-  [Routes.splash]: undefined;
+  [Routes.splash]: { appVersion: string };
   [Routes.login]: undefined;
   [Routes.home]: undefined;
   [Routes.loading]: undefined;

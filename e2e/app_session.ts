@@ -1,0 +1,43 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchChromium } from './chromium';
+import { serveStatic } from './static_server';
+import { buildWebApp } from './web_build';
+
+export interface AppSession {
+  appUrl: string;
+  browser: Browser;
+  /** Every console line the pages wrote, for the leak checks. */
+  consoleLines: string[];
+  newPage(options?: Parameters<Browser['newContext']>[0]): Promise<{ context: BrowserContext; page: Page }>;
+  close(): Promise<void>;
+}
+
+export const e2eServerPort = Number(process.env.E2E_SERVER_PORT ?? 18090);
+export const e2eServerUrl = `http://127.0.0.1:${e2eServerPort}/`;
+
+/** Builds the web app against the test server's address, serves it and starts Chromium. */
+export async function startAppSession(): Promise<AppSession> {
+  const dist = buildWebApp(e2eServerUrl);
+  const site = await serveStatic(dist);
+  const browser = await launchChromium();
+  const consoleLines: string[] = [];
+  const contexts: BrowserContext[] = [];
+  return {
+    appUrl: site.url,
+    browser,
+    consoleLines,
+    async newPage(options) {
+      const context = await browser.newContext({ viewport: { width: 412, height: 846 }, ...options });
+      contexts.push(context);
+      const page = await context.newPage();
+      page.on('console', (message) => consoleLines.push(message.text()));
+      page.on('pageerror', (error) => consoleLines.push(`pageerror: ${error.message}`));
+      return { context, page };
+    },
+    async close() {
+      for (const context of contexts) await context.close().catch(() => undefined);
+      await browser.close();
+      await site.close();
+    },
+  };
+}

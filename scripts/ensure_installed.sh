@@ -1,0 +1,24 @@
+#!/usr/bin/env bash
+# Installs what the app, the reference server and the browser tests need, so the
+# README's commands work on a fresh machine. Safe to run again: it skips what is there.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+stamp_ok() { [ -f "$1/node_modules/.package-lock.json" ] && [ "$1/node_modules/.package-lock.json" -nt "$1/package-lock.json" ]; }
+
+if ! stamp_ok .; then
+  npm ci --no-audit --no-fund
+fi
+if [ -f server/package.json ] && ! stamp_ok server; then
+  npm ci --prefix server --no-audit --no-fund
+fi
+
+if [ "${NEED_CHROMIUM:-1}" = "1" ] && [ -z "${CHROMIUM_PATH:-}" ] && ! command -v chromium >/dev/null 2>&1; then
+  if [ "$(id -u)" = "0" ]; then
+    apt-get update -qq
+    DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium >/dev/null
+  else
+    echo "Chromium is missing: run 'sudo apt-get install -y chromium' or set CHROMIUM_PATH" >&2
+    exit 1
+  fi
+fi

@@ -1,0 +1,46 @@
+#!/usr/bin/env bash
+# Runs every test: the app's unit and component tests (Jest), the reference server's
+# tests and the end-to-end tests in Chromium. Ends with one line "N passed, N failed".
+set -uo pipefail
+cd "$(dirname "$0")/.."
+bash scripts/ensure_installed.sh || exit 1
+
+logs=$(mktemp -d)
+passed=0
+failed=0
+broken=0
+
+count_node_test() { # reads a node:test TAP log
+  local p f
+  p=$(grep -E '^# pass [0-9]+' "$1" | tail -1 | awk '{print $3}')
+  f=$(grep -E '^# fail [0-9]+' "$1" | tail -1 | awk '{print $3}')
+  passed=$((passed + ${p:-0})); failed=$((failed + ${f:-0}))
+  [ -n "$p" ] || broken=1
+}
+
+echo "== Type check"
+npx tsc --noEmit -p . || broken=1
+
+echo "== Unit and component tests"
+npx jest --ci --json --outputFile="$logs/jest.json" || true
+if [ -f "$logs/jest.json" ]; then
+  passed=$((passed + $(node -p "require('$logs/jest.json').numPassedTests")))
+  failed=$((failed + $(node -p "require('$logs/jest.json').numFailedTests")))
+  [ "$(node -p "require('$logs/jest.json').numRuntimeErrorTestSuites")" = "0" ] || broken=1
+else
+  broken=1
+fi
+
+if [ -f server/package.json ]; then
+  echo "== Reference server tests"
+  npm --prefix server test --silent -- --test-reporter=tap 2>&1 | tee "$logs/server.log"
+  count_node_test "$logs/server.log"
+fi
+
+echo "== End-to-end tests"
+node --import tsx --test --test-concurrency=1 --test-reporter=tap e2e/*.test.ts 2>&1 | tee "$logs/e2e.log"
+count_node_test "$logs/e2e.log"
+
+[ "$broken" = "0" ] || echo "A test runner or the type check failed before counting its tests." >&2
+echo "$passed passed, $failed failed"
+[ "$failed" = "0" ] && [ "$broken" = "0" ]

@@ -1,0 +1,9 @@
+import { Text, View } from 'react-native';
+
+export function HomeActivity() {
+  return (
+    <View>
+      <Text>Welcome</Text>
+    </View>
+  );
+}

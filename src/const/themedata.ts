@@ -1,0 +1,52 @@
+import { DefaultTheme, type Theme } from '@react-navigation/native';
+import { AppColors, primarySwatch } from './app_colors';
+
+// The light theme every screen reads its recurring colours and sizes from; there
+// is no dark theme.
+export const lightThemeData = {
+  brightness: 'light',
+  primarySwatch,
+  primaryColor: AppColors.primary,
+  primaryColorDark: AppColors.primary,
+  primaryColorLight: AppColors.primaryLight,
+  scaffoldBackgroundColor: AppColors.grey50,
+  appBar: { backgroundColor: AppColors.primary, elevation: 0 },
+  progressIndicatorColor: AppColors.primary,
+  bottomNavigationBar: {
+    backgroundColor: AppColors.primary,
+    elevation: 0,
+    selectedItemColor: AppColors.selectedNavItem,
+    unselectedItemColor: AppColors.blueGrey,
+    labelSize: 11,
+    showAllLabels: true,
+    fixedLayout: true,
+  },
+  inputDecoration: {
+    floatingLabel: { color: AppColors.primaryLight, fontSize: 12, fontWeight: '500' as const },
+    floatsWhenFocusedOrFilled: true,
+    contentPadding: { paddingLeft: 5, paddingTop: 12, paddingRight: 5, paddingBottom: 1 },
+    borderRadius: 4,
+    gapPadding: 4,
+    errorBorder: { color: AppColors.red, width: 0.85 },
+    focusedBorder: { color: AppColors.grey, width: 0.85 },
+    enabledBorder: { color: AppColors.grey, width: 0.65 },
+  },
+  radio: { fillColor: AppColors.primary, splashRadius: 30 },
+  checkbox: { fillColor: AppColors.primaryLight, checkColor: AppColors.white, splashRadius: 20 },
+  divider: { color: AppColors.primary, space: 5, thickness: 0.75 },
+  floatingActionButton: { backgroundColor: AppColors.primary, elevation: 2, iconSize: 24 },
+  /** The toolkit's default body text size, used where a style sets none. */
+  defaultFontSize: 14,
+} as const;
+
+export const navigationTheme: Theme = {
+  ...DefaultTheme,
+  dark: false,
+  colors: {
+    ...DefaultTheme.colors,
+    primary: AppColors.primary,
+    background: AppColors.grey50,
+    card: AppColors.primary,
+    text: AppColors.black,
+  },
+};

@@ -1,0 +1,32 @@
+import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { HomeActivity } from '../activities/home/home_activity';
+import { LoginActivity } from '../activities/login/login_activity';
+import { AlertDialog } from '../function/show_alert';
+import { SplashActivity } from '../splash_activity';
+import { ICDialog } from '../widget/internet_connectivity_dialog';
+import { ShowTextDialog } from '../widget/show_general_dialog';
+import { Loading } from '../widget/show_loading';
+import { UpdateDialog } from '../widget/update_prompt';
+import { Routes, type RootParams } from './routes';
+
+const Stack = createNativeStackNavigator<RootParams>();
+
+const screenOptions: NativeStackNavigationOptions = { headerShown: false };
+const dialogOptions: NativeStackNavigationOptions = { presentation: 'transparentModal', animation: 'fade', gestureEnabled: false };
+
+export function AppNavigator({ isUserLoggedIn, appVersion }: { isUserLoggedIn: boolean; appVersion: string }) {
+  return (
+    <Stack.Navigator initialRouteName={isUserLoggedIn ? Routes.home : Routes.splash} screenOptions={screenOptions}>
+      <Stack.Screen name={Routes.splash} component={SplashActivity} initialParams={{ appVersion }} />
+      <Stack.Screen name={Routes.login} component={LoginActivity} />
+      <Stack.Screen name={Routes.home} component={HomeActivity} />
+      <Stack.Group screenOptions={dialogOptions}>
+        <Stack.Screen name={Routes.loading} component={Loading} />
+        <Stack.Screen name={Routes.textDialog} component={ShowTextDialog} />
+        <Stack.Screen name={Routes.alertDialog} component={AlertDialog} />
+        <Stack.Screen name={Routes.internetDialog} component={ICDialog} />
+        <Stack.Screen name={Routes.updateDialog} component={UpdateDialog} />
+      </Stack.Group>
+    </Stack.Navigator>
+  );
+}

@@ -1,0 +1,21 @@
+import { observer } from 'mobx-react-lite';
+import { StyleSheet, Text } from 'react-native';
+import { AppColors } from '../const/app_colors';
+import { FindCtrls } from '../function/find_ctrl';
+
+export const AppVersionWid = observer(function AppVersionWid({ isWhite }: { isWhite: boolean }) {
+  const version = FindCtrls.basic.packageInfo.version;
+  if (version === '') return null;
+  return (
+    <Text style={isWhite ? styles.whiteLabel : styles.label}>
+      {'Version : '}
+      <Text style={isWhite ? styles.whiteLabel : styles.version}>{version}</Text>
+    </Text>
+  );
+});
+
+const styles = StyleSheet.create({
+  whiteLabel: { color: AppColors.white, fontSize: 9 },
+  label: { color: AppColors.black, fontSize: 11 },
+  version: { color: AppColors.primary, fontSize: 11 },
+});

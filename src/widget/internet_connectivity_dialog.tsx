@@ -1,0 +1,45 @@
+import { Image, StyleSheet, Text, View } from 'react-native';
+import { AppColors } from '../const/app_colors';
+import { FindCtrls } from '../function/find_ctrl';
+import { back, push } from '../navigation/navigation_service';
+import { Routes } from '../navigation/routes';
+import { CustomButton } from './custom_button';
+import { DialogFrame } from './dialog_frame';
+
+const noInternetAnimation = require('../../assets/images/no_internet.gif');
+
+export function showInternetDialog(): Promise<void> {
+  return push(Routes.internetDialog);
+}
+
+/** "Try Again" closes the dialog only once the device is back online. */
+export function onTryAgain(): void {
+  if (FindCtrls.basic.internetStatus) back();
+}
+
+export function ICDialog() {
+  return (
+    <DialogFrame onOutsideTap={back}>
+      <View style={styles.card}>
+        <View style={styles.gap8} />
+        <Text style={styles.title}>No internet connnection</Text>
+        <Image source={noInternetAnimation} resizeMode="contain" style={styles.animation} />
+        <View style={styles.gap16} />
+        <CustomButton onTap={onTryAgain} color={AppColors.deepPurple} width={200} height={30} radius={4} margin={{ left: 8, top: 8, right: 8 }}>
+          <Text style={styles.buttonText}>Try Again</Text>
+        </CustomButton>
+        <View style={styles.gap24} />
+      </View>
+    </DialogFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { alignSelf: 'stretch', marginHorizontal: 16, backgroundColor: AppColors.white, borderRadius: 4, alignItems: 'center' },
+  title: { fontWeight: '500', fontSize: 14, color: AppColors.black },
+  animation: { height: 180, width: '100%' },
+  buttonText: { fontWeight: '500', fontSize: 12, color: AppColors.white },
+  gap8: { height: 8 },
+  gap16: { height: 16 },
+  gap24: { height: 24 },
+});

@@ -1,0 +1,55 @@
+import { observer } from 'mobx-react-lite';
+import { StyleSheet, Text, View } from 'react-native';
+import { AppColors } from '../const/app_colors';
+import { FindCtrls } from '../function/find_ctrl';
+import { back, isDialogOpen, push } from '../navigation/navigation_service';
+import { Routes } from '../navigation/routes';
+import { DialogFrame, useRefuseSystemBack } from './dialog_frame';
+import { ProgressRing } from './progress_ring';
+
+/** The ring shows a value only between 10 % and just under 100 %; otherwise it spins. */
+export function ringValue(progress: number): number | undefined {
+  return progress >= 0.1 && progress < 1 ? progress : undefined;
+}
+
+export function percentText(progress: number): string {
+  const value = ringValue(progress);
+  return value === undefined ? '' : `${(value * 100).toFixed(1)}%`;
+}
+
+export function showLoading(): Promise<void> {
+  return push(Routes.loading);
+}
+
+/** Closes the topmost dialog, whichever it is; does nothing when none is open. */
+export function hideLoading(): void {
+  if (isDialogOpen()) back();
+}
+
+export const Loading = observer(function Loading() {
+  // Only hideLoading may remove the overlay: the system back is refused while it shows.
+  useRefuseSystemBack();
+  const { progressValue, progressMessage } = FindCtrls.basic;
+  return (
+    <DialogFrame>
+      <View style={styles.card}>
+        <View style={styles.ring}>
+          <ProgressRing value={ringValue(progressValue)} size={55} color={AppColors.primary} />
+          <Text style={styles.percent}>{percentText(progressValue)}</Text>
+        </View>
+        <View style={styles.gap} />
+        <Text style={styles.message} numberOfLines={2}>
+          {progressMessage}
+        </Text>
+      </View>
+    </DialogFrame>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: { width: 140, borderRadius: 4, backgroundColor: AppColors.white, alignItems: 'center', paddingVertical: 12 },
+  ring: { width: 55, height: 55, alignItems: 'center', justifyContent: 'center' },
+  percent: { position: 'absolute', fontWeight: 'bold', fontSize: 11, color: AppColors.primary },
+  gap: { height: 5 },
+  message: { fontWeight: '500', fontSize: 10, color: AppColors.primaryLight, textAlign: 'center' },
+});
