@@ -1,0 +1,110 @@
+import { sql, type Db } from './db.ts';
+
+export interface Office {
+  id: number;
+  name: string;
+  latitude: number;
+  longitude: number;
+  address: string;
+  status: string;
+}
+
+export interface Employee {
+  id: number;
+  user_id: string;
+  name: string;
+  email: string;
+  mobile: string;
+  dob: string;
+  gender: string;
+  designation: string;
+  employee_type: string;
+  role: string;
+  status: string;
+  password_hash: string;
+}
+
+export type NewOffice = Omit<Office, 'id' | 'status'> & { id?: number };
+
+export type NewEmployee = Partial<Omit<Employee, 'user_id' | 'name' | 'mobile' | 'password_hash'>> &
+  Pick<Employee, 'user_id' | 'name' | 'mobile' | 'password_hash'> & { officeIds: number[] };
+
+export function addOffice(db: Db, office: NewOffice): number {
+  const info = sql(db, 'INSERT INTO offices (id, name, latitude, longitude, address) VALUES (?, ?, ?, ?, ?)').run(
+    office.id ?? null,
+    office.name,
+    office.latitude,
+    office.longitude,
+    office.address,
+  );
+  return Number(info.lastInsertRowid);
+}
+
+export function addEmployee(db: Db, e: NewEmployee): number {
+  return db.transaction(() => {
+    const info = sql(
+      db,
+      `INSERT INTO employees (id, user_id, name, email, mobile, dob, gender, designation, employee_type, role, password_hash)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      e.id ?? null,
+      e.user_id,
+      e.name,
+      e.email ?? '',
+      e.mobile,
+      e.dob ?? '',
+      e.gender ?? '',
+      e.designation ?? '',
+      e.employee_type ?? '',
+      e.role ?? 'Employee',
+      e.password_hash,
+    );
+    const id = Number(info.lastInsertRowid);
+    const link = sql(db, 'INSERT INTO employee_offices (employee_id, office_id, rank) VALUES (?, ?, ?)');
+    e.officeIds.forEach((officeId, rank) => link.run(id, officeId, rank));
+    return id;
+  })();
+}
+
+/**
+ * The app names a person sometimes by employee id and sometimes by login id (which one depends on the
+ * body), so both are accepted: digits are an employee id, anything else a login id.
+ */
+export function findEmployee(db: Db, key: string): Employee | undefined {
+  const k = key.trim();
+  if (k === '') return undefined;
+  return /^\d{1,15}$/.test(k) ? findEmployeeById(db, Number(k)) : findEmployeeByUserId(db, k);
+}
+
+export function findEmployeeByUserId(db: Db, userId: string): Employee | undefined {
+  return sql(db, 'SELECT * FROM employees WHERE user_id = ?').get(userId) as Employee | undefined;
+}
+
+/** Like findEmployee, but only an employee who may still use the system. */
+export function findActiveEmployee(db: Db, key: string): Employee | undefined {
+  const e = findEmployee(db, key);
+  return e?.status === 'Active' ? e : undefined;
+}
+
+export function findEmployeeById(db: Db, id: number): Employee | undefined {
+  return sql(db, 'SELECT * FROM employees WHERE id = ?').get(id) as Employee | undefined;
+}
+
+/** The employee's active offices, main office first. */
+export function officesOf(db: Db, employeeId: number): Office[] {
+  return sql(
+    db,
+    `SELECT o.* FROM offices o JOIN employee_offices eo ON eo.office_id = o.id
+     WHERE eo.employee_id = ? AND o.status = 'Active' ORDER BY eo.rank`,
+  ).all(employeeId) as Office[];
+}
+
+export function findOffice(db: Db, key: string): Office | undefined {
+  const k = key.trim();
+  if (!/^\d{1,15}$/.test(k)) return undefined;
+  return sql(db, 'SELECT * FROM offices WHERE id = ?').get(Number(k)) as Office | undefined;
+}
+
+export function setPasswordHash(db: Db, employeeId: number, hash: string): void {
+  sql(db, 'UPDATE employees SET password_hash = ? WHERE id = ?').run(hash, employeeId);
+}

@@ -1,0 +1,112 @@
+// Each entry moves the schema one version up; PRAGMA user_version records how far a file has come.
+// Never edit an entry that has shipped: append a new one.
+export const migrations: string[] = [
+  `
+  CREATE TABLE offices (
+    id        INTEGER PRIMARY KEY,
+    name      TEXT NOT NULL,
+    latitude  REAL NOT NULL CHECK (latitude BETWEEN -90 AND 90),
+    longitude REAL NOT NULL CHECK (longitude BETWEEN -180 AND 180),
+    address   TEXT NOT NULL DEFAULT '',
+    status    TEXT NOT NULL DEFAULT 'Active' CHECK (status IN ('Active', 'Inactive'))
+  );
+
+  -- The login id must hold a letter so that it can never be mistaken for a numeric employee id.
+  CREATE TABLE employees (
+    id            INTEGER PRIMARY KEY,
+    user_id       TEXT NOT NULL UNIQUE COLLATE NOCASE CHECK (user_id GLOB '*[A-Za-z]*'),
+    name          TEXT NOT NULL,
+    email         TEXT NOT NULL DEFAULT '',
+    mobile        TEXT NOT NULL UNIQUE,
+    dob           TEXT NOT NULL DEFAULT '',
+    gender        TEXT NOT NULL DEFAULT '',
+    designation   TEXT NOT NULL DEFAULT '',
+    employee_type TEXT NOT NULL DEFAULT '',
+    role          TEXT NOT NULL DEFAULT 'Employee',
+    status        TEXT NOT NULL DEFAULT 'Active' CHECK (status IN ('Active', 'Inactive')),
+    password_hash TEXT NOT NULL
+  );
+
+  -- rank 0 is the employee's main office, the one the app punches at.
+  CREATE TABLE employee_offices (
+    employee_id INTEGER NOT NULL REFERENCES employees(id),
+    office_id   INTEGER NOT NULL REFERENCES offices(id),
+    rank        INTEGER NOT NULL,
+    PRIMARY KEY (employee_id, office_id)
+  );
+
+  CREATE TABLE tokens (
+    token_hash  TEXT PRIMARY KEY,
+    employee_id INTEGER NOT NULL REFERENCES employees(id),
+    issued_at   INTEGER NOT NULL,
+    expires_at  INTEGER NOT NULL
+  );
+  CREATE INDEX tokens_by_employee ON tokens(employee_id);
+
+  CREATE TABLE attendance (
+    id              INTEGER PRIMARY KEY,
+    employee_id     INTEGER NOT NULL REFERENCES employees(id),
+    office_id       INTEGER NOT NULL REFERENCES offices(id),
+    attendance_date TEXT NOT NULL,
+    day             TEXT NOT NULL,
+    type            TEXT NOT NULL CHECK (type IN ('In', 'Out')),
+    taken_at        INTEGER NOT NULL,
+    latitude        REAL NOT NULL,
+    longitude       REAL NOT NULL,
+    distance_m      REAL NOT NULL,
+    ip_address      TEXT NOT NULL,
+    photo           BLOB NOT NULL,
+    submitted_by    INTEGER NOT NULL REFERENCES employees(id)
+  );
+  CREATE INDEX attendance_by_employee_day ON attendance(employee_id, day);
+
+  CREATE TABLE locations (
+    id           INTEGER PRIMARY KEY,
+    employee_id  INTEGER NOT NULL REFERENCES employees(id),
+    office_id    INTEGER REFERENCES offices(id),
+    latitude     REAL NOT NULL,
+    longitude    REAL NOT NULL,
+    mocked       INTEGER NOT NULL,
+    ip_address   TEXT NOT NULL,
+    submitted_by INTEGER NOT NULL REFERENCES employees(id),
+    pushed_at    INTEGER NOT NULL
+  );
+  CREATE INDEX locations_by_employee ON locations(employee_id);
+
+  CREATE TABLE sms_outbox (
+    id        INTEGER PRIMARY KEY,
+    mobile    TEXT NOT NULL,
+    message   TEXT NOT NULL,
+    sender_id TEXT NOT NULL,
+    route_id  TEXT NOT NULL,
+    sent_at   INTEGER NOT NULL
+  );
+  CREATE INDEX sms_outbox_by_mobile ON sms_outbox(mobile);
+
+  CREATE TABLE login_failures (
+    user_key TEXT NOT NULL,
+    at       INTEGER NOT NULL
+  );
+  CREATE INDEX login_failures_by_user ON login_failures(user_key, at);
+
+  CREATE TABLE mobile_checks (
+    id          INTEGER PRIMARY KEY,
+    employee_id INTEGER NOT NULL REFERENCES employees(id),
+    checked_at  INTEGER NOT NULL,
+    used_at     INTEGER,
+    ip_address  TEXT NOT NULL
+  );
+  CREATE INDEX mobile_checks_by_employee ON mobile_checks(employee_id, checked_at);
+
+  CREATE TABLE password_resets (
+    id          INTEGER PRIMARY KEY,
+    user_key    TEXT NOT NULL,
+    employee_id INTEGER REFERENCES employees(id),
+    at          INTEGER NOT NULL,
+    ip_address  TEXT NOT NULL,
+    accepted    INTEGER NOT NULL,
+    reason      TEXT NOT NULL
+  );
+  CREATE INDEX password_resets_by_user ON password_resets(user_key, at);
+  `,
+];

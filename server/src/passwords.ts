@@ -1,0 +1,44 @@
+import { createHash, randomBytes, scrypt, timingSafeEqual, type BinaryLike, type ScryptOptions } from 'node:crypto';
+
+// The app never sends the typed password to the token endpoint, only its MD5 hex text, so that text is
+// what we hash and verify. Change and reset bodies carry the typed text; md5Hex brings them to the same form.
+export function md5Hex(typed: string): string {
+  return createHash('md5').update(typed, 'utf8').digest('hex');
+}
+
+const N = 16384;
+const r = 8;
+const p = 1;
+const KEY_LENGTH = 32;
+
+function derive(secret: BinaryLike, salt: Buffer, n: number, rr: number, pp: number): Promise<Buffer> {
+  const options: ScryptOptions = { N: n, r: rr, p: pp, maxmem: 64 * 1024 * 1024 };
+  return new Promise((resolve, reject) =>
+    scrypt(secret, salt, KEY_LENGTH, options, (err, key) => (err ? reject(err) : resolve(key))),
+  );
+}
+
+/** Hash of the MD5 hex text, stored as scrypt$N$r$p$salt$key. */
+export async function hashPassword(md5: string): Promise<string> {
+  const salt = randomBytes(16);
+  const key = await derive(md5, salt, N, r, p);
+  return ['scrypt', N, r, p, salt.toString('base64'), key.toString('base64')].join('$');
+}
+
+export async function verifyPassword(md5: string, stored: string): Promise<boolean> {
+  const [kind, n, rr, pp, salt, key] = stored.split('$');
+  if (kind !== 'scrypt' || !key) return false;
+  const expected = Buffer.from(key, 'base64');
+  const actual = await derive(md5, Buffer.from(salt, 'base64'), Number(n), Number(rr), Number(pp));
+  return actual.length === expected.length && timingSafeEqual(actual, expected);
+}
+
+export const MIN_PASSWORD_LENGTH = 6;
+export const MAX_PASSWORD_LENGTH = 128;
+
+/** Why a new typed password is refused, or null when it is acceptable. */
+export function passwordProblem(typed: string): string | null {
+  if (typed.length < MIN_PASSWORD_LENGTH) return `Password must be at least ${MIN_PASSWORD_LENGTH} characters`;
+  if (typed.length > MAX_PASSWORD_LENGTH) return `Password must be at most ${MAX_PASSWORD_LENGTH} characters`;
+  return null;
+}

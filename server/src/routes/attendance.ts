@@ -1,0 +1,131 @@
+import type { FastifyInstance } from 'fastify';
+import type { Context } from '../context.ts';
+import { localDay, localTime, parseDay } from '../dates.ts';
+import { sql } from '../db.ts';
+import { findActiveEmployee, findEmployee } from '../directory.ts';
+import { checkPunch, MAX_PHOTO_BYTES, type PunchBody } from '../punch.ts';
+import { ID_LENGTH, refusedRow, resultRow, textBody } from '../wire.ts';
+
+interface HistoryBody {
+  FromDate: string;
+  EndDate: string;
+  EmployeeId: string;
+}
+
+const punchSchema = textBody({
+  AttendanceDate: 16,
+  MandiUniqueId: ID_LENGTH,
+  EmployeeUserId: ID_LENGTH,
+  AttendanceType: 8,
+  Latitude: 32,
+  Longitude: 32,
+  IPAddress: 64,
+  Image: Math.ceil(MAX_PHOTO_BYTES / 3) * 4,
+});
+
+const NO_TIME = '--';
+
+export function attendanceRoutes(app: FastifyInstance, ctx: Context): void {
+  app.post<{ Body: { EmployeeId: string } }>(
+    '/api/android/App_GetTodayAttendance',
+    { schema: textBody({ EmployeeId: ID_LENGTH }) },
+    async (request) => {
+      const employee = findActiveEmployee(ctx.db, request.body.EmployeeId);
+      if (!employee) return [];
+      const rows = sql(
+        ctx.db,
+        `SELECT attendance_date, office_id, type, taken_at FROM attendance
+         WHERE employee_id = ? AND day = ? ORDER BY taken_at, id`,
+      ).all(employee.id, localDay(ctx.now()).iso) as {
+        attendance_date: string;
+        office_id: number;
+        type: string;
+        taken_at: number;
+      }[];
+      return rows.map((r) => ({
+        AttendanceDate: r.attendance_date,
+        MandiUniqueId: String(r.office_id),
+        AttendanceType: r.type,
+        ResultStatus: 't',
+        AttendanceTakenDatetime: `${localDay(r.taken_at).text} ${localTime(r.taken_at)}`,
+      }));
+    },
+  );
+
+  const insertPunch = sql(
+    ctx.db,
+    `INSERT INTO attendance (employee_id, office_id, attendance_date, day, type, taken_at, latitude, longitude,
+       distance_m, ip_address, photo, submitted_by)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+
+  app.post<{ Body: PunchBody }>('/api/android/App_CreateAttendance', { schema: punchSchema }, async (request) => {
+    const punch = checkPunch(ctx, request.body, request.employee);
+    if (typeof punch === 'string') return refusedRow(request, 'punch', '0', punch);
+    const p = punch;
+    const info = insertPunch.run(
+      p.employeeId,
+      p.officeId,
+      p.date.text,
+      p.date.iso,
+      p.type,
+      ctx.now(),
+      p.latitude,
+      p.longitude,
+      p.distance,
+      p.ipAddress,
+      p.photo,
+      p.submittedBy,
+    );
+    return [resultRow('1', 'Attendance marked successfully', Number(info.lastInsertRowid))];
+  });
+
+  app.post<{ Body: HistoryBody }>(
+    '/api/android/App_GetAttendanceRecord',
+    { schema: textBody({ FromDate: 16, EndDate: 16, EmployeeId: ID_LENGTH }) },
+    async (request) => {
+      const from = parseDay(request.body.FromDate);
+      const to = parseDay(request.body.EndDate);
+      const refuse = (message: string) => {
+        request.log.info(`history refused: ${message}`);
+        return { ResultStatus: 'f', ResultMessage: message, Record: [] };
+      };
+      if (!from || !to) return refuse('Dates must be written dd/MM/yyyy');
+      if (findEmployee(ctx.db, request.body.EmployeeId)?.id !== request.employee.id) {
+        return refuse('You can only view your own attendance');
+      }
+      const rows = sql(
+        ctx.db,
+        `SELECT MIN(a.attendance_date) AS date, o.name AS office,
+                MIN(a.taken_at) FILTER (WHERE a.type = 'In') AS first_in,
+                MAX(a.taken_at) FILTER (WHERE a.type = 'Out') AS last_out
+         FROM attendance a JOIN offices o ON o.id = a.office_id
+         WHERE a.employee_id = ? AND a.day BETWEEN ? AND ?
+         GROUP BY a.day, a.office_id ORDER BY a.day, o.name`,
+      ).all(request.employee.id, from.iso, to.iso) as {
+        date: string;
+        office: string;
+        first_in: number | null;
+        last_out: number | null;
+      }[];
+      if (rows.length === 0) {
+        // The app reads "no rows" from a first row whose own status is "f".
+        const none = { AttendanceDate: '', NameofOffice: '', Attin: '', AttOut: '' };
+        return {
+          ResultStatus: 't',
+          ResultMessage: 'No record found',
+          Record: [{ ...none, ResultStatus: 'f', ResultMessage: 'No record found' }],
+        };
+      }
+      const record = rows.map((r) => ({
+        AttendanceDate: r.date,
+        NameofOffice: r.office,
+        Attin: r.first_in === null ? NO_TIME : localTime(r.first_in),
+        AttOut: r.last_out === null ? NO_TIME : localTime(r.last_out),
+        ResultStatus: 't',
+        ResultMessage: '',
+      }));
+      return { ResultStatus: 't', ResultMessage: 'Success', Record: record };
+    },
+  );
+}

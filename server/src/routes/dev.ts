@@ -1,0 +1,35 @@
+import type { FastifyInstance } from 'fastify';
+import type { Context } from '../context.ts';
+import { sql } from '../db.ts';
+import { findEmployee } from '../directory.ts';
+import { sendError } from '../errors.ts';
+
+/** Development only: lets the end-to-end tests read what the server stored. */
+export function devRoutes(app: FastifyInstance, ctx: Context): void {
+  app.get<{ Querystring: { mobile?: string } }>('/dev/outbox/last', async (request, reply) => {
+    const row = sql(ctx.db, 'SELECT message FROM sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(
+      String(request.query.mobile ?? '').trim(),
+    ) as { message: string } | undefined;
+    return row ? { message: row.message } : sendError(reply, 404, 'not_found', 'No message for this number');
+  });
+
+  app.get<{ Querystring: { employee?: string } }>('/dev/locations/last', async (request, reply) => {
+    const employee = findEmployee(ctx.db, String(request.query.employee ?? ''));
+    const row = employee
+      ? (sql(ctx.db, 'SELECT * FROM locations WHERE employee_id = ? ORDER BY id DESC LIMIT 1').get(employee.id) as
+          Record<string, number | string | null> | undefined)
+      : undefined;
+    if (!row) return sendError(reply, 404, 'not_found', 'No location for this employee');
+    return {
+      id: row.id,
+      employeeId: String(row.employee_id),
+      officeId: row.office_id === null ? null : String(row.office_id),
+      latitude: row.latitude,
+      longitude: row.longitude,
+      mocked: row.mocked === 1,
+      ipAddress: row.ip_address,
+      submittedBy: String(row.submitted_by),
+      pushedAt: new Date(row.pushed_at as number).toISOString(),
+    };
+  });
+}

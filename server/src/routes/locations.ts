@@ -1,0 +1,61 @@
+import type { FastifyInstance } from 'fastify';
+import type { Context } from '../context.ts';
+import { sql } from '../db.ts';
+import { findActiveEmployee, findOffice } from '../directory.ts';
+import { parseCoordinate } from '../geo.ts';
+import { ID_LENGTH, refusedRow, resultRow, textBody } from '../wire.ts';
+
+interface PushBody {
+  MandiUniqueId: string;
+  EmployeeUserId: string;
+  Latitude: string;
+  Longitude: string;
+  IPAddress: string;
+}
+
+const MOCKED = /\s*Mocked\s*$/;
+
+/** The phone sends its display texts here, a blank and "Mocked" after the number for a mocked position. */
+function readPosition(text: string, limit: 90 | 180) {
+  return { value: parseCoordinate(text.replace(MOCKED, ''), limit), mocked: MOCKED.test(text) };
+}
+
+export function locationRoutes(app: FastifyInstance, ctx: Context): void {
+  app.post<{ Body: PushBody }>(
+    '/api/android/App_PushLocation',
+    {
+      schema: textBody({
+        MandiUniqueId: ID_LENGTH,
+        EmployeeUserId: ID_LENGTH,
+        Latitude: 48,
+        Longitude: 48,
+        IPAddress: 64,
+      }),
+    },
+    async (request) => {
+      const employee = findActiveEmployee(ctx.db, request.body.EmployeeUserId);
+      const lat = readPosition(request.body.Latitude, 90);
+      const lon = readPosition(request.body.Longitude, 180);
+      if (!employee) return refusedRow(request, 'location', 'f', 'Employee not found');
+      if (lat.value === undefined || lon.value === undefined) {
+        return refusedRow(request, 'location', 'f', 'Latitude and longitude must be numbers');
+      }
+      // An office id the server does not know is kept as unknown rather than refusing the position.
+      const info = sql(
+        ctx.db,
+        `INSERT INTO locations (employee_id, office_id, latitude, longitude, mocked, ip_address, submitted_by, pushed_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(
+        employee.id,
+        findOffice(ctx.db, request.body.MandiUniqueId)?.id ?? null,
+        lat.value,
+        lon.value,
+        lat.mocked || lon.mocked ? 1 : 0,
+        request.body.IPAddress.trim(),
+        request.employee.id,
+        ctx.now(),
+      );
+      return [resultRow('t', 'Location saved', Number(info.lastInsertRowid))];
+    },
+  );
+}

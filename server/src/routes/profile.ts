@@ -1,0 +1,92 @@
+import type { FastifyInstance } from 'fastify';
+import type { Context } from '../context.ts';
+import { sql } from '../db.ts';
+import { replacePassword } from '../account.ts';
+import { findEmployee } from '../directory.ts';
+import { sendError } from '../errors.ts';
+import { hashPassword, MAX_PASSWORD_LENGTH, md5Hex, passwordProblem, verifyPassword } from '../passwords.ts';
+import { lockedFor, recordFailure } from '../throttle.ts';
+import { ID_LENGTH, refusedRow, resultRow, textBody } from '../wire.ts';
+
+interface ProfileBody {
+  Name: string;
+  Email: string;
+  Mobile: string;
+  EmployeeId: string;
+}
+
+interface PasswordBody {
+  IPAddress: string;
+  NewPassword: string;
+  OldPassword: string;
+  UserId: string;
+}
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const MOBILE = /^\d{10}$/;
+
+/** What the signed-in employee may read and change about themselves, and only about themselves. */
+export function profileRoutes(app: FastifyInstance, ctx: Context): void {
+  const isSelf = (key: string, employeeId: number) => findEmployee(ctx.db, key)?.id === employeeId;
+
+  app.post<{ Body: { EmployeeId: string } }>(
+    '/api/android/App_GetUserDetails',
+    { schema: textBody({ EmployeeId: ID_LENGTH }) },
+    async (request, reply) => {
+      const e = request.employee;
+      if (!isSelf(request.body.EmployeeId, e.id)) {
+        request.log.warn('refused: profile of another employee');
+        return sendError(reply, 403, 'forbidden', 'You can only read your own profile');
+      }
+      return [{ UserName: e.name, Email: e.email, Mobile: e.mobile, DOB: e.dob, Gender: e.gender }];
+    },
+  );
+
+  app.post<{ Body: ProfileBody }>(
+    '/api/android/App_UpdateProfile',
+    { schema: textBody({ Name: 100, Email: 254, Mobile: 20, EmployeeId: ID_LENGTH }) },
+    async (request) => {
+      const e = request.employee;
+      const [name, email, mobile] = [request.body.Name.trim(), request.body.Email.trim(), request.body.Mobile.trim()];
+      const refuse = (message: string) => refusedRow(request, 'profile update', 'f', message);
+      if (!isSelf(request.body.EmployeeId, e.id)) return refuse('You can only update your own profile');
+      if (name === '') return refuse('Please enter Name');
+      if (!EMAIL.test(email)) return refuse('Please enter a valid email');
+      if (!MOBILE.test(mobile)) return refuse('Mobile number must have 10 digits');
+      if (sql(ctx.db, 'SELECT 1 FROM employees WHERE mobile = ? AND id != ?').get(mobile, e.id)) {
+        return refuse('This mobile number belongs to another employee');
+      }
+      sql(ctx.db, 'UPDATE employees SET name = ?, email = ?, mobile = ? WHERE id = ?').run(name, email, mobile, e.id);
+      return [resultRow('t', 'Profile updated successfully', e.id)];
+    },
+  );
+
+  app.post<{ Body: PasswordBody }>(
+    '/api/android/App_ChangePassword',
+    {
+      schema: textBody({
+        IPAddress: 64,
+        NewPassword: MAX_PASSWORD_LENGTH,
+        OldPassword: MAX_PASSWORD_LENGTH,
+        UserId: ID_LENGTH,
+      }),
+    },
+    async (request) => {
+      const e = request.employee;
+      const now = ctx.now();
+      const refuse = (message: string) => refusedRow(request, 'password change', 'f', message);
+      if (!isSelf(request.body.UserId, e.id)) return refuse('You can only change your own password');
+      // Wrong old passwords count as failed sign-ins, so a stolen token cannot be used to guess the password.
+      if (lockedFor(ctx.db, e.user_id, now) > 0) return refuse('Too many failed attempts; try again later');
+      if (!(await verifyPassword(md5Hex(request.body.OldPassword), e.password_hash))) {
+        recordFailure(ctx.db, e.user_id, now);
+        return refuse('Old password is incorrect');
+      }
+      const problem = passwordProblem(request.body.NewPassword);
+      if (problem) return refuse(problem);
+      replacePassword(ctx.db, e, await hashPassword(md5Hex(request.body.NewPassword)), request.bearer);
+      request.log.info({ employee: e.id }, 'password changed');
+      return [resultRow('t', 'Password changed successfully', e.id)];
+    },
+  );
+}

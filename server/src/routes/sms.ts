@@ -1,0 +1,62 @@
+import type { FastifyInstance } from 'fastify';
+import { createHash, timingSafeEqual } from 'node:crypto';
+import type { Context } from '../context.ts';
+import { sql } from '../db.ts';
+import { sendError } from '../errors.ts';
+
+interface SmsQuery {
+  AUTH_KEY: string;
+  message: string;
+  senderId: string;
+  routeId: string;
+  mobileNos: string;
+}
+
+const text = (maxLength: number) => ({ type: 'string', minLength: 1, maxLength });
+const schema = {
+  querystring: {
+    type: 'object',
+    required: ['AUTH_KEY', 'message', 'senderId', 'routeId', 'mobileNos'],
+    properties: {
+      AUTH_KEY: text(128),
+      message: text(1000),
+      senderId: text(16),
+      routeId: text(8),
+      mobileNos: text(400),
+    },
+  },
+};
+
+const MOBILE = /^\+?\d{6,15}$/;
+
+function sameKey(given: string, expected: string): boolean {
+  const digest = (s: string) => createHash('sha256').update(s).digest();
+  return timingSafeEqual(digest(given), digest(expected));
+}
+
+/**
+ * Stands in for the SMS gateway's group-send address: instead of sending, each message goes to the
+ * outbox table. The message holds a one-time code, so neither it nor the key is ever logged.
+ */
+export function smsRoutes(app: FastifyInstance, ctx: Context): void {
+  const insert = sql(
+    ctx.db,
+    'INSERT INTO sms_outbox (mobile, message, sender_id, route_id, sent_at) VALUES (?, ?, ?, ?, ?)',
+  );
+  app.get<{ Querystring: SmsQuery }>('/rest/services/sendSMS/sendGroupSms', { schema }, async (request, reply) => {
+    const q = request.query;
+    if (!sameKey(q.AUTH_KEY, ctx.smsAuthKey)) {
+      request.log.warn('sms refused: wrong key');
+      return sendError(reply, 401, 'invalid_key', 'AUTH_KEY is not valid');
+    }
+    const mobiles = q.mobileNos.split(',').map((m) => m.trim());
+    if (!mobiles.every((m) => MOBILE.test(m))) {
+      request.log.warn('rejected input: bad mobile number');
+      return sendError(reply, 400, 'invalid_request', 'mobileNos must be mobile numbers separated by commas');
+    }
+    const now = ctx.now();
+    ctx.db.transaction(() => mobiles.forEach((m) => insert.run(m, q.message, q.senderId, q.routeId, now)))();
+    request.log.info({ count: mobiles.length }, 'sms queued');
+    return { status: 200, message: 'Message submitted', count: mobiles.length };
+  });
+}

@@ -1,0 +1,9 @@
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
+
+/** The SQLite file, in ZORVANE_DATA_DIR or the data folder beside the app. */
+export function databasePath(env: NodeJS.ProcessEnv): string {
+  return join(env.ZORVANE_DATA_DIR || join(repoRoot, 'data'), 'zorvane.sqlite');
+}

@@ -1,0 +1,33 @@
+import type { FastifyRequest } from 'fastify';
+
+// Shapes shared by the JSON endpoints.
+
+/**
+ * A body schema in which every named member is a required JSON string of at most the given length.
+ * Other members (the app adds "AppBuildId") are allowed; nothing is coerced, so a number or an object
+ * where text is expected is refused with 400.
+ */
+export function textBody(members: Record<string, number>) {
+  return {
+    body: {
+      type: 'object',
+      required: Object.keys(members),
+      properties: Object.fromEntries(
+        Object.entries(members).map(([name, maxLength]) => [name, { type: 'string', maxLength }]),
+      ),
+    },
+  };
+}
+
+/** The row of a punch, a profile update, a password change and a location push. */
+export function resultRow(status: string, message: string, sno: number | string = '') {
+  return { Sno: String(sno), ResultStatus: status, ResultMessage: message };
+}
+
+export const ID_LENGTH = 64;
+
+/** The failure reply of the endpoints that answer rows of resultRow, with its log line. */
+export function refusedRow(request: FastifyRequest, topic: string, status: string, message: string) {
+  request.log.info(`${topic} refused: ${message}`);
+  return [resultRow(status, message)];
+}

@@ -1,0 +1,141 @@
+import Database from 'better-sqlite3';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Writable } from 'node:stream';
+import { startServer, type ServerOptions } from '../src/app.ts';
+import { md5Hex } from '../src/passwords.ts';
+import { demoEmployees, demoOffices } from '../src/seed.ts';
+
+export const SMS_KEY = '0123456789abcdef0123456789abcdef';
+export const [asha, ravi, neha, arjun, priya, vikram] = demoEmployees;
+export const [headOffice, noidaOffice, gurugramOffice] = demoOffices;
+
+export interface Reply {
+  status: number;
+  headers: Headers;
+  text: string;
+  json: any;
+}
+
+async function read(response: Response): Promise<Reply> {
+  const text = await response.text();
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    json = undefined;
+  }
+  return { status: response.status, headers: response.headers, text, json };
+}
+
+/** A real server on 127.0.0.1 with a fresh SQLite file, a clock the test moves, and its log captured. */
+export async function startTestServer(options: Partial<ServerOptions> = {}) {
+  const dir = await mkdtemp(join(tmpdir(), 'zorvane-test-'));
+  const dbPath = join(dir, 'zorvane.sqlite');
+  let time = Date.now();
+  const logs: string[] = [];
+  const logStream = new Writable({
+    write(chunk, _encoding, done) {
+      logs.push(String(chunk));
+      done();
+    },
+  });
+  const server = await startServer({
+    dbPath,
+    dev: true,
+    seed: true,
+    smsAuthKey: SMS_KEY,
+    now: () => time,
+    logStream,
+    ...options,
+  });
+  const db = new Database(dbPath, { readonly: true });
+
+  const send = async (path: string, init: RequestInit) => read(await fetch(server.url + path, init));
+
+  return {
+    url: server.url,
+    db,
+    logs,
+    advance(ms: number) {
+      time += ms;
+    },
+    async close() {
+      db.close();
+      await server.close();
+      await rm(dir, { recursive: true, force: true });
+    },
+    send,
+    /** A JSON post as the app makes it: every value text, "AppBuildId" last. */
+    post(path: string, body: Record<string, unknown>, token = '') {
+      return send(path, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `bearer ${token}` },
+        body: JSON.stringify({ ...body, AppBuildId: '36.0' }),
+      });
+    },
+    signIn(userId: string, typedPassword: string) {
+      return send('UserAuthentication', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({
+          username: userId,
+          password: md5Hex(typedPassword),
+          grant_type: 'password',
+          appversion: '1.0.0',
+          AppBuildId: '36.0',
+        }).toString(),
+      });
+    },
+    async token(userId: string, typedPassword: string): Promise<string> {
+      const reply = await this.signIn(userId, typedPassword);
+      if (reply.status !== 200) throw new Error(`sign-in of ${userId} failed with ${reply.status}`);
+      return reply.json.access_token;
+    },
+    count(table: string): number {
+      return (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+    },
+  };
+}
+
+export type TestServer = Awaited<ReturnType<typeof startTestServer>>;
+
+/** A point due north of an office at the given distance, on the same sphere as the server's measure. */
+export function pointNorthOf(office: { latitude: number; longitude: number }, metres: number) {
+  return { latitude: office.latitude + ((metres / 6371000) * 180) / Math.PI, longitude: office.longitude };
+}
+
+/** The bytes of a small JPEG-looking photo: the JPEG markers around filler. */
+export function fakeJpeg(size = 2048): Buffer {
+  const photo = Buffer.alloc(size, 0x42);
+  photo.set([0xff, 0xd8, 0xff, 0xe0], 0);
+  photo.set([0xff, 0xd9], size - 2);
+  return photo;
+}
+
+export function today(): string {
+  const d = new Date();
+  return `${String(d.getDate()).padStart(2, '0')}/${String(d.getMonth() + 1).padStart(2, '0')}/${d.getFullYear()}`;
+}
+
+/** A punch body as the app builds it, at a given distance north of the office. */
+export function punchBody(
+  who: { userId: string },
+  office: { id: number; latitude: number; longitude: number },
+  overrides: { metres?: number; photo?: Buffer } & Record<string, string | number | Buffer | undefined> = {},
+) {
+  const { metres = 20, photo = fakeJpeg(), ...members } = overrides;
+  const at = pointNorthOf(office, metres);
+  return {
+    AttendanceDate: today(),
+    MandiUniqueId: String(office.id),
+    EmployeeUserId: who.userId,
+    AttendanceType: 'In',
+    Latitude: String(at.latitude),
+    Longitude: String(at.longitude),
+    IPAddress: '10.0.0.7',
+    Image: photo.toString('base64'),
+    ...members,
+  };
+}
