@@ -11,7 +11,7 @@ import { appcrashSetup, initFireBase } from './function/fb_analytics';
 import { ToastHost } from './function/show_toast';
 import { IntialBinding } from './intial_binding';
 import { AppNavigator } from './navigation/app_navigator';
-import { afterFrame, back, navigationRef } from './navigation/navigation_service';
+import { afterFrame, back, navigationRef, onNavigationStateChange } from './navigation/navigation_service';
 import { installDefaultPlatform } from './platform/defaults';
 import { platform } from './platform/registry';
 import { installBrowserBackButton } from './platform/system_back';
@@ -58,7 +58,7 @@ export function MyApp({ isUserLoggedIn, appVersion }: StartupResult) {
   };
   return (
     <SafeAreaProvider>
-      <NavigationContainer ref={navigationRef} theme={navigationTheme} onReady={onReady} documentTitle={{ formatter: () => 'Zorvane' }}>
+      <NavigationContainer ref={navigationRef} theme={navigationTheme} onReady={onReady} onStateChange={onNavigationStateChange} documentTitle={{ formatter: () => 'Zorvane' }}>
         <AppNavigator isUserLoggedIn={isUserLoggedIn} appVersion={appVersion} />
       </NavigationContainer>
       <ToastHost />

@@ -1,61 +1,55 @@
 import { CommonActions, createNavigationContainerRef, StackActions } from '@react-navigation/native';
-import { dialogRoutes, type RootParams, type RouteName } from './routes';
+import { dialogRoutes, type Pushed, type RootParams, type RouteName } from './routes';
 
 export const navigationRef = createNavigationContainerRef<RootParams>();
 
 type ParamsOf<R extends RouteName> = RootParams[R];
 
 interface Waiter {
-  key: string;
+  pushId: string;
   seen: boolean;
   settle: () => void;
 }
 
 const waiters = new Set<Waiter>();
 const routeCallbacks = new Map<string, () => void>();
-let keySeq = 0;
-let listening = false;
+let pushSeq = 0;
 
-function currentKeys(): Set<string> {
+// The stack router names its routes itself, so each push carries an id of ours in
+// its params; a route has left the stack once no route carries its id any more.
+function pushIdsOnStack(): Set<string> {
   const state = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
-  return new Set(state?.routes.map((route) => route.key) ?? []);
+  return new Set(state?.routes.map((route) => (route.params as Pushed | undefined)?.pushId ?? '') ?? []);
 }
 
-function settleLeftRoutes(): void {
-  const keys = currentKeys();
+/** The navigation container calls this on every state change. */
+export function onNavigationStateChange(): void {
+  const onStack = pushIdsOnStack();
   for (const waiter of waiters) {
-    if (keys.has(waiter.key)) waiter.seen = true;
+    if (onStack.has(waiter.pushId)) waiter.seen = true;
     else if (waiter.seen) {
       waiters.delete(waiter);
-      routeCallbacks.delete(waiter.key);
+      routeCallbacks.delete(waiter.pushId);
       waiter.settle();
     }
   }
 }
 
-function listenOnce(): void {
-  if (listening) return;
-  listening = true;
-  navigationRef.addListener('state', settleLeftRoutes);
-}
-
 /**
  * Pushes a route on top of the stack; resolves when that route has left the stack.
- * A callback given here stays reachable, by the route's key, for the route's life.
+ * A callback given here stays reachable, by the route's push id, for the route's life.
  */
 export function push<R extends RouteName>(route: R, params?: ParamsOf<R>, callback?: () => void): Promise<void> {
-  listenOnce();
-  const key = `${route}-${++keySeq}`;
-  if (callback) routeCallbacks.set(key, callback);
+  const pushId = `${route}-${++pushSeq}`;
+  if (callback) routeCallbacks.set(pushId, callback);
   return new Promise((settle) => {
-    waiters.add({ key, seen: false, settle });
-    navigationRef.dispatch(CommonActions.navigate({ name: route, key, params } as never));
-    settleLeftRoutes();
+    waiters.add({ pushId, seen: false, settle });
+    navigationRef.dispatch(StackActions.push(route, { ...params, pushId }));
   });
 }
 
-export function routeCallback(key: string): (() => void) | undefined {
-  return routeCallbacks.get(key);
+export function routeCallback(params: Pushed | undefined): (() => void) | undefined {
+  return params?.pushId === undefined ? undefined : routeCallbacks.get(params.pushId);
 }
 
 /** One back navigation: closes the topmost screen or dialog. */
@@ -65,8 +59,7 @@ export function back(): void {
 
 /** Replaces the whole stack by one route. */
 export function replaceAll<R extends RouteName>(route: R, params?: ParamsOf<R>): void {
-  listenOnce();
-  navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name: route, key: `${route}-${++keySeq}`, params }] }));
+  navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name: route, params }] }));
 }
 
 export function topRouteName(): string {

@@ -12,15 +12,20 @@ export const Routes = {
 
 export type RouteName = (typeof Routes)[keyof typeof Routes];
 
+/** Every route pushed through the navigation service carries its own push id. */
+export interface Pushed {
+  pushId?: string;
+}
+
 export type RootParams = {
   [Routes.splash]: { appVersion: string };
-  [Routes.login]: undefined;
-  [Routes.home]: undefined;
-  [Routes.loading]: undefined;
-  [Routes.textDialog]: { message: string };
-  [Routes.alertDialog]: { message: string; kind: string };
-  [Routes.internetDialog]: undefined;
-  [Routes.updateDialog]: undefined;
+  [Routes.login]: Pushed | undefined;
+  [Routes.home]: Pushed | undefined;
+  [Routes.loading]: Pushed | undefined;
+  [Routes.textDialog]: Pushed & { message: string };
+  [Routes.alertDialog]: Pushed & { message: string; kind: string };
+  [Routes.internetDialog]: Pushed | undefined;
+  [Routes.updateDialog]: Pushed | undefined;
 };
 
 export const dialogRoutes: ReadonlySet<string> = new Set<string>([

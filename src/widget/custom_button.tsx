@@ -1,6 +1,8 @@
-import { useRef, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactElement, type ReactNode } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, type ViewStyle } from 'react-native';
 import { AppColors } from '../const/app_colors';
+import { platform } from '../platform/registry';
+import type { TimerHandle } from '../platform/types';
 
 export interface Margin {
   left?: number;
@@ -32,9 +34,13 @@ export function CustomButton({ children, onTap, color, width, height, radius, ma
   const animateTo = (toValue: number) =>
     Animated.timing(depth, { toValue, duration: bounceMs, easing: Easing.linear, useNativeDriver: false }).start();
 
+  const springBack = useRef<TimerHandle>(undefined);
+  useEffect(() => () => platform.clock.clearTimeout(springBack.current), []);
+
   const release = () => {
     onTap();
-    setTimeout(() => animateTo(0), bounceMs);
+    platform.clock.clearTimeout(springBack.current);
+    springBack.current = platform.clock.setTimeout(() => animateTo(0), bounceMs);
   };
 
   return (

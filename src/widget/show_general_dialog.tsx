@@ -13,7 +13,7 @@ export function showGenrlDialog(message: string, { onTap }: { onTap?: () => void
 type Props = NativeStackScreenProps<RootParams, typeof Routes.textDialog>;
 
 export function ShowTextDialog({ route }: Props) {
-  const onOk = () => (routeCallback(route.key) ?? back)();
+  const onOk = () => (routeCallback(route.params) ?? back)();
   return (
     <DialogFrame>
       <View style={styles.box}>

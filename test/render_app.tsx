@@ -1,0 +1,41 @@
+import { act, render } from '@testing-library/react-native';
+import { LoginCtrl } from '../src/activities/login/login_ctrl';
+import { BasicCtrl } from '../src/controllers/basic_ctrl';
+import { clearCtrlRegistry, registerCtrl } from '../src/function/ctrl_registry';
+import { FindCtrls } from '../src/function/find_ctrl';
+import { MyApp } from '../src/main';
+import { navigationRef } from '../src/navigation/navigation_service';
+import { installFakePlatform, type FakePlatform } from './fakes/fake_platform';
+
+export interface RenderedApp {
+  fake: FakePlatform;
+  basic: BasicCtrl;
+  login: LoginCtrl;
+  routeNames(): string[];
+}
+
+/** Renders the app root over fakes, as start-up would leave it. */
+export async function renderApp({ isUserLoggedIn = false, appVersion = '1.0.0' } = {}): Promise<RenderedApp> {
+  const fake = installFakePlatform();
+  clearCtrlRegistry();
+  FindCtrls.unbindAll();
+  const basic = registerCtrl(new BasicCtrl());
+  jest.spyOn(basic, 'onReady').mockImplementation(() => undefined);
+  basic.packageInfo = fake.packageInfo;
+  const login = registerCtrl(new LoginCtrl());
+  await render(<MyApp isUserLoggedIn={isUserLoggedIn} appVersion={appVersion} />);
+  return {
+    fake,
+    basic,
+    login,
+    routeNames: () => navigationRef.getRootState()?.routes.map((route) => route.name) ?? [],
+  };
+}
+
+/** Runs a navigation step and lets React settle. */
+export async function step(action: () => unknown): Promise<void> {
+  await act(async () => {
+    action();
+    await Promise.resolve();
+  });
+}
