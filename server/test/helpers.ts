@@ -139,3 +139,9 @@ export function punchBody(
     ...members,
   };
 }
+
+/** A fresh server and a session of Asha, the first demo employee. */
+export async function startSignedIn() {
+  const s = await startTestServer();
+  return { s, token: await s.token(asha.userId, asha.password) };
+}
