@@ -6,6 +6,7 @@ import { Writable } from 'node:stream';
 import { startServer, type ServerOptions } from '../src/app.ts';
 import { md5Hex } from '../src/passwords.ts';
 import { demoEmployees, demoOffices } from '../src/seed.ts';
+import { databasePath } from '../src/settings.ts';
 
 export const SMS_KEY = '0123456789abcdef0123456789abcdef';
 export const [asha, ravi, neha, arjun, priya, vikram] = demoEmployees;
@@ -29,10 +30,14 @@ async function read(response: Response): Promise<Reply> {
   return { status: response.status, headers: response.headers, text, json };
 }
 
-/** A real server on 127.0.0.1 with a fresh SQLite file, a clock the test moves, and its log captured. */
-export async function startTestServer(options: Partial<ServerOptions> = {}) {
-  const dir = await mkdtemp(join(tmpdir(), 'zorvane-test-'));
-  const dbPath = join(dir, 'zorvane.sqlite');
+/**
+ * A real server on 127.0.0.1 with a fresh SQLite file (or the one in the data folder given), a clock
+ * the test moves, and its log captured.
+ */
+export async function startTestServer(options: Partial<ServerOptions> & { dataDir?: string } = {}) {
+  const { dataDir, ...serverOptions } = options;
+  const dir = dataDir ?? (await mkdtemp(join(tmpdir(), 'zorvane-test-')));
+  const dbPath = databasePath({ ZORVANE_DATA_DIR: dir });
   let time = Date.now();
   const logs: string[] = [];
   const logStream = new Writable({
@@ -48,7 +53,7 @@ export async function startTestServer(options: Partial<ServerOptions> = {}) {
     smsAuthKey: SMS_KEY,
     now: () => time,
     logStream,
-    ...options,
+    ...serverOptions,
   });
   const db = new Database(dbPath, { readonly: true });
 
