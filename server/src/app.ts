@@ -4,8 +4,10 @@ import { readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { requireBearer } from './auth.ts';
 import type { Context } from './context.ts';
+import { startCheckpointer } from './checkpointer.ts';
 import { openDatabase } from './db.ts';
 import { installErrorHandlers } from './errors.ts';
+import { storePunch } from './punch.ts';
 import { attendanceRoutes } from './routes/attendance.ts';
 import { devRoutes } from './routes/dev.ts';
 import { directoryRoutes } from './routes/directory_routes.ts';
@@ -27,6 +29,10 @@ export interface ServerOptions {
   corsOrigins?: string[];
   tls?: { certPath: string; keyPath: string };
   seed?: boolean;
+  /** Whether this process copies the write-ahead log into the database file (see checkpointer.ts). */
+  checkpoint?: boolean;
+  /** Where punches are written, when not by this process's own connection (see main.ts). */
+  storePunch?: Context['storePunch'];
   /** The clock, in epoch milliseconds; tests move it to pass expiries and windows. */
   now?: () => number;
   logLevel?: string;
@@ -52,11 +58,13 @@ export function originAllowed(origin: string, patterns: string[]): boolean {
 export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const db = openDatabase(opts.dbPath);
   if (opts.seed) await seedDemo(db);
+  const checkpointer = opts.checkpoint === false ? undefined : startCheckpointer(db);
   const ctx: Context = {
     db,
     now: opts.now ?? Date.now,
     dev: opts.dev ?? false,
     smsAuthKey: opts.smsAuthKey ?? 'dev-sms-key',
+    storePunch: opts.storePunch ?? ((punch, takenAt) => storePunch(db, punch, takenAt)),
   };
   const common = {
     bodyLimit: BODY_LIMIT,
@@ -100,6 +108,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   try {
     await app.listen({ host: opts.host ?? '127.0.0.1', port: opts.port ?? 0 });
   } catch (err) {
+    await checkpointer?.stop();
     db.close();
     throw err;
   }
@@ -109,6 +118,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     url: `${opts.tls ? 'https' : 'http'}://${host}:${port}/`,
     async close() {
       await app.close();
+      await checkpointer?.stop();
       db.close();
     },
   };

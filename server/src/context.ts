@@ -1,4 +1,5 @@
 import type { Db } from './db.ts';
+import type { Punch } from './punch.ts';
 
 /** What every route module needs: the database, the clock and the settings. */
 export interface Context {
@@ -6,4 +7,6 @@ export interface Context {
   now: () => number;
   dev: boolean;
   smsAuthKey: string;
+  /** Stores a checked punch; returns its row id. */
+  storePunch: (punch: Punch, takenAt: number) => number | Promise<number>;
 }

@@ -13,6 +13,8 @@ export function openDatabase(path: string): Db {
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  // After a burst of punches the log is cut back to this size once it has been copied into the database.
+  db.pragma('journal_size_limit = 67108864');
   migrate(db);
   return db;
 }

@@ -1,5 +1,9 @@
+import cluster from 'node:cluster';
 import { startServer } from './app.ts';
-import { demoEmployees, demoOffices } from './seed.ts';
+import { startCheckpointer } from './checkpointer.ts';
+import { openDatabase } from './db.ts';
+import { punchesViaPrimary, writePunchesFor } from './punch_writer.ts';
+import { demoEmployees, demoOffices, seedDemo } from './seed.ts';
 import { databasePath } from './settings.ts';
 
 const env = process.env;
@@ -12,32 +16,20 @@ function fail(message: string): never {
 
 const port = Number(env.ZORVANE_PORT || 8090);
 if (!Number.isInteger(port) || port < 0 || port > 65535) fail('ZORVANE_PORT must be a port number');
+const workers = Number(env.ZORVANE_WORKERS || 1);
+if (!Number.isInteger(workers) || workers < 1) fail('ZORVANE_WORKERS must be a whole number of at least 1');
 // Outside development the gateway key must be chosen on purpose; the default is published.
 if (!dev && !env.ZORVANE_SMS_AUTH_KEY) fail('ZORVANE_SMS_AUTH_KEY must be set when ZORVANE_DEV is not 1');
 if (Boolean(env.ZORVANE_TLS_CERT) !== Boolean(env.ZORVANE_TLS_KEY)) {
   fail('ZORVANE_TLS_CERT and ZORVANE_TLS_KEY must be set together');
 }
-
 const dbPath = databasePath(env);
-const server = await startServer({
-  dbPath,
-  host: env.ZORVANE_HOST || '127.0.0.1',
-  port,
-  dev,
-  smsAuthKey: env.ZORVANE_SMS_AUTH_KEY || 'dev-sms-key',
-  corsOrigins: env.ZORVANE_CORS_ORIGINS?.split(',')
-    .map((o) => o.trim())
-    .filter(Boolean),
-  tls: env.ZORVANE_TLS_CERT ? { certPath: env.ZORVANE_TLS_CERT, keyPath: env.ZORVANE_TLS_KEY! } : undefined,
-  // Demo accounts have published passwords, so only a development server creates them.
-  seed: dev,
-  logLevel: env.ZORVANE_LOG_LEVEL || 'info',
-});
 
-const officeName = (id: number) => demoOffices.find((o) => o.id === id)?.name ?? String(id);
-console.log(`Zorvane attendance server at ${server.url}${dev ? ' (development mode)' : ''}`);
-console.log(`Database: ${dbPath}`);
-if (dev) {
+function printBanner(url: string): void {
+  const officeName = (id: number) => demoOffices.find((o) => o.id === id)?.name ?? String(id);
+  console.log(`Zorvane attendance server at ${url}${dev ? ' (development mode)' : ''}`);
+  console.log(`Database: ${dbPath}${workers > 1 ? `, ${workers} worker processes` : ''}`);
+  if (!dev) return;
   console.log('Demo sign-ins (as seeded):');
   for (const e of demoEmployees) {
     const offices = e.officeIds.map(officeName).join(', ');
@@ -47,6 +39,63 @@ if (dev) {
   }
 }
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => void server.close().then(() => process.exit(0)));
+async function serve(): Promise<void> {
+  const server = await startServer({
+    dbPath,
+    host: env.ZORVANE_HOST || '127.0.0.1',
+    port,
+    dev,
+    smsAuthKey: env.ZORVANE_SMS_AUTH_KEY || 'dev-sms-key',
+    corsOrigins: env.ZORVANE_CORS_ORIGINS?.split(',')
+      .map((o) => o.trim())
+      .filter(Boolean),
+    tls: env.ZORVANE_TLS_CERT ? { certPath: env.ZORVANE_TLS_CERT, keyPath: env.ZORVANE_TLS_KEY! } : undefined,
+    // Demo accounts have published passwords, so only a development server creates them.
+    seed: dev && cluster.isPrimary,
+    logLevel: env.ZORVANE_LOG_LEVEL || 'info',
+    ...(cluster.isWorker && { storePunch: punchesViaPrimary(), checkpoint: false }),
+  });
+  if (cluster.isPrimary) printBanner(server.url);
+  else process.send!({ url: server.url });
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => void server.close().then(() => process.exit(0)));
+  }
 }
+
+// Worker processes share the port and parse requests on their own cores; SQLite in WAL mode lets
+// them read at once and queues their short writes.
+async function superviseWorkers(): Promise<void> {
+  cluster.setupPrimary({ serialization: 'advanced' });
+  const db = openDatabase(dbPath);
+  if (dev) await seedDemo(db);
+  const checkpointer = startCheckpointer(db);
+  writePunchesFor(db);
+  let stopping = false;
+  const fork = () =>
+    cluster.fork().on('exit', (code) => {
+      if (stopping) return;
+      console.error(`worker exited with code ${code}; starting another`);
+      fork();
+    });
+  for (let i = 0; i < workers; i++) fork();
+  let announced = false;
+  cluster.on('message', (_worker, message: { url?: string }) => {
+    if (announced || !message.url) return;
+    announced = true;
+    printBanner(message.url);
+  });
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      stopping = true;
+      for (const w of Object.values(cluster.workers ?? {})) w?.kill(signal);
+      cluster.on('exit', async () => {
+        if (Object.keys(cluster.workers ?? {}).length > 0) return;
+        await checkpointer.stop();
+        db.close();
+        process.exit(0);
+      });
+    });
+  }
+}
+
+await (workers > 1 && cluster.isPrimary ? superviseWorkers() : serve());

@@ -1,4 +1,5 @@
 import type { Context } from './context.ts';
+import { sql, type Db } from './db.ts';
 import { localDay, parseDay, daysBetween } from './dates.ts';
 import { findActiveEmployee, findOffice, officesOf, type Employee } from './directory.ts';
 import { distanceMetres, parseCoordinate, PUNCH_RADIUS_M } from './geo.ts';
@@ -27,13 +28,12 @@ export interface Punch {
   submittedBy: number;
 }
 
-export const MAX_PHOTO_BYTES = 2 * 1024 * 1024;
-const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
-
+const MAX_PHOTO_BYTES = 2 * 1024 * 1024;
 function decodeJpeg(text: string): Buffer | string {
   if (text === '') return 'Please capture a selfie to mark your attendance';
-  if (text.length % 4 !== 0 || !BASE64.test(text)) return 'The photo is not valid Base64';
+  // Node's decoder skips what it cannot read; only text that encodes back to itself is canonical Base64.
   const photo = Buffer.from(text, 'base64');
+  if (photo.toString('base64') !== text) return 'The photo is not valid Base64';
   if (photo.length > MAX_PHOTO_BYTES) return 'The photo is larger than 2 MB';
   if (photo.length < 4 || photo[0] !== 0xff || photo[1] !== 0xd8 || photo[2] !== 0xff) return 'The photo is not a JPEG';
   return photo;
@@ -77,4 +77,28 @@ export function checkPunch(ctx: Context, body: PunchBody, submitter: Employee): 
     photo,
     submittedBy: submitter.id,
   };
+}
+
+/** Stores a checked punch taken at the given time; returns its row id. */
+export function storePunch(db: Db, p: Punch, takenAt: number): number {
+  const info = sql(
+    db,
+    `INSERT INTO attendance (employee_id, office_id, attendance_date, day, type, taken_at, latitude, longitude,
+       distance_m, ip_address, photo, submitted_by)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    p.employeeId,
+    p.officeId,
+    p.date.text,
+    p.date.iso,
+    p.type,
+    takenAt,
+    p.latitude,
+    p.longitude,
+    p.distance,
+    p.ipAddress,
+    p.photo,
+    p.submittedBy,
+  );
+  return Number(info.lastInsertRowid);
 }

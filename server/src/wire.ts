@@ -13,7 +13,10 @@ export function textBody(members: Record<string, number>) {
       type: 'object',
       required: Object.keys(members),
       properties: Object.fromEntries(
-        Object.entries(members).map(([name, maxLength]) => [name, { type: 'string', maxLength }]),
+        Object.entries(members).map(([name, maxLength]) => [
+          name,
+          maxLength === Infinity ? { type: 'string' } : { type: 'string', maxLength },
+        ]),
       ),
     },
   };

@@ -30,6 +30,40 @@ async function read(response: Response): Promise<Reply> {
   return { status: response.status, headers: response.headers, text, json };
 }
 
+/** Requests to a server as the app makes them. */
+export function clientOf(url: string) {
+  const send = async (path: string, init: RequestInit) => read(await fetch(url + path, init));
+  return {
+    send,
+    /** A JSON post as the app makes it: every value text, "AppBuildId" last. */
+    post(path: string, body: Record<string, unknown>, token = '') {
+      return send(path, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `bearer ${token}` },
+        body: JSON.stringify({ ...body, AppBuildId: '36.0' }),
+      });
+    },
+    signIn(userId: string, typedPassword: string) {
+      return send('UserAuthentication', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({
+          username: userId,
+          password: md5Hex(typedPassword),
+          grant_type: 'password',
+          appversion: '1.0.0',
+          AppBuildId: '36.0',
+        }).toString(),
+      });
+    },
+    async token(userId: string, typedPassword: string): Promise<string> {
+      const reply = await this.signIn(userId, typedPassword);
+      if (reply.status !== 200) throw new Error(`sign-in of ${userId} failed with ${reply.status}`);
+      return reply.json.access_token;
+    },
+  };
+}
+
 /**
  * A real server on 127.0.0.1 with a fresh SQLite file (or the one in the data folder given), a clock
  * the test moves, and its log captured.
@@ -57,10 +91,10 @@ export async function startTestServer(options: Partial<ServerOptions> & { dataDi
   });
   const db = new Database(dbPath, { readonly: true });
 
-  const send = async (path: string, init: RequestInit) => read(await fetch(server.url + path, init));
-
   return {
+    ...clientOf(server.url),
     url: server.url,
+    dbPath,
     db,
     logs,
     advance(ms: number) {
@@ -70,33 +104,6 @@ export async function startTestServer(options: Partial<ServerOptions> & { dataDi
       db.close();
       await server.close();
       await rm(dir, { recursive: true, force: true });
-    },
-    send,
-    /** A JSON post as the app makes it: every value text, "AppBuildId" last. */
-    post(path: string, body: Record<string, unknown>, token = '') {
-      return send(path, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', Authorization: `bearer ${token}` },
-        body: JSON.stringify({ ...body, AppBuildId: '36.0' }),
-      });
-    },
-    signIn(userId: string, typedPassword: string) {
-      return send('UserAuthentication', {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams({
-          username: userId,
-          password: md5Hex(typedPassword),
-          grant_type: 'password',
-          appversion: '1.0.0',
-          AppBuildId: '36.0',
-        }).toString(),
-      });
-    },
-    async token(userId: string, typedPassword: string): Promise<string> {
-      const reply = await this.signIn(userId, typedPassword);
-      if (reply.status !== 200) throw new Error(`sign-in of ${userId} failed with ${reply.status}`);
-      return reply.json.access_token;
     },
     count(table: string): number {
       return (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;

@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import { statSync } from 'node:fs';
+import { setTimeout } from 'node:timers/promises';
 import { after, before, describe, test } from 'node:test';
 import {
   arjun,
@@ -140,5 +142,11 @@ describe('punch', () => {
     assert.ok(replies.every((r) => r.json[0].ResultStatus === '1'));
     assert.equal(new Set(replies.map((r) => r.json[0].Sno)).size, 50);
     assert.equal(s.count('attendance'), before + 50);
+  });
+
+  test('the photos reach the database file itself, copied from the log while the server runs', async () => {
+    const fileSize = () => statSync(s.dbPath).size;
+    for (let i = 0; i < 40 && fileSize() < 50 * 60 * 1024; i++) await setTimeout(50);
+    assert.ok(fileSize() >= 50 * 60 * 1024, `${fileSize()} bytes`);
   });
 });

@@ -3,7 +3,7 @@ import type { Context } from '../context.ts';
 import { localDay, localTime, parseDay } from '../dates.ts';
 import { sql } from '../db.ts';
 import { findActiveEmployee, findEmployee } from '../directory.ts';
-import { checkPunch, MAX_PHOTO_BYTES, type PunchBody } from '../punch.ts';
+import { checkPunch, type PunchBody } from '../punch.ts';
 import { ID_LENGTH, refusedRow, resultRow, textBody } from '../wire.ts';
 
 interface HistoryBody {
@@ -20,7 +20,8 @@ const punchSchema = textBody({
   Latitude: 32,
   Longitude: 32,
   IPAddress: 64,
-  Image: Math.ceil(MAX_PHOTO_BYTES / 3) * 4,
+  // The body limit bounds the photo; counting the characters of a long text here would cost more than decoding it.
+  Image: Infinity,
 });
 
 const NO_TIME = '--';
@@ -52,32 +53,11 @@ export function attendanceRoutes(app: FastifyInstance, ctx: Context): void {
     },
   );
 
-  const insertPunch = sql(
-    ctx.db,
-    `INSERT INTO attendance (employee_id, office_id, attendance_date, day, type, taken_at, latitude, longitude,
-       distance_m, ip_address, photo, submitted_by)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-
   app.post<{ Body: PunchBody }>('/api/android/App_CreateAttendance', { schema: punchSchema }, async (request) => {
     const punch = checkPunch(ctx, request.body, request.employee);
     if (typeof punch === 'string') return refusedRow(request, 'punch', '0', punch);
-    const p = punch;
-    const info = insertPunch.run(
-      p.employeeId,
-      p.officeId,
-      p.date.text,
-      p.date.iso,
-      p.type,
-      ctx.now(),
-      p.latitude,
-      p.longitude,
-      p.distance,
-      p.ipAddress,
-      p.photo,
-      p.submittedBy,
-    );
-    return [resultRow('1', 'Attendance marked successfully', Number(info.lastInsertRowid))];
+    const id = await ctx.storePunch(punch, ctx.now());
+    return [resultRow('1', 'Attendance marked successfully', id)];
   });
 
   app.post<{ Body: HistoryBody }>(
