@@ -1,0 +1,207 @@
+// The one way the app talks HTTP. Every outcome becomes a GTApiResponse: nothing
+// is thrown to the caller and nothing is shown to the user from here.
+import axios, { type AxiosProgressEvent, type AxiosRequestConfig } from 'axios';
+import { appBuildId } from '../const/api_list';
+import { attachBaseUrl } from '../extensions/url_ext';
+import { GTApiResponse } from '../model/api_respone_model';
+import { debugLog } from './debug_log';
+import { sendFBReport } from './fb_analytics';
+import { FindCtrls } from './find_ctrl';
+import { decodeJson } from './json_decode';
+
+export type ApiValue = string | number | boolean | null;
+export type ApiBody = Readonly<Record<string, ApiValue>>;
+export type ApiHeaders = Readonly<Record<string, string>>;
+
+export interface ApiCallOptions {
+  apibody?: ApiBody;
+  apiheders?: ApiHeaders;
+  /** A GET without a body instead of a POST. */
+  bygetmethod?: boolean;
+  timeoutSec?: number;
+}
+
+export const jsonHeaders: ApiHeaders = { 'Content-Type': 'application/json' };
+export const formHeaders: ApiHeaders = { 'Content-Type': 'application/x-www-form-urlencoded' };
+
+export const _statusCodeErrMsj: Readonly<Record<number, string>> = {
+  101: 'Please update your app',
+  400: 'Bad Request',
+  401: 'Unauthorized User',
+  404: 'Not Found',
+  408: 'Server not responding or network is slow.',
+  500: 'Server error',
+};
+
+export function errorMsjBucode(code: number): string {
+  if (code === 401 || code === 402) return _statusCodeErrMsj[401];
+  if (code >= 500 && code <= 599) return _statusCodeErrMsj[500];
+  return _statusCodeErrMsj[code] ?? `Something is wrong.(${code})`;
+}
+
+const mask = '********';
+// Longer values (the Base64 photo) would flood the log; their length says enough.
+const longestLoggedValue = 100;
+const accessTokenMember = /("access_token"\s*:\s*)("(?:[^"\\]|\\.)*"|[^\s,}\]]+)/gi;
+
+function textForm(value: ApiValue): string {
+  return typeof value === 'string' ? value : String(value);
+}
+
+function loggedValue(key: string, value: ApiValue): string {
+  if (key.toLowerCase().includes('password')) return mask;
+  const text = textForm(value);
+  return text.length > longestLoggedValue ? `(${text.length} characters)` : text;
+}
+
+function bodyLogLine(body: ApiBody): string {
+  return `{${Object.entries(body)
+    .map(([key, value]) => `${key}: ${loggedValue(key, value)}`)
+    .join(', ')}}`;
+}
+
+// The SMS gateway's key and the one-time code travel in the query, so no URL and no
+// client failure text is ever written with one.
+function withoutQuery(url: string): string {
+  return url.replace(/[?#][\s\S]*$/, '');
+}
+
+function withoutQueries(text: string): string {
+  return text.replace(/\?\S*/g, '');
+}
+
+function formComponent(text: string): string {
+  return encodeURIComponent(text)
+    .replace(/[!'()~]/g, (char) => `%${char.charCodeAt(0).toString(16).toUpperCase()}`)
+    .replace(/%20/g, '+');
+}
+
+/** The body as an HTML form sends its fields: spaces as "+", members in order. */
+function formEncode(body: ApiBody): string {
+  return Object.entries(body)
+    .map(([key, value]) => `${formComponent(key)}=${formComponent(textForm(value))}`)
+    .join('&');
+}
+
+function isForm(headers: ApiHeaders): boolean {
+  const name = Object.keys(headers).find((key) => key.toLowerCase() === 'content-type');
+  return name !== undefined && headers[name].toLowerCase().includes('application/x-www-form-urlencoded');
+}
+
+function showProgress(value: number | undefined, message: string): void {
+  try {
+    FindCtrls.basic.setProgress(value, message);
+  } catch (error) {
+    // Only before start-up has registered the base controller; the call goes on.
+    debugLog('gtBaseApiCall :', error);
+  }
+}
+
+function progressListener(isOver: () => boolean, done: string, ongoing: string): (event: AxiosProgressEvent) => void {
+  return ({ loaded, total = -1 }) => {
+    // The client may deliver a last event after the call has ended; the overlay then
+    // keeps the call's final state.
+    if (isOver()) return;
+    showProgress(total > 200 ? loaded / total : undefined, loaded === total ? done : ongoing);
+  };
+}
+
+interface Reply {
+  status: number;
+  text: string;
+}
+
+const timedOutReply: Reply = { status: 408, text: '' };
+
+async function send(url: string, config: AxiosRequestConfig, timeoutSec: number): Promise<Reply> {
+  const limit = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    limit.abort();
+  }, timeoutSec * 1000);
+  try {
+    const client = axios.create({
+      timeout: timeoutSec * 1000,
+      responseType: 'text',
+      transformRequest: [(data: unknown) => data],
+      transformResponse: [(data: unknown) => data],
+      validateStatus: () => true,
+      transitional: { clarifyTimeoutError: true },
+    });
+    const response = await client.request<string | undefined>({ ...config, url, signal: limit.signal });
+    return { status: response.status, text: response.data ?? '' };
+  } catch (error) {
+    if (timedOut) return timedOutReply;
+    throw error;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function isProgrammingFault(error: unknown): boolean {
+  return !(error instanceof Error) || error instanceof TypeError || error instanceof RangeError || error instanceof ReferenceError;
+}
+
+export async function gtBaseApiCall(url: string, options: ApiCallOptions = {}): Promise<GTApiResponse> {
+  const { apibody = {}, apiheders = jsonHeaders, bygetmethod = false, timeoutSec = 20 } = options;
+  const result = new GTApiResponse();
+  const body: ApiBody = { ...apibody, AppBuildId: appBuildId };
+  const failureReport: Array<readonly [string, string | number]> = [
+    ['AppBuildId', appBuildId],
+    ['Url', withoutQuery(url)],
+  ];
+  debugLog(`apibody : ${bodyLogLine(body)}`);
+  showProgress(undefined, 'Please wait...');
+  let over = false;
+  const isOver = () => over;
+  try {
+    const config: AxiosRequestConfig = bygetmethod
+      ? { method: 'GET', headers: apiheders }
+      : {
+          method: 'POST',
+          headers: apiheders,
+          data: isForm(apiheders) ? formEncode(body) : JSON.stringify(body),
+          onUploadProgress: progressListener(isOver, 'Waiting for response...', 'Sending...'),
+          onDownloadProgress: progressListener(isOver, 'Almost received...', 'Receiveing...'),
+        };
+    const reply = await send(url, config, timeoutSec);
+    result.statusCode = reply.status;
+    result.message = errorMsjBucode(reply.status);
+    if (reply.status === 200) {
+      result.body = reply.text;
+      decodeJson(reply.text);
+    }
+    debugLog(`response : ${result.body.replace(accessTokenMember, `$1"${mask}"`)}`);
+  } catch (error) {
+    if (axios.isAxiosError(error)) {
+      debugLog(`gtBaseApiCall : ${error.code ?? 'no code'} : ${withoutQueries(error.message)}`);
+      if (error.response !== undefined) result.statusCode = error.response.status;
+      else result.statusCode = error.code === 'ETIMEDOUT' ? 408 : 1000;
+      failureReport.push(['statusCode', result.statusCode]);
+    } else if (isProgrammingFault(error)) {
+      failureReport.push(['statusCode', result.statusCode]);
+      result.statusCode = 1020;
+    } else {
+      result.statusCode = 1010;
+    }
+  } finally {
+    over = true;
+  }
+  if (result.message === '') result.message = errorMsjBucode(result.statusCode);
+  debugLog(`statusCode : ${result.statusCode}, message : ${result.message}`);
+  showProgress(0.0, 'Almost Done...');
+  if (result.statusCode !== 200) sendFBReport(failureReport);
+  return result;
+}
+
+/** An authorised JSON post to a path under the server base URL. */
+export function makeApiCall(path: string, body: ApiBody = {}, timeoutSec = 10): Promise<GTApiResponse> {
+  // Read at the moment of the call: before any login the token is "".
+  const token = FindCtrls.login.loginData.accessToken;
+  return gtBaseApiCall(attachBaseUrl(path), {
+    apibody: body,
+    apiheders: { ...jsonHeaders, Authorization: `bearer ${token}` },
+    timeoutSec,
+  });
+}
