@@ -49,7 +49,7 @@ export const DEV_CORS_ORIGINS = ['http://127.0.0.1:*', 'http://localhost:*'];
 // A photo of up to 2 MB is about 2.7 MB as Base64; the limit leaves room for the rest of a punch body.
 const BODY_LIMIT = 8 * 1024 * 1024;
 
-export function originAllowed(origin: string, patterns: string[]): boolean {
+function originAllowed(origin: string, patterns: string[]): boolean {
   return patterns.some((p) =>
     p.endsWith(':*') ? origin.startsWith(p.slice(0, -1)) && /^\d+$/.test(origin.slice(p.length - 1)) : origin === p,
   );

@@ -3,7 +3,8 @@ import type { FastifyRequest } from 'fastify';
 // Shapes shared by the JSON endpoints.
 
 /**
- * A body schema in which every named member is a required JSON string of at most the given length.
+ * A body schema in which every named member is a required JSON string of at most the given length
+ * (Infinity: any length).
  * Other members (the app adds "AppBuildId") are allowed; nothing is coerced, so a number or an object
  * where text is expected is refused with 400.
  */
