@@ -74,7 +74,8 @@ class JsonReader {
       this.expect(':');
       const value = this.value();
       // "__proto__" is an ordinary member name in JSON, as JSON.parse keeps it.
-      Object.defineProperty(object, member, { value, writable: true, enumerable: true, configurable: true });
+      if (member === '__proto__') Object.defineProperty(object, member, { value, writable: true, enumerable: true, configurable: true });
+      else object[member] = value;
       if (typeof value === 'number') (literals ??= new Map()).set(member, this.lastNumber);
       else literals?.delete(member);
       this.skipBlanks();
