@@ -1,4 +1,5 @@
 import type { ExpoConfig } from 'expo/config';
+import fs from 'node:fs';
 
 // Build-time settings. Every value here ends up in the bundle, so nothing secret
 // beyond what the app must send itself (the SMS key) belongs here.
@@ -21,7 +22,10 @@ const extra = {
   allowCleartext: !isProduction,
 };
 
+// Without a Firebase configuration the app still builds and starts; it logs the
+// failed Firebase start instead.
 const firebaseConfigPath = env.ZORVANE_FIREBASE_CONFIG ?? './google-services.json';
+const firebaseConfigured = fs.existsSync(firebaseConfigPath);
 
 const config: ExpoConfig = {
   name: 'Zorvane',
@@ -35,7 +39,7 @@ const config: ExpoConfig = {
   android: {
     package: 'com.zorvane.attendance',
     versionCode: 36,
-    googleServicesFile: firebaseConfigPath,
+    ...(firebaseConfigured ? { googleServicesFile: firebaseConfigPath } : {}),
     permissions: [
       'android.permission.ACCESS_FINE_LOCATION',
       'android.permission.ACCESS_COARSE_LOCATION',

@@ -1,10 +1,12 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium } from './chromium';
+import { startReferenceServer, type ReferenceServer } from './reference_server';
 import { serveStatic } from './static_server';
 import { buildWebApp } from './web_build';
 
 export interface AppSession {
   appUrl: string;
+  server: ReferenceServer;
   browser: Browser;
   /** Every console line the pages wrote, for the leak checks. */
   consoleLines: string[];
@@ -15,15 +17,17 @@ export interface AppSession {
 export const e2eServerPort = Number(process.env.E2E_SERVER_PORT ?? 18090);
 export const e2eServerUrl = `http://127.0.0.1:${e2eServerPort}/`;
 
-/** Builds the web app against the test server's address, serves it and starts Chromium. */
+/** Builds the web app against the reference server, starts both and Chromium. */
 export async function startAppSession(): Promise<AppSession> {
   const dist = buildWebApp(e2eServerUrl);
+  const server = await startReferenceServer(e2eServerPort);
   const site = await serveStatic(dist);
   const browser = await launchChromium();
   const consoleLines: string[] = [];
   const contexts: BrowserContext[] = [];
   return {
     appUrl: site.url,
+    server,
     browser,
     consoleLines,
     async newPage(options) {
@@ -38,6 +42,7 @@ export async function startAppSession(): Promise<AppSession> {
       for (const context of contexts) await context.close().catch(() => undefined);
       await browser.close();
       await site.close();
+      await server.stop();
     },
   };
 }

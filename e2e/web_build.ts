@@ -5,16 +5,21 @@ import path from 'node:path';
 export const repoRoot = path.resolve(__dirname, '..');
 
 /**
- * Exports the web app once per run into dist-e2e/, pointed at the given server.
- * E2E_REUSE_BUILD=1 keeps an earlier export (handy while writing tests).
+ * Exports the web app into dist-e2e/, pointed at the given server. The bundler caches
+ * the embedded app config, so each export starts from a clear cache. Test files of one
+ * run (same E2E_RUN_ID) share one export; E2E_REUSE_BUILD=1 keeps any earlier one.
  */
 export function buildWebApp(serverBaseUrl: string): string {
   const outDir = path.join(repoRoot, 'dist-e2e');
-  if (process.env.E2E_REUSE_BUILD === '1' && fs.existsSync(path.join(outDir, 'index.html'))) return outDir;
-  execFileSync(process.execPath, [path.join(repoRoot, 'node_modules/.bin/expo'), 'export', '--platform', 'web', '--output-dir', outDir], {
+  const marker = path.join(outDir, '.built-for');
+  const stamp = `${serverBaseUrl} ${process.env.E2E_RUN_ID ?? process.pid}`;
+  const built = fs.existsSync(marker) ? fs.readFileSync(marker, 'utf8') : '';
+  if (built === stamp || (process.env.E2E_REUSE_BUILD === '1' && built !== '')) return outDir;
+  execFileSync(process.execPath, [path.join(repoRoot, 'node_modules/.bin/expo'), 'export', '--platform', 'web', '--clear', '--output-dir', outDir], {
     cwd: repoRoot,
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ZORVANE_SERVER_BASE_URL: serverBaseUrl },
-    stdio: 'inherit',
+    stdio: ['ignore', 'ignore', 'inherit'],
   });
+  fs.writeFileSync(marker, stamp);
   return outDir;
 }

@@ -32,3 +32,41 @@ $C -size 360x180 xc:white -fill '#BDBDBD' -draw "$cloud" /tmp/zorvane_cloud_a.pn
 $C /tmp/zorvane_cloud_a.png -stroke "$RED" -strokewidth 10 -draw 'line 110,40 250,150' /tmp/zorvane_cloud_b.png
 $C -delay 60 -loop 0 /tmp/zorvane_cloud_a.png /tmp/zorvane_cloud_b.png no_internet.gif
 rm -f /tmp/zorvane_cloud_a.png /tmp/zorvane_cloud_b.png
+
+# Icons: black shapes on transparent, 96 px; screens tint them with tintColor.
+mkdir -p icons
+icon() { $C -size 96x96 xc:none -fill black -stroke black "$@"; }
+icon -draw 'path "M48,8 C30,8 18,22 18,38 C18,60 48,90 48,90 C48,90 78,60 78,38 C78,22 66,8 48,8 Z"' \
+  -fill none -stroke none -draw 'fill none' -fill white -stroke white -draw 'circle 48,38 48,26' icons/location_pin.png
+icon -fill none -strokewidth 8 -draw 'circle 48,48 48,12' -draw 'circle 48,48 48,30' -fill black -draw 'circle 48,48 48,42' icons/target.png
+icon -fill none -strokewidth 8 -draw 'roundrectangle 30,26 82,86 6,6' -draw 'polyline 62,12 16,12 16,70' icons/copy.png
+icon -strokewidth 7 -draw 'line 28,48 68,24' -draw 'line 28,48 68,72' -draw 'circle 24,48 24,36' -draw 'circle 70,22 70,10' -draw 'circle 70,74 70,62' icons/share.png
+icon -strokewidth 9 -draw 'line 44,18 16,48' -draw 'line 16,48 44,78' -draw 'line 18,48 84,48' icons/back_arrow.png
+icon -draw 'circle 48,18 48,9' -draw 'circle 48,48 48,39' -draw 'circle 48,78 48,69' icons/more_vert.png
+icon -draw 'path "M48,6 L84,20 L84,46 C84,70 66,84 48,92 C30,84 12,70 12,46 L12,20 Z"' \
+  -stroke white -strokewidth 8 -fill none -draw 'polyline 30,48 44,62 68,36' icons/privacy.png
+icon -draw 'roundrectangle 8,28 88,82 10,10' -draw 'rectangle 32,16 64,30' -fill white -stroke white -draw 'circle 48,55 48,40' \
+  -fill black -stroke black -draw 'circle 48,55 48,47' icons/camera.png
+icon -strokewidth 8 -draw 'line 54,14 14,14' -draw 'line 14,14 14,82' -draw 'line 14,82 54,82' -draw 'line 36,48 84,48' \
+  -draw 'line 66,30 84,48' -draw 'line 84,48 66,66' icons/logout.png
+icon -fill none -strokewidth 7 -draw 'ellipse 48,48 40,24 0,360' -fill black -draw 'circle 48,48 48,36' icons/eye.png
+icon -fill none -strokewidth 7 -draw 'ellipse 48,48 40,24 0,360' -fill black -draw 'circle 48,48 48,36' -draw 'line 14,84 82,12' icons/eye_off.png
+
+# Dashboard card backgrounds: deep brand tones with a light motif, dark enough for white text.
+card() { $C -size 400x400 gradient:"$1"-"$2" -fill 'rgba(255,255,255,0.16)' "${@:3}"; }
+card '#EB3D2B' '#B3261A' -draw 'circle 330,70 330,10' -draw 'roundrectangle 40,300 160,360 12,12' punch_attendance.png
+card '#E6556C' '#A8324A' -draw 'roundrectangle 250,40 370,160 14,14' -draw 'circle 80,330 80,280' view_attendance.png
+card '#FD8469' '#C8553B' -draw 'circle 320,90 320,40' -draw 'ellipse 320,190 70,40 180,360' profile_maanage.png
+card '#8E3B46' '#5E2430' -draw 'circle 90,80 90,40' -draw 'circle 310,320 310,260' other_attendance_img.png
+
+# Profile picture placeholder: a white head and shoulders on a soft disc.
+$C -size 200x200 xc:'#F3C7BF' -fill white -draw 'circle 100,78 100,42' -draw 'ellipse 100,190 70,60 180,360' ic_man.PNG
+
+# Know-your-location picture: a globe line drawing under a brand pin.
+$C -size 240x200 xc:none -fill none -stroke '#E6556C' -strokewidth 6 -draw 'ellipse 120,130 90,50 0,360' -draw 'ellipse 120,130 40,50 0,360' \
+  -draw 'line 30,130 210,130' -stroke none -fill "$RED" \
+  -draw 'path "M120,20 C98,20 84,36 84,56 C84,82 120,118 120,118 C120,118 156,82 156,56 C156,36 142,20 120,20 Z"' \
+  -fill white -draw 'circle 120,56 120,42' location_icon.png
+
+# No time stamps in the files, so redrawing changes nothing that was not redrawn.
+for f in *.png *.PNG icons/*.png; do $C "$f" -strip -define png:exclude-chunks=date,time "$f"; done

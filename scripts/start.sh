@@ -18,7 +18,7 @@ if [ -f server/package.json ]; then
   pids+=($!)
 fi
 
-node node_modules/.bin/expo start --web --offline --port "$web_port" &
+node node_modules/.bin/expo start --web --offline --clear --port "$web_port" &
 pids+=($!)
 sleep 2
 echo

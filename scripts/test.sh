@@ -38,7 +38,7 @@ if [ -f server/package.json ]; then
 fi
 
 echo "== End-to-end tests"
-node --import tsx --test --test-concurrency=1 --test-reporter=tap e2e/*.test.ts 2>&1 | tee "$logs/e2e.log"
+E2E_RUN_ID="run-$$-$(date +%s)" node --import tsx --test --test-concurrency=1 --test-reporter=tap e2e/*.test.ts 2>&1 | tee "$logs/e2e.log"
 count_node_test "$logs/e2e.log"
 
 [ "$broken" = "0" ] || echo "A test runner or the type check failed before counting its tests." >&2

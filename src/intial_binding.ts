@@ -1,3 +1,5 @@
+import { HomeCtrl } from './activities/home/home_ctrl';
+import { KnowLocationCtrl } from './activities/know_your_location/know_location_ctrl';
 import { LoginCtrl } from './activities/login/login_ctrl';
 import { BasicCtrl } from './controllers/basic_ctrl';
 import { registerCtrl } from './function/ctrl_registry';
@@ -7,6 +9,8 @@ import { registerCtrl } from './function/ctrl_registry';
 export const IntialBinding = {
   dependencies(): void {
     registerCtrl(new LoginCtrl());
+    registerCtrl(new HomeCtrl());
     registerCtrl(new BasicCtrl());
+    registerCtrl(new KnowLocationCtrl());
   },
 };

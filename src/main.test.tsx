@@ -37,7 +37,7 @@ it.each([
   getUserLogin.mockResolvedValue(loginResult(silentLoginWorks));
   const result = await runStartup();
   expect(result.isUserLoggedIn).toBe(dashboardFirst);
-  if (flag === '1') expect(getUserLogin).toHaveBeenCalledWith({ timeoutSec: 5 });
+  if (flag === '1') expect(getUserLogin).toHaveBeenCalledWith({ timeoutsec: 5 });
   else expect(getUserLogin).not.toHaveBeenCalled();
 });
 

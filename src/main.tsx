@@ -38,7 +38,7 @@ export async function runStartup(): Promise<StartupResult> {
   const login = registerCtrl(new LoginCtrl());
   let isUserLoggedIn = SharedPref.boxIsUserLogin('') === '1';
   if (isUserLoggedIn) {
-    isUserLoggedIn = (await login.getUserLogin({ timeoutSec: silentLoginTimeoutSec })).loginSuccess;
+    isUserLoggedIn = (await login.getUserLogin({ timeoutsec: silentLoginTimeoutSec })).loginSuccess;
   }
   return { isUserLoggedIn, appVersion: basic.packageInfo.version };
 }

@@ -4,5 +4,5 @@ import { setLogSink } from '../src/function/debug_log';
 export function captureLog(): { lines: string[]; text(): string; restore(): void } {
   const lines: string[] = [];
   setLogSink((line) => lines.push(line));
-  return { lines, text: () => lines.join('\n'), restore: () => setLogSink(undefined) };
+  return { lines, text: () => lines.join('\n'), restore: () => setLogSink(() => undefined) };
 }

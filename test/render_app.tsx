@@ -39,3 +39,8 @@ export async function step(action: () => unknown): Promise<void> {
     await Promise.resolve();
   });
 }
+
+/** Waits until actions scheduled after the next frame have run. */
+export async function afterNextFrame(): Promise<void> {
+  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+}

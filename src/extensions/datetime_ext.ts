@@ -1,4 +1,5 @@
-import { format } from 'date-fns';
+// The function's own module: the package index would bring every other function along.
+import { format } from 'date-fns/format';
 
 export function dateddmmyyyy(date: Date): string {
   return format(date, 'dd/MM/yyyy');

@@ -1,4 +1,6 @@
 import { BasicCtrl } from '../controllers/basic_ctrl';
+import { HomeCtrl } from '../activities/home/home_ctrl';
+import { KnowLocationCtrl } from '../activities/know_your_location/know_location_ctrl';
 import { LoginCtrl } from '../activities/login/login_ctrl';
 import { findCtrl } from './ctrl_registry';
 
@@ -6,6 +8,8 @@ import { findCtrl } from './ctrl_registry';
 export class FindCtrls {
   private static _basic?: BasicCtrl;
   private static _login?: LoginCtrl;
+  private static _knowLocation?: KnowLocationCtrl;
+  private static _home?: HomeCtrl;
 
   static get basic(): BasicCtrl {
     return (FindCtrls._basic ??= findCtrl(BasicCtrl));
@@ -15,9 +19,19 @@ export class FindCtrls {
     return (FindCtrls._login ??= findCtrl(LoginCtrl));
   }
 
+  static get knowLocation(): KnowLocationCtrl {
+    return (FindCtrls._knowLocation ??= findCtrl(KnowLocationCtrl));
+  }
+
+  static get home(): HomeCtrl {
+    return (FindCtrls._home ??= findCtrl(HomeCtrl));
+  }
+
   /** Tests rebind after clearing the registry. */
   static unbindAll(): void {
     FindCtrls._basic = undefined;
     FindCtrls._login = undefined;
+    FindCtrls._knowLocation = undefined;
+    FindCtrls._home = undefined;
   }
 }

@@ -1,5 +1,6 @@
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { HomeActivity } from '../activities/home/home_activity';
+import { KnowYourLocation } from '../activities/know_your_location/know_your_location';
 import { LoginActivity } from '../activities/login/login_activity';
 import { AlertDialog } from '../function/show_alert';
 import { SplashActivity } from '../splash_activity';
@@ -20,6 +21,7 @@ export function AppNavigator({ isUserLoggedIn, appVersion }: { isUserLoggedIn: b
       <Stack.Screen name={Routes.splash} component={SplashActivity} initialParams={{ appVersion }} />
       <Stack.Screen name={Routes.login} component={LoginActivity} />
       <Stack.Screen name={Routes.home} component={HomeActivity} />
+      <Stack.Screen name={Routes.knowYourLocation} component={KnowYourLocation} />
       <Stack.Group screenOptions={dialogOptions}>
         <Stack.Screen name={Routes.loading} component={Loading} />
         <Stack.Screen name={Routes.textDialog} component={ShowTextDialog} />

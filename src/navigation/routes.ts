@@ -3,6 +3,7 @@ export const Routes = {
   splash: 'SplashActivity',
   login: 'Login',
   home: 'HomeActivity',
+  knowYourLocation: 'KnowYourLocation',
   loading: 'Loading',
   textDialog: 'ShowTextDialog',
   alertDialog: 'AlertDialog',
@@ -21,6 +22,7 @@ export type RootParams = {
   [Routes.splash]: { appVersion: string };
   [Routes.login]: Pushed | undefined;
   [Routes.home]: Pushed | undefined;
+  [Routes.knowYourLocation]: Pushed | undefined;
   [Routes.loading]: Pushed | undefined;
   [Routes.textDialog]: Pushed & { message: string };
   [Routes.alertDialog]: Pushed & { message: string; kind: string };

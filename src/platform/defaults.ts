@@ -1,15 +1,20 @@
 import { cameras } from './cameras';
+import { clipboard } from './clipboard';
 import { systemClock } from './clock';
 import { connectivity } from './connectivity';
 import { credentialStore } from './credential_store';
 import { firebase } from './firebase';
 import { keyValueStore } from './key_value_store';
+import { locationService } from './location';
 import { networkInterfaces } from './network_interfaces';
 import { packageInfo } from './package_info';
+import { permissions } from './permissions';
 import { installPlatform } from './registry';
 import { settingsPages } from './settings_pages';
+import { shareSheet } from './share_sheet';
 import { statusBar } from './status_bar';
 import { storeUpdate } from './store_update';
+import { urlLauncher } from './url_launcher';
 
 // The bundler picks each module's .web.ts twin for the browser build.
 export function installDefaultPlatform(): void {
@@ -25,5 +30,10 @@ export function installDefaultPlatform(): void {
     settingsPages,
     storeUpdate,
     clock: systemClock,
+    location: locationService,
+    permissions,
+    clipboard,
+    shareSheet,
+    urlLauncher,
   });
 }

@@ -1,15 +1,20 @@
 import type {
   Cameras,
+  Clipboard,
   Clock,
   Connectivity,
   CredentialStore,
   Firebase,
   KeyValueStore,
+  LocationService,
   NetworkInterfaces,
   PackageInfoSource,
+  Permissions,
   SettingsPages,
+  ShareSheet,
   StatusBar,
   StoreUpdate,
+  UrlLauncher,
 } from './types';
 
 export interface Platform {
@@ -24,6 +29,11 @@ export interface Platform {
   settingsPages: SettingsPages;
   storeUpdate: StoreUpdate;
   clock: Clock;
+  location: LocationService;
+  permissions: Permissions;
+  clipboard: Clipboard;
+  shareSheet: ShareSheet;
+  urlLauncher: UrlLauncher;
 }
 
 // Filled by installDefaultPlatform() at start, or by the fakes in tests.

@@ -1,3 +1,5 @@
+import type { Position } from '../model/position';
+
 // The device services the app uses, one interface each. Controllers and functions
 // reach them only through `platform` (registry.ts), so tests can swap in fakes.
 
@@ -90,4 +92,52 @@ export interface Clock {
   clearInterval(handle: TimerHandle): void;
   setTimeout(callback: () => void, ms: number): TimerHandle;
   clearTimeout(handle: TimerHandle): void;
+}
+
+export interface PositionStreamHandlers {
+  /** null when the service reports an update without a position. */
+  onPosition(position: Position | null): void;
+  onError(error: Error): void;
+  onDone(): void;
+}
+
+export interface PositionStreamSettings {
+  /** The phone must move this far before the service reports again. */
+  distanceFilterMetres: number;
+}
+
+export interface Placemark {
+  subLocality: string;
+  locality: string;
+  administrativeArea: string;
+  postalCode: string;
+}
+
+export interface LocationService {
+  /** Opens the position stream at the best accuracy; throws when it cannot be opened. */
+  watchPosition(settings: PositionStreamSettings, handlers: PositionStreamHandlers): Promise<{ cancel(): void }>;
+  isServiceEnabled(): Promise<boolean>;
+  reverseGeocode(latitude: number, longitude: number): Promise<Placemark[]>;
+}
+
+export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited';
+
+export interface Permissions {
+  locationStatus(): Promise<PermissionStatus>;
+  requestLocation(): Promise<PermissionStatus>;
+  storageStatus(): Promise<PermissionStatus>;
+  requestStorage(): Promise<PermissionStatus>;
+}
+
+export interface Clipboard {
+  setText(text: string): Promise<void>;
+}
+
+export interface ShareSheet {
+  shareText(text: string, subject: string): Promise<void>;
+}
+
+export interface UrlLauncher {
+  /** Resolves false when no application could open the address. */
+  openExternal(url: string): Promise<boolean>;
 }

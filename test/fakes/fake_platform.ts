@@ -7,6 +7,7 @@ import type {
   PackageInfo,
 } from '../../src/platform/types';
 import { FakeClock } from './fake_clock';
+import { FakeLocation, FakePermissions } from './fake_location';
 
 export class FakeKeyValueStore {
   values = new Map<string, string>();
@@ -101,6 +102,13 @@ export interface FakePlatform {
   settingsPages: FakeSettingsPages;
   storeUpdate: FakeStoreUpdate;
   clock: FakeClock;
+  location: FakeLocation;
+  permissions: FakePermissions;
+  clipboardText: string[];
+  shared: Array<{ text: string; subject: string }>;
+  openedUrls: string[];
+  /** What openExternal answers. */
+  urlOpens: boolean;
 }
 
 /** Installs a fresh set of controllable fakes for every platform service. */
@@ -117,6 +125,12 @@ export function installFakePlatform(): FakePlatform {
     settingsPages: new FakeSettingsPages(),
     storeUpdate: new FakeStoreUpdate(),
     clock: new FakeClock(),
+    location: new FakeLocation(),
+    permissions: new FakePermissions(),
+    clipboardText: [],
+    shared: [],
+    openedUrls: [],
+    urlOpens: true,
   };
   const adapters: Platform = {
     keyValue: fake.keyValue,
@@ -130,6 +144,16 @@ export function installFakePlatform(): FakePlatform {
     settingsPages: fake.settingsPages,
     storeUpdate: fake.storeUpdate,
     clock: fake.clock,
+    location: fake.location,
+    permissions: fake.permissions,
+    clipboard: { setText: async (text) => void fake.clipboardText.push(text) },
+    shareSheet: { shareText: async (text, subject) => void fake.shared.push({ text, subject }) },
+    urlLauncher: {
+      openExternal: async (url) => {
+        fake.openedUrls.push(url);
+        return fake.urlOpens;
+      },
+    },
   };
   installPlatform(adapters);
   return fake;

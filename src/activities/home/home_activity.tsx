@@ -1,9 +1,143 @@
-import { Text, View } from 'react-native';
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { ActivityIndicator, Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { AppColors } from '../../const/app_colors';
+import { dateddmmyyyy, timehhmm } from '../../extensions/datetime_ext';
+import { FindCtrls } from '../../function/find_ctrl';
+import type { DashboardModel } from '../../model/dashboard_model';
+import { replaceAll } from '../../navigation/navigation_service';
+import { Routes } from '../../navigation/routes';
+import { AppCommonBg } from '../../widget/app_background';
+import { AppVersionWid } from '../../widget/app_version_wid';
+import { CustomButton } from '../../widget/custom_button';
+import { HeaderBar, HeaderLogo } from '../../widget/header_bar';
+import { HelpRows } from '../../widget/help_rows';
+import { PopupMenuButton, type PopupItem } from '../../widget/popup_widget';
 
-export function HomeActivity() {
+const profilePicture = require('../../../assets/images/ic_man.PNG');
+const pagePadding = 16;
+const cardGap = 12;
+
+export const menuItems: PopupItem[] = [
+  { value: 'Privary', label: 'Privary Policy', icon: require('../../../assets/images/icons/privacy.png') },
+  { value: 'checkCurrentLocation', label: 'My Location', icon: require('../../../assets/images/icons/location_pin.png') },
+  { value: 'GPSCamera', label: 'GPS Camera', icon: require('../../../assets/images/icons/camera.png') },
+  { value: 'Logout', label: 'Logout', icon: require('../../../assets/images/icons/logout.png') },
+];
+
+export function onMenuSelected(value: string): void {
+  const home = FindCtrls.home;
+  switch (value) {
+    case 'Privary':
+      // A page that cannot be opened shows nothing.
+      home.privacyLaunchUrl().catch(() => undefined);
+      break;
+    case 'checkCurrentLocation':
+      home.checkCurrentLocation();
+      break;
+    case 'GPSCamera':
+      home.gotoGPSCamera();
+      break;
+    case 'Logout':
+      FindCtrls.login.logoutUser();
+      replaceAll(Routes.login);
+      break;
+    default:
+      break;
+  }
+}
+
+const LocationSearchLine = observer(function LocationSearchLine() {
+  const location = FindCtrls.knowLocation;
+  if (location.lastPosition !== null) return null;
   return (
-    <View>
-      <Text>Welcome</Text>
+    <View style={styles.search}>
+      <ActivityIndicator size="small" color={AppColors.primary} />
+      <Text style={styles.searchText}>Searching your current Location...</Text>
     </View>
   );
+});
+
+const ClockLine = observer(function ClockLine() {
+  return <Text style={styles.profileText}>{`Time: ${timehhmm(FindCtrls.basic.currentTime)}`}</Text>;
+});
+
+const _ProfileCard = observer(function _ProfileCard() {
+  const session = FindCtrls.login.loginData;
+  // The date is the one when the card was built; only the time follows the clock.
+  const [builtAt] = useState(() => FindCtrls.basic.currentTime);
+  return (
+    <View style={styles.profileCard}>
+      <View style={styles.profileColumn}>
+        <Text style={[styles.profileText, styles.bold]}>Welcome</Text>
+        <Text style={styles.profileText}>{session.username}</Text>
+        <Text style={styles.profileText}>{`(${session.nameofMandi})`}</Text>
+        <Text style={styles.profileText}>{`Date: ${dateddmmyyyy(builtAt)}`}</Text>
+        <ClockLine />
+      </View>
+      <View style={styles.profileSide}>
+        <Image source={profilePicture} style={styles.avatar} />
+        <AppVersionWid isWhite />
+      </View>
+    </View>
+  );
+});
+
+function _DashboardCard({ card }: { card: DashboardModel }) {
+  const { width } = useWindowDimensions();
+  const side = (width - 2 * pagePadding - cardGap) / 2;
+  return (
+    <Pressable testID={`dashboard-card-${card.id}`} style={{ width: side, height: side }} onPress={() => void FindCtrls.home.onDashCardTap(card)}>
+      <ImageBackground source={card.picture} resizeMode="stretch" style={styles.card} imageStyle={styles.cardImage}>
+        <Text style={styles.cardTitle}>{card.title}</Text>
+        <Text style={styles.cardSubTitle}>{card.subTitle}</Text>
+      </ImageBackground>
+    </Pressable>
+  );
 }
+
+export function HomeActivity() {
+  const home = FindCtrls.home;
+  const [first, second, third, fourth] = home.getDashboardData();
+  return (
+    <AppCommonBg>
+      <HeaderBar title="Dashboard" leading={<HeaderLogo />} trailing={<PopupMenuButton items={menuItems} onSelected={onMenuSelected} />} />
+      <ScrollView testID="home-screen" contentContainerStyle={styles.scroll}>
+        <LocationSearchLine />
+        <_ProfileCard />
+        <View style={styles.cardRow}>
+          {first && <_DashboardCard card={first} />}
+          {second && <_DashboardCard card={second} />}
+        </View>
+        <View style={styles.cardRow}>
+          {third && <_DashboardCard card={third} />}
+          {fourth && <_DashboardCard card={fourth} />}
+        </View>
+        <CustomButton onTap={() => home.gotoGPSCamera()} color={AppColors.secondaryButton} width="100%" height={45} radius={8}>
+          <Text style={styles.buttonText}>GPS Camera</Text>
+        </CustomButton>
+        <View style={styles.gap16} />
+        <HelpRows onVideo={() => undefined} onManual={() => undefined} />
+      </ScrollView>
+    </AppCommonBg>
+  );
+}
+
+const styles = StyleSheet.create({
+  scroll: { paddingVertical: 12, paddingHorizontal: pagePadding },
+  search: { alignItems: 'center', marginBottom: 8 },
+  searchText: { fontSize: 11, color: AppColors.primary, marginTop: 4 },
+  profileCard: { flexDirection: 'row', backgroundColor: '#263238', borderRadius: 10, padding: 14, marginBottom: 12 },
+  profileColumn: { flex: 1, alignItems: 'flex-start' },
+  profileText: { color: AppColors.white, textAlign: 'left', marginBottom: 2 },
+  bold: { fontWeight: 'bold', fontSize: 16 },
+  profileSide: { alignItems: 'center', justifyContent: 'center' },
+  avatar: { width: 64, height: 64, borderRadius: 32, marginBottom: 6 },
+  cardRow: { flexDirection: 'row', marginBottom: cardGap, gap: cardGap },
+  card: { width: '100%', height: '100%', alignItems: 'center', justifyContent: 'center', padding: 8 },
+  cardImage: { width: '100%', height: '100%', borderRadius: 10 },
+  cardTitle: { fontWeight: '500', color: AppColors.white, textAlign: 'center', fontSize: 16 },
+  cardSubTitle: { color: AppColors.white, textAlign: 'center', fontSize: 11, marginTop: 4 },
+  buttonText: { color: AppColors.white, fontSize: 16 },
+  gap16: { height: 16 },
+});

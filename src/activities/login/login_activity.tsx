@@ -1,9 +1,181 @@
-import { Text, View } from 'react-native';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
+import { AppColors } from '../../const/app_colors';
+import { appTitle } from '../../extensions/string_ext';
+import { percentHeight } from '../../extensions/int_extension';
+import { FindCtrls } from '../../function/find_ctrl';
+import { hideKeyboard } from '../../function/hide_keyboard';
+import { afterFrame, replaceAll } from '../../navigation/navigation_service';
+import { Routes } from '../../navigation/routes';
+import { AppCommonBg } from '../../widget/app_background';
+import { AppVersionWid } from '../../widget/app_version_wid';
+import { CheckBox } from '../../widget/check_box';
+import { CustomButton } from '../../widget/custom_button';
+import { FormTextField } from '../../widget/form_text_field';
+import { HelpRows } from '../../widget/help_rows';
+import { showInternetDialog } from '../../widget/internet_connectivity_dialog';
+import { showGenrlDialog } from '../../widget/show_general_dialog';
+import { hideLoading, showLoading } from '../../widget/show_loading';
 
-export function LoginActivity() {
+const appLogo = require('../../../assets/images/app_logo.png');
+const eyeIcon = require('../../../assets/images/icons/eye.png');
+const eyeOffIcon = require('../../../assets/images/icons/eye_off.png');
+
+export interface LoginFormErrors {
+  userId?: string;
+  password?: string;
+}
+
+export function validateLoginForm(userId: string, password: string): LoginFormErrors {
+  return {
+    userId: userId === '' ? 'Please enter UserId' : undefined,
+    password: password === '' ? 'Please enter Password' : undefined,
+  };
+}
+
+/** The "Login" button: validate, check the connection, sign in behind the overlay. */
+export async function loginAction(showErrors: (errors: LoginFormErrors) => void): Promise<void> {
+  const login = FindCtrls.login;
+  hideKeyboard();
+  const errors = validateLoginForm(login.userIdInput, login.passwordInput);
+  showErrors(errors);
+  if (errors.userId || errors.password) return;
+  if (!FindCtrls.basic.internetStatus) {
+    void showInternetDialog();
+    return;
+  }
+  void showLoading();
+  const result = await login.getUserLogin({ id: login.userIdInput, pw: login.passwordInput });
+  hideLoading();
+  if (result.loginSuccess) {
+    login.clearInputs();
+    replaceAll(Routes.home);
+  } else {
+    void showGenrlDialog(result.loginMessage);
+  }
+}
+
+export function knowYourLocationAction(): void {
+  if (FindCtrls.basic.internetStatus) void FindCtrls.knowLocation.gotoKnowLocation();
+  else void showInternetDialog();
+}
+
+const LoginForm = observer(function LoginForm() {
+  const login = FindCtrls.login;
+  const { width } = useWindowDimensions();
+  const passwordRef = useRef<TextInput>(null);
+  const [errors, setErrors] = useState<LoginFormErrors>({});
   return (
-    <View testID="login-screen">
-      <Text>Login</Text>
+    <View>
+      <FormTextField
+        testID="login-userid"
+        label="UserId"
+        value={login.userIdInput}
+        onChangeText={(text) => login.setUserIdInput(text)}
+        error={errors.userId}
+        autoCapitalize="none"
+        autoCorrect={false}
+        returnKeyType="next"
+        onSubmitEditing={() => passwordRef.current?.focus()}
+      />
+      <View style={styles.gap24} />
+      <FormTextField
+        testID="login-password"
+        inputRef={passwordRef}
+        label="Password"
+        value={login.passwordInput}
+        onChangeText={(text) => login.setPasswordInput(text)}
+        error={errors.password}
+        secureTextEntry={login.isPasswordHidden}
+        autoCapitalize="none"
+        autoCorrect={false}
+        trailing={
+          <Pressable
+            testID="login-eye"
+            accessibilityRole="button"
+            accessibilityLabel={login.isPasswordHidden ? 'Show password' : 'Hide password'}
+            onPress={() => login.togglePasswordHidden()}
+          >
+            <Image source={login.isPasswordHidden ? eyeIcon : eyeOffIcon} style={styles.eye} />
+          </Pressable>
+        }
+      />
+      <View style={styles.rememberRow}>
+        <CheckBox label="Remember me !" value={login.rememberMe} onChange={() => login.toggleRememberMe()} />
+        <Text style={styles.smallPink}>Remember me !</Text>
+        <View style={styles.flex} />
+        <Pressable accessibilityRole="link">
+          <Text style={styles.smallPink}>Forgot Password?</Text>
+        </Pressable>
+      </View>
+      <View style={styles.gap25} />
+      <CustomButton
+        testID="login-button"
+        onTap={() => void loginAction(setErrors)}
+        color={AppColors.primary}
+        width={width - 16 - 10 - 8 - 8}
+        height={45}
+        radius={0}
+        margin={{ left: 8, top: 8, right: 8 }}
+      >
+        <Text style={styles.buttonText}>Login</Text>
+      </CustomButton>
+      <View style={styles.gap24} />
+      <CustomButton onTap={knowYourLocationAction} color={AppColors.secondaryButton} width={width - 16 - 10 - 16 - 16} height={45} radius={8} margin={{ left: 16, right: 16 }}>
+        <Text style={styles.buttonText}>Know Your current location</Text>
+      </CustomButton>
+      <View style={styles.gap16} />
+      <HelpRows onVideo={() => undefined} onManual={() => undefined} />
     </View>
   );
+});
+
+export function LoginActivity() {
+  useEffect(() => {
+    const login = FindCtrls.login;
+    login.newLoginForm();
+    afterFrame(() => login.setLocalIdPw());
+  }, []);
+  return (
+    <AppCommonBg>
+      <View testID="login-screen" style={styles.header}>
+        {appTitle('Login', { size: 18 })}
+      </View>
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <View style={styles.version}>
+          <AppVersionWid isWhite={false} />
+        </View>
+        {percentHeight(6)}
+        <Image source={appLogo} style={styles.logo} />
+        <View style={styles.gap16} />
+        <Text style={styles.appName}>Zorvane</Text>
+        <View style={styles.gap8} />
+        <Text style={styles.subtitle}>Mobile App</Text>
+        <View style={styles.gap32} />
+        <LoginForm />
+        <View style={styles.gap30} />
+      </ScrollView>
+    </AppCommonBg>
+  );
 }
+
+const styles = StyleSheet.create({
+  header: { height: 85, backgroundColor: AppColors.primaryLight, justifyContent: 'flex-end', alignItems: 'center', paddingBottom: 8 },
+  scroll: { paddingLeft: 16, paddingTop: 10, paddingRight: 10 },
+  version: { alignItems: 'flex-end' },
+  logo: { width: 150, height: 150, alignSelf: 'center' },
+  appName: { fontWeight: '500', fontSize: 16, color: AppColors.primaryLight, textAlign: 'center' },
+  subtitle: { textAlign: 'center', color: AppColors.black },
+  eye: { width: 22, height: 22, tintColor: AppColors.black, opacity: 0.54 },
+  rememberRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
+  smallPink: { fontWeight: '500', fontSize: 12, color: AppColors.primaryLight },
+  flex: { flex: 1 },
+  buttonText: { color: AppColors.white, fontSize: 16 },
+  gap8: { height: 8 },
+  gap16: { height: 16 },
+  gap24: { height: 24 },
+  gap25: { height: 25 },
+  gap30: { height: 30 },
+  gap32: { height: 32 },
+});

@@ -1,21 +1,136 @@
-import { makeObservable, observableRef } from 'mobx';
+import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { ApiList } from '../../const/api_list';
+import { SharedPref } from '../../const/local_db';
+import { attachBaseUrl } from '../../extensions/url_ext';
+import { formHeaders, gtBaseApiCall } from '../../function/api_hit_fun';
+import { fbSetUserDetails } from '../../function/fb_analytics';
+import { FindCtrls } from '../../function/find_ctrl';
 import { LoginResponseModel } from '../../model/login_response_model';
+import { objectReply } from '../../model/reply_shape';
+import { userAuthenticationBody } from '../../model/request_bodies';
 
 export interface LoginRequest {
-  userId?: string;
-  password?: string;
-  timeoutSec?: number;
+  id?: string;
+  pw?: string;
+  timeoutsec?: number;
 }
 
-// Sign-in is filled in with the login screen; start-up already calls it.
+export const internetNotAvailable = 'Internet not available';
+export const loginSuccessfully = 'Login Successfully';
+export const invalidCredentials = 'Invalid UserId or Password';
+
+/** Signs the employee in, keeps the session record and the remembered credentials. */
 export class LoginCtrl {
+  loginFormKey = 0;
+  userIdInput = '';
+  passwordInput = '';
+  isPasswordHidden = true;
+  rememberMe = true;
   loginData: LoginResponseModel = LoginResponseModel.empty();
 
   constructor() {
-    makeObservable(this, { loginData: observableRef });
+    makeObservable(this, {
+      userIdInput: observable,
+      passwordInput: observable,
+      isPasswordHidden: observable,
+      rememberMe: observable,
+      loginData: observableRef,
+      setUserIdInput: action,
+      setPasswordInput: action,
+      togglePasswordHidden: action,
+      toggleRememberMe: action,
+      setLocalIdPw: action,
+      clearInputs: action,
+      updateOffice: action,
+      logoutUser: action,
+    });
   }
 
-  async getUserLogin(_request: LoginRequest = {}): Promise<LoginResponseModel> {
-    return this.loginData;
+  setUserIdInput(text: string): void {
+    this.userIdInput = text;
+  }
+
+  setPasswordInput(text: string): void {
+    this.passwordInput = text;
+  }
+
+  togglePasswordHidden(): void {
+    this.isPasswordHidden = !this.isPasswordHidden;
+  }
+
+  toggleRememberMe(): void {
+    this.rememberMe = !this.rememberMe;
+  }
+
+  /** A new login screen starts a new form. */
+  newLoginForm(): void {
+    this.loginFormKey += 1;
+  }
+
+  clearInputs(): void {
+    this.userIdInput = '';
+    this.passwordInput = '';
+  }
+
+  async getUserLogin({ id, pw, timeoutsec = 10 }: LoginRequest = {}): Promise<LoginResponseModel> {
+    const userId = id ?? SharedPref.boxUserid('');
+    const password = pw ?? SharedPref.boxPassword('');
+    const result = LoginResponseModel.empty();
+    if (!FindCtrls.basic.internetStatus) {
+      result.loginMessage = internetNotAvailable;
+      return result;
+    }
+    if (userId === '' || password === '') return result;
+
+    const response = await gtBaseApiCall(attachBaseUrl(ApiList.userAuthentication.path), {
+      apibody: userAuthenticationBody({ username: userId, password, appversion: FindCtrls.basic.packageInfo.version }),
+      apiheders: formHeaders,
+      timeoutSec: timeoutsec,
+    });
+    const reply = objectReply(response, LoginResponseModel.fromJson);
+    if (!reply.ok) {
+      const code = reply.failure.statusCode;
+      result.loginMessage = code === 400 || code === 401 ? invalidCredentials : reply.failure.message;
+      return result;
+    }
+    const session = reply.value;
+    session.loginSuccess = true;
+    session.loginMessage = loginSuccessfully;
+    runInAction(() => {
+      this.loginData = session;
+    });
+    this.rememberCredentials(userId, password);
+    void fbSetUserDetails(userId);
+    return session;
+  }
+
+  private rememberCredentials(userId: string, password: string): void {
+    if (this.rememberMe) {
+      SharedPref.boxPassword(password);
+      SharedPref.boxUserid(userId);
+      SharedPref.boxIsUserLogin('1');
+    } else {
+      SharedPref.boxPassword('--');
+      SharedPref.boxUserid('--');
+      SharedPref.boxIsUserLogin('0');
+    }
+  }
+
+  setLocalIdPw(): void {
+    const remembered = SharedPref.boxIsUserLogin('') === '1';
+    this.userIdInput = remembered ? SharedPref.boxUserid('') : '';
+    this.passwordInput = remembered ? SharedPref.boxPassword('') : '';
+  }
+
+  /** The office lookup's result replaces the session's office, every time. */
+  updateOffice(office: Pick<LoginResponseModel, 'latitude' | 'longitude' | 'nameofMandi' | 'mandiUniqueId'>): void {
+    this.loginData = Object.assign(LoginResponseModel.empty(), this.loginData, office);
+  }
+
+  logoutUser(): void {
+    this.loginData = LoginResponseModel.empty();
+    SharedPref.boxUserid('--');
+    SharedPref.boxPassword('--');
+    SharedPref.boxIsUserLogin('0');
   }
 }

@@ -1,0 +1,128 @@
+import { untracked } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { AppColors } from '../../const/app_colors';
+import { FindCtrls } from '../../function/find_ctrl';
+import { showtostMessage } from '../../function/show_toast';
+import { platform } from '../../platform/registry';
+import { CustomButton } from '../../widget/custom_button';
+import { BackArrow, HeaderBar, HeaderLogo } from '../../widget/header_bar';
+
+const locationPicture = require('../../../assets/images/location_icon.png');
+const pinIcon = require('../../../assets/images/icons/location_pin.png');
+const targetIcon = require('../../../assets/images/icons/target.png');
+const copyIcon = require('../../../assets/images/icons/copy.png');
+const shareIcon = require('../../../assets/images/icons/share.png');
+
+/** The copied and shared text, built from the values at this moment. */
+export function _locationMsj(): string {
+  const location = FindCtrls.knowLocation;
+  return `Latitude: ${location.knowLatStr},\n Longitude: ${location.knowLongStr}\n Accuracy : ${location.accuracyText}`;
+}
+
+export async function copyLocation(): Promise<void> {
+  await platform.clipboard.setText(_locationMsj());
+  showtostMessage('copied to clipboard');
+}
+
+export function shareLocation(): Promise<void> {
+  return platform.shareSheet.shareText(_locationMsj(), 'Location');
+}
+
+interface CellProps {
+  cellIcon: ImageSourcePropType;
+  cellTitle: string;
+  /** The value the cell redraws for; the shown text is read without being followed. */
+  follows: () => number;
+  cellValue: () => string;
+  iconColor: string;
+  backgroundColor: string;
+}
+
+const _LocationCell = observer(function _LocationCell({ cellIcon, cellTitle, follows, cellValue, iconColor, backgroundColor }: CellProps) {
+  follows();
+  const value = untracked(cellValue);
+  return (
+    <View style={[styles.cell, { backgroundColor }]}>
+      <View style={styles.cellTitleRow}>
+        <Image source={cellIcon} style={[styles.cellIcon, { tintColor: iconColor }]} />
+        <Text style={styles.cellTitle}>{cellTitle}</Text>
+      </View>
+      <Text style={styles.cellValue}>{value}</Text>
+    </View>
+  );
+});
+
+function ActionButton({ label, icon, onTap }: { label: string; icon: ImageSourcePropType; onTap: () => void }) {
+  return (
+    <View style={styles.half}>
+      <CustomButton onTap={onTap} color={AppColors.primary} width={200} height={45} radius={8}>
+        <View style={styles.buttonRow}>
+          <Image source={icon} style={styles.buttonIcon} />
+          <Text style={styles.buttonText}>{label}</Text>
+        </View>
+      </CustomButton>
+    </View>
+  );
+}
+
+export function KnowYourLocation() {
+  const location = FindCtrls.knowLocation;
+  return (
+    <View style={styles.page}>
+      <HeaderBar title="My Location" leading={<BackArrow />} trailing={<HeaderLogo />} />
+      <Image source={locationPicture} resizeMode="contain" style={styles.picture} />
+      <_LocationCell
+        cellIcon={pinIcon}
+        cellTitle="Your Latitude"
+        follows={() => location.currentLatitude}
+        cellValue={() => location.knowLatStr}
+        iconColor={AppColors.primary}
+        backgroundColor={AppColors.white}
+      />
+      <_LocationCell
+        cellIcon={pinIcon}
+        cellTitle="Your Longitude"
+        follows={() => location.currentLongitude}
+        cellValue={() => location.knowLongStr}
+        iconColor={AppColors.primary}
+        backgroundColor={AppColors.white}
+      />
+      {/* Follows the longitude, so a new accuracy alone does not redraw it. */}
+      <_LocationCell
+        cellIcon={targetIcon}
+        cellTitle="Your Accuracy"
+        follows={() => location.currentLongitude}
+        cellValue={() => location.accuracyText}
+        iconColor={AppColors.primaryLight}
+        backgroundColor={AppColors.white}
+      />
+      <View style={styles.buttons}>
+        <ActionButton label="Copy" icon={copyIcon} onTap={() => void copyLocation()} />
+        <ActionButton label="Share" icon={shareIcon} onTap={() => void shareLocation()} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.grey50 },
+  picture: { alignSelf: 'center', width: 180, height: 150, marginVertical: 16 },
+  cell: {
+    marginHorizontal: 16,
+    marginBottom: 12,
+    paddingVertical: 12,
+    borderRadius: 10,
+    alignItems: 'center',
+    boxShadow: [{ offsetX: 0, offsetY: 1, blurRadius: 4, color: AppColors.grey400 }],
+  },
+  cellTitleRow: { flexDirection: 'row', alignItems: 'center' },
+  cellIcon: { width: 20, height: 20, marginRight: 6 },
+  cellTitle: { fontWeight: 'bold', color: AppColors.black },
+  cellValue: { fontWeight: 'bold', color: AppColors.black, marginTop: 6 },
+  buttons: { flexDirection: 'row', marginTop: 12 },
+  half: { flex: 1, alignItems: 'center' },
+  buttonRow: { flexDirection: 'row', alignItems: 'center' },
+  buttonIcon: { width: 18, height: 18, tintColor: AppColors.white, marginRight: 8 },
+  buttonText: { color: AppColors.white, fontSize: 16 },
+});

@@ -1,0 +1,130 @@
+import type http from 'node:http';
+import { credentialWritesSettled, LocalDbKeys, openLocalStore } from '../../const/local_db';
+import { toMd5 } from '../../extensions/string_ext';
+import { captureLog } from '../../../test/capture_log';
+import { setUpControllers, type Controllers } from '../../../test/controllers';
+import { reply, startServer, type ReceivedRequest, type TestServer } from '../../../test/http_test_server';
+
+const tokenReply = {
+  access_token: 'tok-123456',
+  token_type: 'bearer',
+  expires_in: '86399',
+  Username: ' Asha Verma ',
+  NameofMandi: 'Zorvane Head Office',
+  MandiUniqueId: '1',
+  latitude: 28.6139,
+  Longitude: 77.209,
+  EmployeeId: 1001,
+};
+
+let server: TestServer;
+let answer: (req: ReceivedRequest, res: http.ServerResponse) => void;
+let world: Controllers;
+
+beforeAll(async () => {
+  server = await startServer((req, res) => answer(req, res));
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  answer = (_req, res) => reply(res, 200, JSON.stringify(tokenReply));
+  world = await setUpControllers(server.url);
+  server.received.length = 0;
+});
+
+const stored = () => ({
+  flag: world.fake.keyValue.values.get(LocalDbKeys.isUserLogin),
+  userId: world.fake.keyValue.values.get(LocalDbKeys.username),
+  password: world.fake.credentials.values.get(LocalDbKeys.userPassword),
+});
+
+it('signs in with the MD5 of the password, keeps the session and remembers the credentials', async () => {
+  const log = captureLog();
+  const result = await world.login.getUserLogin({ id: ' asha ', pw: 'asha@123' });
+  await credentialWritesSettled();
+  log.restore();
+
+  expect(result).toMatchObject({ loginSuccess: true, loginMessage: 'Login Successfully', accessToken: 'tok-123456', username: 'Asha Verma', employeeId: '1001' });
+  expect(world.login.loginData).toBe(result);
+  const form = new URLSearchParams(server.received[0].body);
+  expect([...form.keys()]).toEqual(['username', 'password', 'grant_type', 'appversion', 'AppBuildId']);
+  expect(form.get('username')).toBe(' asha ');
+  expect(form.get('password')).toBe(toMd5('asha@123'));
+  expect(server.received[0].headers['content-type']).toBe('application/x-www-form-urlencoded');
+  expect(server.received[0].headers.authorization).toBeUndefined();
+  expect(stored()).toEqual({ flag: '1', userId: ' asha ', password: 'asha@123' });
+  expect(world.fake.firebase.userId).toBe(' asha ');
+  expect(log.text()).not.toContain('asha@123');
+  expect(log.text()).not.toContain('tok-123456');
+});
+
+it('without "Remember me !" removes the stored credentials and stores the flag "0"', async () => {
+  world.fake.keyValue.values.set(LocalDbKeys.username, 'old');
+  world.fake.credentials.values.set(LocalDbKeys.userPassword, 'old-pw');
+  world.login.toggleRememberMe();
+  await world.login.getUserLogin({ id: 'asha', pw: 'asha@123' });
+  await credentialWritesSettled();
+  expect(stored()).toEqual({ flag: '0', userId: undefined, password: undefined });
+});
+
+it.each([
+  ['400', (res: http.ServerResponse) => reply(res, 400, '{"error":"invalid_grant"}'), 'Invalid UserId or Password'],
+  ['401', (res: http.ServerResponse) => reply(res, 401, ''), 'Invalid UserId or Password'],
+  ['500', (res: http.ServerResponse) => reply(res, 500, 'oops'), 'Server error'],
+  ['a 200 that is not JSON', (res: http.ServerResponse) => reply(res, 200, '<html>'), 'Something is wrong.(200)'],
+  ['no answer within the time-out', () => undefined, 'Server not responding or network is slow.'],
+])('a failed sign-in (%s) shows its message and changes nothing', async (_case, respond, message) => {
+  const before = world.login.loginData;
+  answer = (_req, res) => respond(res);
+  const result = await world.login.getUserLogin({ id: 'asha', pw: 'asha@123', timeoutsec: 1 });
+  expect(result).toMatchObject({ loginSuccess: false, loginMessage: message });
+  expect(world.login.loginData).toBe(before);
+  expect(stored()).toEqual({ flag: undefined, userId: undefined, password: undefined });
+});
+
+it('offline answers at once without a request', async () => {
+  world.basic.internetStatus = false;
+  const result = await world.login.getUserLogin({ id: 'asha', pw: 'asha@123' });
+  expect(result).toMatchObject({ loginSuccess: false, loginMessage: 'Internet not available' });
+  expect(server.received).toHaveLength(0);
+});
+
+it.each([
+  ['an empty user id', '', 'pw'],
+  ['an empty password', 'asha', ''],
+])('%s sends nothing', async (_case, id, pw) => {
+  const result = await world.login.getUserLogin({ id, pw });
+  expect(result).toMatchObject({ loginSuccess: false, loginMessage: '' });
+  expect(server.received).toHaveLength(0);
+});
+
+it('without arguments signs in with the stored credentials (the silent sign-in)', async () => {
+  world.fake.keyValue.values.set(LocalDbKeys.username, 'asha');
+  world.fake.credentials.values.set(LocalDbKeys.userPassword, 'asha@123');
+  await openLocalStore();
+  const result = await world.login.getUserLogin({ timeoutsec: 5 });
+  expect(result.loginSuccess).toBe(true);
+  expect(new URLSearchParams(server.received[0].body).get('username')).toBe('asha');
+});
+
+it('fills the inputs from the store only while the flag is "1", and logout clears everything', async () => {
+  await world.login.getUserLogin({ id: 'asha', pw: 'asha@123' });
+  world.login.setLocalIdPw();
+  expect([world.login.userIdInput, world.login.passwordInput]).toEqual(['asha', 'asha@123']);
+
+  world.login.logoutUser();
+  await credentialWritesSettled();
+  expect(world.login.loginData.accessToken).toBe('');
+  expect(stored()).toEqual({ flag: '0', userId: undefined, password: undefined });
+  world.login.setLocalIdPw();
+  expect([world.login.userIdInput, world.login.passwordInput]).toEqual(['', '']);
+  // The crash-report user id is left as it was.
+  expect(world.fake.firebase.userId).toBe('asha');
+});
+
+it('the eye flips the password between dots and text', () => {
+  expect(world.login.isPasswordHidden).toBe(true);
+  world.login.togglePasswordHidden();
+  world.login.togglePasswordHidden();
+  expect(world.login.isPasswordHidden).toBe(true);
+});

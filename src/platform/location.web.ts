@@ -1,0 +1,50 @@
+import type { Position } from '../model/position';
+import type { LocationService } from './types';
+
+const earthRadiusMetres = 6_371_000;
+
+function metresBetween(a: Position, b: Position): number {
+  const rad = Math.PI / 180;
+  const dLat = (b.latitude - a.latitude) * rad;
+  const dLon = (b.longitude - a.longitude) * rad;
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLon / 2) ** 2;
+  return 2 * earthRadiusMetres * Math.asin(Math.sqrt(h));
+}
+
+function toPosition(position: GeolocationPosition): Position {
+  const { coords } = position;
+  return {
+    latitude: coords.latitude,
+    longitude: coords.longitude,
+    accuracy: coords.accuracy,
+    altitude: coords.altitude ?? 0,
+    heading: coords.heading ?? 0,
+    speed: coords.speed ?? 0,
+    speedAccuracy: 0,
+    timestamp: new Date(position.timestamp),
+    mocked: false,
+  };
+}
+
+// Browsers have no distance filter, so the adapter applies it: a fix closer than the
+// filter to the last one reported is dropped. A browser cannot tell mock positions.
+export const locationService: LocationService = {
+  watchPosition: async (settings, handlers) => {
+    if (!navigator.geolocation) throw new Error('Geolocation is not available in this browser');
+    let lastReported: Position | undefined;
+    const id = navigator.geolocation.watchPosition(
+      (raw) => {
+        const position = toPosition(raw);
+        if (lastReported && metresBetween(lastReported, position) < settings.distanceFilterMetres) return;
+        lastReported = position;
+        handlers.onPosition(position);
+      },
+      (error) => handlers.onError(new Error(error.message || `Geolocation error ${error.code}`)),
+      { enableHighAccuracy: true, maximumAge: 0 },
+    );
+    return { cancel: () => navigator.geolocation.clearWatch(id) };
+  },
+  isServiceEnabled: async () => 'geolocation' in navigator,
+  // Browsers have no reverse geocoder: the neutral answer is no place.
+  reverseGeocode: async () => [],
+};

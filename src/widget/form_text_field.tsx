@@ -1,0 +1,62 @@
+import { useState, type ReactNode, type RefObject } from 'react';
+import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { AppColors } from '../const/app_colors';
+import { lightThemeData } from '../const/themedata';
+
+export interface FormTextFieldProps extends Omit<TextInputProps, 'style' | 'placeholder'> {
+  label: string;
+  value: string;
+  error?: string;
+  trailing?: ReactNode;
+  inputRef?: RefObject<TextInput | null>;
+}
+
+const decoration = lightThemeData.inputDecoration;
+
+/** An outlined field whose label floats above the border when focused or filled. */
+export function FormTextField({ label, value, error, trailing, inputRef, onFocus, onBlur, ...input }: FormTextFieldProps) {
+  const [focused, setFocused] = useState(false);
+  const floating = focused || value !== '';
+  const border = error ? decoration.errorBorder : focused ? decoration.focusedBorder : decoration.enabledBorder;
+  return (
+    <View>
+      <View style={[styles.box, { borderColor: border.color, borderWidth: border.width }]}>
+        {floating ? <Text style={styles.floatingLabel}>{label}</Text> : null}
+        <TextInput
+          ref={inputRef}
+          value={value}
+          placeholder={floating ? undefined : label}
+          accessibilityLabel={label}
+          placeholderTextColor={AppColors.grey}
+          style={styles.input}
+          onFocus={(event) => {
+            setFocused(true);
+            onFocus?.(event);
+          }}
+          onBlur={(event) => {
+            setFocused(false);
+            onBlur?.(event);
+          }}
+          {...input}
+        />
+        {trailing ? <View style={styles.trailing}>{trailing}</View> : null}
+      </View>
+      {error ? <Text style={styles.error}>{error}</Text> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { borderRadius: decoration.borderRadius, flexDirection: 'row', alignItems: 'center', minHeight: 48 },
+  floatingLabel: {
+    position: 'absolute',
+    top: -9,
+    left: 8,
+    paddingHorizontal: decoration.gapPadding,
+    backgroundColor: AppColors.white,
+    ...decoration.floatingLabel,
+  },
+  input: { flex: 1, fontSize: 16, color: AppColors.black, ...decoration.contentPadding, paddingBottom: 8 },
+  trailing: { paddingHorizontal: 8 },
+  error: { color: AppColors.red, fontSize: 12, marginTop: 4, marginLeft: 8 },
+});

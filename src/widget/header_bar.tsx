@@ -1,0 +1,40 @@
+import type { ReactNode } from 'react';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { AppColors } from '../const/app_colors';
+import { appTitle } from '../extensions/string_ext';
+import { back } from '../navigation/navigation_service';
+
+const appLogo = require('../../assets/images/app_logo.png');
+const backArrow = require('../../assets/images/icons/back_arrow.png');
+
+/** The red header of the inner screens: a leading slot, the title, a trailing slot. */
+export function HeaderBar({ title, leading, trailing }: { title: string; leading?: ReactNode; trailing?: ReactNode }) {
+  return (
+    <View style={styles.bar}>
+      <View style={styles.side}>{leading}</View>
+      <View style={styles.title}>{appTitle(title)}</View>
+      <View style={[styles.side, styles.trailing]}>{trailing}</View>
+    </View>
+  );
+}
+
+export function BackArrow() {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel="Back" testID="header-back" onPress={back} hitSlop={8}>
+      <Image source={backArrow} style={styles.icon} />
+    </Pressable>
+  );
+}
+
+export function HeaderLogo() {
+  return <Image source={appLogo} style={styles.logo} />;
+}
+
+const styles = StyleSheet.create({
+  bar: { height: 56, flexDirection: 'row', alignItems: 'center', backgroundColor: AppColors.primary, paddingHorizontal: 12 },
+  side: { width: 48, justifyContent: 'center' },
+  trailing: { alignItems: 'flex-end' },
+  title: { flex: 1, alignItems: 'center' },
+  icon: { width: 24, height: 24, tintColor: AppColors.white },
+  logo: { width: 36, height: 36 },
+});

@@ -1,0 +1,38 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { AppColors } from '../const/app_colors';
+import { CustomButton } from './custom_button';
+
+export const helpVideoText = 'एप्प सम्बंधित सहायता वीडियो के लिए';
+export const helpManualText = 'एप्प से सम्बंधित सहायता निर्देश देखने के लिए ';
+const clickHere = 'यहाँ क्लिक करें';
+
+function HelpRow({ text, color, onTap, testID }: { text: string; color: string; onTap: () => void; testID: string }) {
+  return (
+    <View style={styles.row}>
+      <Text style={styles.text} numberOfLines={2}>
+        {text}
+      </Text>
+      <CustomButton testID={testID} onTap={onTap} color={color} width={85} height={28} radius={25}>
+        <Text style={styles.button}>{clickHere}</Text>
+      </CustomButton>
+    </View>
+  );
+}
+
+/** The two help links: the video, then the manual. */
+export function HelpRows({ onVideo, onManual }: { onVideo: () => void; onManual: () => void }) {
+  return (
+    <View>
+      <HelpRow testID="help-video" text={helpVideoText} color={AppColors.primaryLight} onTap={onVideo} />
+      <View style={styles.gap} />
+      <HelpRow testID="help-manual" text={helpManualText} color={AppColors.secondaryButton} onTap={onManual} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  text: { flex: 1, fontWeight: '500', textAlign: 'left', color: AppColors.black },
+  button: { fontWeight: '500', fontSize: 13, color: AppColors.white },
+  gap: { height: 8 },
+});

@@ -1,0 +1,64 @@
+import { useState } from 'react';
+import { Image, Modal, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { AppColors } from '../const/app_colors';
+
+const moreIcon = require('../../assets/images/icons/more_vert.png');
+
+export interface PopupItem {
+  value: string;
+  label: string;
+  icon: ImageSourcePropType;
+}
+
+function _PopupRow({ item, onPress }: { item: PopupItem; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="menuitem" style={styles.row} onPress={onPress}>
+      <Image source={item.icon} style={styles.rowIcon} />
+      <Text style={styles.rowLabel}>{item.label}</Text>
+    </Pressable>
+  );
+}
+
+/** A three-dots button that opens a list of rows; choosing one hands its value over. */
+export function PopupMenuButton({ items, onSelected }: { items: PopupItem[]; onSelected: (value: string) => void }) {
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <Pressable testID="home-menu" accessibilityRole="button" accessibilityLabel="Menu" hitSlop={8} onPress={() => setOpen(true)}>
+        <Image source={moreIcon} style={styles.button} />
+      </Pressable>
+      <Modal transparent visible={open} animationType="fade" onRequestClose={() => setOpen(false)}>
+        <Pressable style={StyleSheet.absoluteFill} onPress={() => setOpen(false)} />
+        <View style={styles.menu}>
+          {items.map((item) => (
+            <_PopupRow
+              key={item.value}
+              item={item}
+              onPress={() => {
+                setOpen(false);
+                onSelected(item.value);
+              }}
+            />
+          ))}
+        </View>
+      </Modal>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { width: 24, height: 24, tintColor: AppColors.white },
+  menu: {
+    position: 'absolute',
+    top: 48,
+    right: 8,
+    minWidth: 190,
+    backgroundColor: AppColors.white,
+    borderRadius: 4,
+    paddingVertical: 4,
+    boxShadow: [{ offsetX: 0, offsetY: 2, blurRadius: 8, color: AppColors.grey400 }],
+  },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
+  rowIcon: { width: 20, height: 20, tintColor: AppColors.primary, marginRight: 12 },
+  rowLabel: { color: AppColors.black, textAlign: 'left' },
+});

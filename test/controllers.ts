@@ -1,0 +1,34 @@
+import { HomeCtrl } from '../src/activities/home/home_ctrl';
+import { KnowLocationCtrl } from '../src/activities/know_your_location/know_location_ctrl';
+import { LoginCtrl } from '../src/activities/login/login_ctrl';
+import { settings } from '../src/config/settings';
+import { openLocalStore } from '../src/const/local_db';
+import { BasicCtrl } from '../src/controllers/basic_ctrl';
+import { clearCtrlRegistry, registerCtrl } from '../src/function/ctrl_registry';
+import { FindCtrls } from '../src/function/find_ctrl';
+import { installFakePlatform, type FakePlatform } from './fakes/fake_platform';
+
+export interface Controllers {
+  fake: FakePlatform;
+  basic: BasicCtrl;
+  login: LoginCtrl;
+  location: KnowLocationCtrl;
+  home: HomeCtrl;
+}
+
+/** A fresh set of controllers over fakes, talking to `serverUrl` when given. */
+export async function setUpControllers(serverUrl?: string): Promise<Controllers> {
+  const fake = installFakePlatform();
+  await openLocalStore();
+  clearCtrlRegistry();
+  FindCtrls.unbindAll();
+  if (serverUrl) settings.serverBaseUrl = serverUrl;
+  const basic = registerCtrl(new BasicCtrl());
+  basic.packageInfo = fake.packageInfo;
+  return { fake, basic, login: registerCtrl(new LoginCtrl()), location: registerCtrl(new KnowLocationCtrl()), home: registerCtrl(new HomeCtrl()) };
+}
+
+/** Lets queued promise work and microtasks run. */
+export function settle(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
+}
