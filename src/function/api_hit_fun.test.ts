@@ -95,6 +95,13 @@ describe('a reply from the server', () => {
   });
 });
 
+it('takes a redirect as a reply and does not follow it', async () => {
+  const elsewhere = await answering(200, '{}');
+  const server = await answering(307, '', { Location: `${elsewhere.url}api/x` });
+  await expect(gtBaseApiCall(`${server.url}api/x`)).resolves.toEqual({ statusCode: 307, message: 'Something is wrong.(307)', body: '' });
+  expect(elsewhere.received).toEqual([]);
+});
+
 describe('a call that gets no reply', () => {
   const stalling: Handler = (_req, res) => {
     res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': 100 });
@@ -190,7 +197,7 @@ describe('progress', () => {
     expect(calls.at(-1)).toEqual([0, 'Almost Done...']);
     expect(calls).toContainEqual([moves ? 1 : undefined, 'Waiting for response...']);
     expect(calls).toContainEqual([moves ? 1 : undefined, 'Almost received...']);
-    // Late events of the client never overwrite the final state.
+    // The client delivers no event after the call has ended.
     await new Promise((resolve) => setTimeout(resolve, 400));
     expect([basic.progressValue, basic.progressMessage]).toEqual([0, 'Almost Done...']);
   });

@@ -5,7 +5,7 @@ import { appBuildId } from '../const/api_list';
 import { attachBaseUrl } from '../extensions/url_ext';
 import { GTApiResponse } from '../model/api_respone_model';
 import { debugLog } from './debug_log';
-import { sendFBReport } from './fb_analytics';
+import { sendFBReport, type FailureReport } from './fb_analytics';
 import { FindCtrls } from './find_ctrl';
 import { decodeJson } from './json_decode';
 
@@ -97,13 +97,8 @@ function showProgress(value: number | undefined, message: string): void {
   }
 }
 
-function progressListener(isOver: () => boolean, done: string, ongoing: string): (event: AxiosProgressEvent) => void {
-  return ({ loaded, total = -1 }) => {
-    // The client may deliver a last event after the call has ended; the overlay then
-    // keeps the call's final state.
-    if (isOver()) return;
-    showProgress(total > 200 ? loaded / total : undefined, loaded === total ? done : ongoing);
-  };
+function progressListener(done: string, ongoing: string): (event: AxiosProgressEvent) => void {
+  return ({ loaded, total = -1 }) => showProgress(total > 200 ? loaded / total : undefined, loaded === total ? done : ongoing);
 }
 
 interface Reply {
@@ -127,6 +122,10 @@ async function send(url: string, config: AxiosRequestConfig, timeoutSec: number)
       transformRequest: [(data: unknown) => data],
       transformResponse: [(data: unknown) => data],
       validateStatus: () => true,
+      // A redirect is a reply like any other: following one could carry the token
+      // and the body to another address, or over plain HTTP. (Where the platform's
+      // own client follows redirects, this has no effect.)
+      maxRedirects: 0,
       transitional: { clarifyTimeoutError: true },
     });
     const response = await client.request<string | undefined>({ ...config, url, signal: limit.signal });
@@ -139,33 +138,51 @@ async function send(url: string, config: AxiosRequestConfig, timeoutSec: number)
   }
 }
 
+function requestConfig(body: ApiBody, headers: ApiHeaders, bygetmethod: boolean): AxiosRequestConfig {
+  if (bygetmethod) return { method: 'GET', headers };
+  return {
+    method: 'POST',
+    headers,
+    data: isForm(headers) ? formEncode(body) : JSON.stringify(body),
+    onUploadProgress: progressListener('Waiting for response...', 'Sending...'),
+    onDownloadProgress: progressListener('Almost received...', 'Receiveing...'),
+  };
+}
+
 function isProgrammingFault(error: unknown): boolean {
   return !(error instanceof Error) || error instanceof TypeError || error instanceof RangeError || error instanceof ReferenceError;
+}
+
+// Filled as the call goes; sent as it stands for a call that did not end with 200.
+type GrowingReport = Array<FailureReport[number]>;
+
+function recordFailure(error: unknown, result: GTApiResponse, failureReport: GrowingReport): void {
+  if (axios.isAxiosError(error)) {
+    debugLog(`gtBaseApiCall : ${error.code ?? 'no code'} : ${withoutQueries(error.message)}`);
+    if (error.response !== undefined) result.statusCode = error.response.status;
+    else result.statusCode = error.code === 'ETIMEDOUT' ? 408 : 1000;
+    failureReport.push(['statusCode', result.statusCode]);
+  } else if (isProgrammingFault(error)) {
+    failureReport.push(['statusCode', result.statusCode]);
+    result.statusCode = 1020;
+  } else {
+    // Among them a 200 reply whose text is not JSON.
+    result.statusCode = 1010;
+  }
 }
 
 export async function gtBaseApiCall(url: string, options: ApiCallOptions = {}): Promise<GTApiResponse> {
   const { apibody = {}, apiheders = jsonHeaders, bygetmethod = false, timeoutSec = 20 } = options;
   const result = new GTApiResponse();
   const body: ApiBody = { ...apibody, AppBuildId: appBuildId };
-  const failureReport: Array<readonly [string, string | number]> = [
+  const failureReport: GrowingReport = [
     ['AppBuildId', appBuildId],
     ['Url', withoutQuery(url)],
   ];
   debugLog(`apibody : ${bodyLogLine(body)}`);
   showProgress(undefined, 'Please wait...');
-  let over = false;
-  const isOver = () => over;
   try {
-    const config: AxiosRequestConfig = bygetmethod
-      ? { method: 'GET', headers: apiheders }
-      : {
-          method: 'POST',
-          headers: apiheders,
-          data: isForm(apiheders) ? formEncode(body) : JSON.stringify(body),
-          onUploadProgress: progressListener(isOver, 'Waiting for response...', 'Sending...'),
-          onDownloadProgress: progressListener(isOver, 'Almost received...', 'Receiveing...'),
-        };
-    const reply = await send(url, config, timeoutSec);
+    const reply = await send(url, requestConfig(body, apiheders, bygetmethod), timeoutSec);
     result.statusCode = reply.status;
     result.message = errorMsjBucode(reply.status);
     if (reply.status === 200) {
@@ -174,20 +191,9 @@ export async function gtBaseApiCall(url: string, options: ApiCallOptions = {}): 
     }
     debugLog(`response : ${result.body.replace(accessTokenMember, `$1"${mask}"`)}`);
   } catch (error) {
-    if (axios.isAxiosError(error)) {
-      debugLog(`gtBaseApiCall : ${error.code ?? 'no code'} : ${withoutQueries(error.message)}`);
-      if (error.response !== undefined) result.statusCode = error.response.status;
-      else result.statusCode = error.code === 'ETIMEDOUT' ? 408 : 1000;
-      failureReport.push(['statusCode', result.statusCode]);
-    } else if (isProgrammingFault(error)) {
-      failureReport.push(['statusCode', result.statusCode]);
-      result.statusCode = 1020;
-    } else {
-      result.statusCode = 1010;
-    }
-  } finally {
-    over = true;
+    recordFailure(error, result, failureReport);
   }
+  // A message set from the reply stays, even when a failure changed the code since.
   if (result.message === '') result.message = errorMsjBucode(result.statusCode);
   debugLog(`statusCode : ${result.statusCode}, message : ${result.message}`);
   showProgress(0.0, 'Almost Done...');
