@@ -71,14 +71,16 @@ async function superviseWorkers(): Promise<void> {
   const checkpointer = startCheckpointer(db);
   writePunchesFor(db);
   let stopping = false;
+  let announced = false;
   const fork = () =>
     cluster.fork().on('exit', (code) => {
       if (stopping) return;
+      // A worker that never served (a taken port, a bad certificate) would fail again at once.
+      if (!announced) fail(`a worker exited with code ${code} before it served`);
       console.error(`worker exited with code ${code}; starting another`);
       fork();
     });
   for (let i = 0; i < workers; i++) fork();
-  let announced = false;
   cluster.on('message', (_worker, message: { url?: string }) => {
     if (announced || !message.url) return;
     announced = true;
