@@ -21,10 +21,10 @@ export interface ApiCallOptions {
   timeoutSec?: number;
 }
 
-export const jsonHeaders: ApiHeaders = { 'Content-Type': 'application/json' };
+const jsonHeaders: ApiHeaders = { 'Content-Type': 'application/json' };
 export const formHeaders: ApiHeaders = { 'Content-Type': 'application/x-www-form-urlencoded' };
 
-export const _statusCodeErrMsj: Readonly<Record<number, string>> = {
+const _statusCodeErrMsj: Readonly<Record<number, string>> = {
   101: 'Please update your app',
   400: 'Bad Request',
   401: 'Unauthorized User',

@@ -11,7 +11,7 @@ export class WrongShape {
 }
 
 /** The code of a failed reply check, as for a 200 reply that is not JSON. */
-export const wrongShapeCode = 1010;
+const wrongShapeCode = 1010;
 export const wrongShapeMessage = 'Unexpected reply from the server.';
 
 export type Reply<T> = { readonly ok: true; readonly value: T } | { readonly ok: false; readonly failure: GTApiResponse };
