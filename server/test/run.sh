@@ -1,5 +1,5 @@
 #!/bin/sh
-# Runs every server test file with Node's test runner: the spec reporter unless the caller names one
+# Runs every server test file with Node's test runner, in its readable form unless the caller names a reporter
 # (the repository's test script asks for tap, which it counts).
 cd "$(dirname "$0")/.." || exit 1
 case " $* " in
