@@ -39,9 +39,18 @@ function buildBlankApp(): string {
   return path.join(dir, 'dist');
 }
 
-function bundleBytes(dist: string): number {
+function bundleBytes(dist: string, include: (file: string) => boolean = () => true): number {
   const jsDir = path.join(dist, '_expo/static/js/web');
-  return fs.readdirSync(jsDir).reduce((sum, file) => sum + fs.statSync(path.join(jsDir, file)).size, 0);
+  return fs
+    .readdirSync(jsDir)
+    .filter(include)
+    .reduce((sum, file) => sum + fs.statSync(path.join(jsDir, file)).size, 0);
+}
+
+/** The scripts the page itself loads; the rest are chunks fetched later. */
+function pageScripts(dist: string): Set<string> {
+  const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
+  return new Set([...html.matchAll(/src="[^"]*\/([^"/]+\.js)"/g)].map((match) => match[1]!));
 }
 
 function median(values: number[]): number {
@@ -88,9 +97,11 @@ async function main(): Promise<void> {
     });
     const blankBytes = bundleBytes(blankDist);
     const appBytes = bundleBytes(appDist);
+    const firstScripts = pageScripts(appDist);
+    const appFirstBytes = bundleBytes(appDist, (file) => firstScripts.has(file));
     const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
     console.log(`loads per measure: ${loads} (median)`);
-    console.log(`bundle: app ${kb(appBytes)}, blank ${kb(blankBytes)}, ratio ${(appBytes / blankBytes).toFixed(2)}`);
+    console.log(`bundle: app ${kb(appBytes)} in all, ${kb(appFirstBytes)} loaded by the page before any chunk; blank ${kb(blankBytes)}; ratios ${(appBytes / blankBytes).toFixed(2)} and ${(appFirstBytes / blankBytes).toFixed(2)}`);
     console.log(`first paint: app splash ${splashPaint.toFixed(0)} ms, blank ${blankPaint.toFixed(0)} ms, ratio ${(splashPaint / blankPaint).toFixed(2)}`);
     console.log(`remembered sign-in to dashboard: ${dashboard.toFixed(0)} ms, ratio to blank first paint ${(dashboard / blankPaint).toFixed(2)}`);
   } finally {

@@ -10,11 +10,12 @@ passed=0
 failed=0
 broken=0
 
-count_node_test() { # reads a node:test TAP log
-  local p f
+count_node_test() { # reads a node:test TAP log; a cancelled test counts as failed
+  local p f c
   p=$(grep -E '^# pass [0-9]+' "$1" | tail -1 | awk '{print $3}')
   f=$(grep -E '^# fail [0-9]+' "$1" | tail -1 | awk '{print $3}')
-  passed=$((passed + ${p:-0})); failed=$((failed + ${f:-0}))
+  c=$(grep -E '^# cancelled [0-9]+' "$1" | tail -1 | awk '{print $3}')
+  passed=$((passed + ${p:-0})); failed=$((failed + ${f:-0} + ${c:-0}))
   [ -n "$p" ] || broken=1
 }
 

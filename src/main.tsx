@@ -11,6 +11,7 @@ import { appcrashSetup, initFireBase } from './function/fb_analytics';
 import { ToastHost } from './function/show_toast';
 import { IntialBinding } from './intial_binding';
 import { AppNavigator } from './navigation/app_navigator';
+import { loadLazyScreens } from './navigation/lazy_screens';
 import { afterFrame, back, navigationRef, onNavigationStateChange } from './navigation/navigation_service';
 import { installDefaultPlatform } from './platform/defaults';
 import { platform } from './platform/registry';
@@ -26,6 +27,7 @@ export interface StartupResult {
 
 /** The start-up sequence; each step is awaited before the next. */
 export async function runStartup(): Promise<StartupResult> {
+  const screensLoaded = loadLazyScreens();
   await openLocalStore();
   await initFireBase();
   appcrashSetup();
@@ -40,6 +42,7 @@ export async function runStartup(): Promise<StartupResult> {
   if (isUserLoggedIn) {
     isUserLoggedIn = (await login.getUserLogin({ timeoutsec: silentLoginTimeoutSec })).loginSuccess;
   }
+  await screensLoaded;
   return { isUserLoggedIn, appVersion: basic.packageInfo.version };
 }
 

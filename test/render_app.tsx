@@ -4,6 +4,7 @@ import { BasicCtrl } from '../src/controllers/basic_ctrl';
 import { clearCtrlRegistry, registerCtrl } from '../src/function/ctrl_registry';
 import { FindCtrls } from '../src/function/find_ctrl';
 import { MyApp } from '../src/main';
+import { loadLazyScreens } from '../src/navigation/lazy_screens';
 import { navigationRef } from '../src/navigation/navigation_service';
 import { installFakePlatform, type FakePlatform } from './fakes/fake_platform';
 
@@ -23,6 +24,7 @@ export async function renderApp({ isUserLoggedIn = false, appVersion = '1.0.0' }
   jest.spyOn(basic, 'onReady').mockImplementation(() => undefined);
   basic.packageInfo = fake.packageInfo;
   const login = registerCtrl(new LoginCtrl());
+  await loadLazyScreens();
   await render(<MyApp isUserLoggedIn={isUserLoggedIn} appVersion={appVersion} />);
   return {
     fake,

@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { doubleText, emptyonZero } from './double_extension';
+import { calDistance, distanceText, doubleText, emptyonZero } from './double_extension';
 
 describe('doubleText', () => {
   test.each([
@@ -38,5 +38,23 @@ describe('emptyonZero', () => {
     [NaN, 'NaN'],
   ])('%d gives %j', (value, text) => {
     expect(emptyonZero(value)).toBe(text);
+  });
+});
+
+describe('distance texts', () => {
+  test.each([
+    [999.999, '1000.00 Meter'],
+    [1000, '1 KM'],
+    [1500, '1.50 KM'],
+    [1534.2, '1.53 KM'],
+    [2000, '2 KM'],
+    [87.456, '87.46 Meter'],
+    [150, '150 Meter'],
+    [0, '0 Meter'],
+    [-1, '--'],
+    [NaN, 'NaN Meter'],
+  ])('%d metres read %j', (metres, text) => {
+    expect(distanceText(metres)).toBe(text);
+    if (metres >= 0) expect(calDistance(metres)).toBe(text);
   });
 });

@@ -16,4 +16,18 @@ export function emptyonZero(value: number): string {
   return value > 0 || Number.isNaN(value) ? doubleText(value) : '--';
 }
 
-export const DoubleExtension = { doubleText, emptyonZero };
+/** Two decimals when there is a fraction, none for a whole number: 87.456 "87.46", 150 "150". */
+function fixed(value: number): string {
+  return Number.isInteger(value) ? String(value) : value.toFixed(2);
+}
+
+export function calDistance(metres: number): string {
+  return metres >= 1000 ? `${fixed(metres / 1000)} KM` : `${fixed(metres)} Meter`;
+}
+
+/** "--" for a negative distance, the unknown one. */
+export function distanceText(metres: number): string {
+  return metres < 0 ? '--' : calDistance(metres);
+}
+
+export const DoubleExtension = { doubleText, emptyonZero, calDistance, distanceText };

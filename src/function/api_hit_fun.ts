@@ -1,6 +1,6 @@
 // The one way the app talks HTTP. Every outcome becomes a GTApiResponse: nothing
 // is thrown to the caller and nothing is shown to the user from here.
-import axios, { type AxiosProgressEvent, type AxiosRequestConfig } from 'axios';
+import type { AxiosProgressEvent, AxiosRequestConfig, AxiosStatic } from 'axios';
 import { appBuildId } from '../const/api_list';
 import { attachBaseUrl } from '../extensions/url_ext';
 import { GTApiResponse } from '../model/api_respone_model';
@@ -8,6 +8,10 @@ import { debugLog } from './debug_log';
 import { sendFBReport, type FailureReport } from './fb_analytics';
 import { FindCtrls } from './find_ctrl';
 import { decodeJson } from './json_decode';
+
+// The browser build keeps the HTTP client in a chunk of its own, fetched as soon as
+// this module loads but without holding up the first frame.
+const axiosModule: Promise<{ default: AxiosStatic }> = import('axios');
 
 export type ApiValue = string | number | boolean | null;
 export type ApiBody = Readonly<Record<string, ApiValue>>;
@@ -108,7 +112,7 @@ interface Reply {
 
 const timedOutReply: Reply = { status: 408, text: '' };
 
-async function send(url: string, config: AxiosRequestConfig, timeoutSec: number): Promise<Reply> {
+async function send(axios: AxiosStatic, url: string, config: AxiosRequestConfig, timeoutSec: number): Promise<Reply> {
   const limit = new AbortController();
   let timedOut = false;
   const timer = setTimeout(() => {
@@ -156,7 +160,7 @@ function isProgrammingFault(error: unknown): boolean {
 // Filled as the call goes; sent as it stands for a call that did not end with 200.
 type GrowingReport = Array<FailureReport[number]>;
 
-function recordFailure(error: unknown, result: GTApiResponse, failureReport: GrowingReport): void {
+function recordFailure(axios: AxiosStatic, error: unknown, result: GTApiResponse, failureReport: GrowingReport): void {
   if (axios.isAxiosError(error)) {
     debugLog(`gtBaseApiCall : ${error.code ?? 'no code'} : ${withoutQueries(error.message)}`);
     if (error.response !== undefined) result.statusCode = error.response.status;
@@ -181,8 +185,9 @@ export async function gtBaseApiCall(url: string, options: ApiCallOptions = {}): 
   ];
   debugLog(`apibody : ${bodyLogLine(body)}`);
   showProgress(undefined, 'Please wait...');
+  const { default: axios } = await axiosModule;
   try {
-    const reply = await send(url, requestConfig(body, apiheders, bygetmethod), timeoutSec);
+    const reply = await send(axios, url, requestConfig(body, apiheders, bygetmethod), timeoutSec);
     result.statusCode = reply.status;
     result.message = errorMsjBucode(reply.status);
     if (reply.status === 200) {
@@ -191,7 +196,7 @@ export async function gtBaseApiCall(url: string, options: ApiCallOptions = {}): 
     }
     debugLog(`response : ${result.body.replace(accessTokenMember, `$1"${mask}"`)}`);
   } catch (error) {
-    recordFailure(error, result, failureReport);
+    recordFailure(axios, error, result, failureReport);
   }
   // A message set from the reply stays, even when a failure changed the code since.
   if (result.message === '') result.message = errorMsjBucode(result.statusCode);

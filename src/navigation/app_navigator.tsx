@@ -1,13 +1,11 @@
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { HomeActivity } from '../activities/home/home_activity';
-import { KnowYourLocation } from '../activities/know_your_location/know_your_location';
-import { LoginActivity } from '../activities/login/login_activity';
 import { AlertDialog } from '../function/show_alert';
 import { SplashActivity } from '../splash_activity';
 import { ICDialog } from '../widget/internet_connectivity_dialog';
 import { ShowTextDialog } from '../widget/show_general_dialog';
 import { Loading } from '../widget/show_loading';
 import { UpdateDialog } from '../widget/update_prompt';
+import { HomeScreen, KnowYourLocationScreen, LoginScreen } from './lazy_screens';
 import { Routes, type RootParams } from './routes';
 
 const Stack = createNativeStackNavigator<RootParams>();
@@ -19,9 +17,9 @@ export function AppNavigator({ isUserLoggedIn, appVersion }: { isUserLoggedIn: b
   return (
     <Stack.Navigator initialRouteName={isUserLoggedIn ? Routes.home : Routes.splash} screenOptions={screenOptions}>
       <Stack.Screen name={Routes.splash} component={SplashActivity} initialParams={{ appVersion }} />
-      <Stack.Screen name={Routes.login} component={LoginActivity} />
-      <Stack.Screen name={Routes.home} component={HomeActivity} />
-      <Stack.Screen name={Routes.knowYourLocation} component={KnowYourLocation} />
+      <Stack.Screen name={Routes.login} component={LoginScreen.Screen} />
+      <Stack.Screen name={Routes.home} component={HomeScreen.Screen} />
+      <Stack.Screen name={Routes.knowYourLocation} component={KnowYourLocationScreen.Screen} />
       <Stack.Group screenOptions={dialogOptions}>
         <Stack.Screen name={Routes.loading} component={Loading} />
         <Stack.Screen name={Routes.textDialog} component={ShowTextDialog} />

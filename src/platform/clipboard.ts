@@ -1,9 +1,10 @@
-import * as ExpoClipboard from 'expo-clipboard';
 import type { Clipboard } from './types';
 
-// expo-clipboard carries its own browser side (the async Clipboard API).
+// expo-clipboard carries its own browser side (the async Clipboard API). It is
+// loaded on first use: only the location screen copies.
 export const clipboard: Clipboard = {
   setText: async (text) => {
-    await ExpoClipboard.setStringAsync(text);
+    const { setStringAsync } = await import('expo-clipboard');
+    await setStringAsync(text);
   },
 };

@@ -1,0 +1,33 @@
+import type { ComponentType } from 'react';
+
+// The browser build loads these screens as separate chunks, so the splash paints
+// sooner. Start-up loads them alongside its own work and waits for them before the
+// first frame, so no screen ever suspends (React would hold a suspended screen back
+// for a while before showing it).
+interface LazyScreen {
+  load(): Promise<void>;
+  Screen: ComponentType<object>;
+}
+
+function lazyScreen(load: () => Promise<ComponentType<object>>): LazyScreen {
+  let loaded: ComponentType<object> | undefined;
+  let loading: Promise<void> | undefined;
+  const ensure = () =>
+    (loading ??= load().then((component) => {
+      loaded = component;
+    }));
+  function Screen(props: object) {
+    if (!loaded) throw ensure();
+    const Loaded = loaded;
+    return <Loaded {...props} />;
+  }
+  return { load: ensure, Screen };
+}
+
+export const LoginScreen = lazyScreen(async () => (await import('../activities/login/login_activity')).LoginActivity);
+export const HomeScreen = lazyScreen(async () => (await import('../activities/home/home_activity')).HomeActivity);
+export const KnowYourLocationScreen = lazyScreen(async () => (await import('../activities/know_your_location/know_your_location')).KnowYourLocation);
+
+export function loadLazyScreens(): Promise<void> {
+  return Promise.all([LoginScreen, HomeScreen, KnowYourLocationScreen].map((screen) => screen.load())).then(() => undefined);
+}
