@@ -77,3 +77,38 @@ export async function refusingUrl(): Promise<string> {
   await server.close();
   return server.url;
 }
+
+export interface ScriptedServer {
+  url(): string;
+  received(): ReceivedRequest[];
+  /** Replaces the answer for the rest of the current test. */
+  answer(handler: Handler): void;
+}
+
+/**
+ * One local server for a test file; each test starts with `fallback` as its answer
+ * and an empty request list.
+ */
+export function useScriptedServer(fallback: Handler): ScriptedServer {
+  let server: TestServer | undefined;
+  let current = fallback;
+  const running = () => {
+    if (!server) throw new Error('the scripted server is not running');
+    return server;
+  };
+  beforeAll(async () => {
+    server = await startServer((req, res) => current(req, res));
+  });
+  afterAll(() => server?.close());
+  beforeEach(() => {
+    current = fallback;
+    running().received.length = 0;
+  });
+  return {
+    url: () => running().url,
+    received: () => running().received,
+    answer: (handler) => {
+      current = handler;
+    },
+  };
+}

@@ -13,7 +13,7 @@ export function countsAsOnline(kind: ConnectionKind): boolean {
   return onlineKinds.has(kind);
 }
 
-export const emptyPackageInfo: PackageInfo = { appName: '', packageName: '', version: '', buildNumber: '' };
+const emptyPackageInfo: PackageInfo = { appName: '', packageName: '', version: '', buildNumber: '' };
 
 export class BasicCtrl {
   otp = '';

@@ -1,21 +1,14 @@
 import type http from 'node:http';
 import { setUpControllers, type Controllers } from '../../../test/controllers';
 import { fix } from '../../../test/fakes/fake_location';
-import { reply, startServer, type ReceivedRequest, type TestServer } from '../../../test/http_test_server';
+import { reply, useScriptedServer, type ReceivedRequest } from '../../../test/http_test_server';
 import { toastState } from '../../function/show_toast';
 
-let server: TestServer;
-let answer: (req: ReceivedRequest, res: http.ServerResponse) => void;
+const server = useScriptedServer((_req, res) => reply(res, 404, ''));
 let world: Controllers;
 
-beforeAll(async () => {
-  server = await startServer((req, res) => answer(req, res));
-});
-afterAll(() => server.close());
-
 beforeEach(async () => {
-  server.received.length = 0;
-  world = await setUpControllers(server.url);
+  world = await setUpControllers(server.url());
   Object.assign(world.login.loginData, { employeeId: '1001', latitude: '28.1', longitude: '77.1', nameofMandi: 'Old office', mandiUniqueId: '9' });
   world.fake.location.placemarks = [{ subLocality: 'Connaught Place', locality: 'New Delhi', administrativeArea: 'Delhi', postalCode: '110001' }];
 });
@@ -34,12 +27,14 @@ it('gives the four cards in order with their texts', () => {
 
 describe('the office lookup', () => {
   it('with two offices uses the first, and copies it into the session', async () => {
-    answer = offices('True', [
-      { OfficeId: 1, NameofOffice: 'Head Office', Lat: '28.6139', Long: 77.209, status: 'A' },
-      { OfficeId: 2, NameofOffice: 'Field Office', Lat: 28.5355, Long: 77.391, status: 'A' },
-    ]);
+    server.answer(
+      offices('True', [
+        { OfficeId: 1, NameofOffice: 'Head Office', Lat: '28.6139', Long: 77.209, status: 'A' },
+        { OfficeId: 2, NameofOffice: 'Field Office', Lat: 28.5355, Long: 77.391, status: 'A' },
+      ]),
+    );
     const result = await world.home.getLoggedUsergetEmployeeLatlong();
-    expect(JSON.parse(server.received[0].body)).toEqual({ EmployeeId: '1001', AppBuildId: '36.0' });
+    expect(JSON.parse(server.received()[0].body)).toEqual({ EmployeeId: '1001', AppBuildId: '36.0' });
     expect(result.record).toHaveLength(2);
     expect(result.officeInfo).toMatchObject({ latitude: '28.6139', longitude: '77.209', nameofMandi: 'Head Office', mandiUniqueId: '1' });
     expect(world.login.loginData).toMatchObject({ latitude: '28.6139', longitude: '77.209', nameofMandi: 'Head Office', mandiUniqueId: '1', employeeId: '1001' });
@@ -48,7 +43,7 @@ describe('the office lookup', () => {
 
   it('with no office leaves the address and empties the session office', async () => {
     world.home.officeAddress = 'Earlier address';
-    answer = offices('True', []);
+    server.answer(offices('True', []));
     const result = await world.home.getLoggedUsergetEmployeeLatlong();
     expect(result.resultStatus).toBe('True');
     expect(result.officeInfo.latitude).toBe('');
@@ -60,14 +55,14 @@ describe('the office lookup', () => {
     ['a server error', (_req: ReceivedRequest, res: http.ServerResponse) => reply(res, 500, ''), 'Server error'],
     ['a reply of the wrong shape', (_req: ReceivedRequest, res: http.ServerResponse) => reply(res, 200, '[]'), 'Unexpected reply from the server.'],
   ])('failing with %s carries the message and empties the session office', async (_case, respond, message) => {
-    answer = respond;
+    server.answer(respond);
     const result = await world.home.getLoggedUsergetEmployeeLatlong();
     expect(result).toMatchObject({ resultStatus: '', resultMessage: message, record: [] });
     expect(world.login.loginData.nameofMandi).toBe('');
   });
 
   it('for another employee leaves the session alone', async () => {
-    answer = offices('True', [{ OfficeId: 3, NameofOffice: 'Site', Lat: 28.45, Long: 77.02 }]);
+    server.answer(offices('True', [{ OfficeId: 3, NameofOffice: 'Site', Lat: 28.45, Long: 77.02 }]));
     await world.home.getEmployeeLatlong('1003');
     expect(world.login.loginData.nameofMandi).toBe('Old office');
   });
@@ -95,9 +90,9 @@ describe('the GPS camera gate', () => {
 
 it('opens the privacy policy under the server address, and fails plainly when it cannot', async () => {
   await world.home.privacyLaunchUrl();
-  expect(world.fake.openedUrls).toEqual([`${server.url}Privacy_Policy.html`]);
+  expect(world.fake.openedUrls).toEqual([`${server.url()}Privacy_Policy.html`]);
   world.fake.urlOpens = false;
-  await expect(world.home.privacyLaunchUrl()).rejects.toThrow(`Could not launch ${server.url}Privacy_Policy.html`);
+  await expect(world.home.privacyLaunchUrl()).rejects.toThrow(`Could not launch ${server.url()}Privacy_Policy.html`);
 });
 
 it('the Punch Others card asks for the location permission while it is missing', async () => {

@@ -1,25 +1,16 @@
-import type http from 'node:http';
 import { LocalDbKeys } from '../../const/local_db';
 import { captureLog } from '../../../test/capture_log';
 import { setUpControllers, settle, type Controllers } from '../../../test/controllers';
 import { fix } from '../../../test/fakes/fake_location';
-import { reply, startServer, type ReceivedRequest, type TestServer } from '../../../test/http_test_server';
+import { reply, useScriptedServer } from '../../../test/http_test_server';
 import type { Position } from '../../model/position';
 import { _locationMsj } from './know_your_location';
 
-let server: TestServer;
-let answer: (req: ReceivedRequest, res: http.ServerResponse) => void;
+const server = useScriptedServer((_req, res) => reply(res, 200, '[]'));
 let world: Controllers;
 
-beforeAll(async () => {
-  server = await startServer((req, res) => answer(req, res));
-});
-afterAll(() => server.close());
-
 beforeEach(async () => {
-  answer = (_req, res) => reply(res, 200, '[]');
-  server.received.length = 0;
-  world = await setUpControllers(server.url);
+  world = await setUpControllers(server.url());
   world.basic.permissions.locationGranted = true;
 });
 
@@ -133,15 +124,15 @@ describe('the position push', () => {
 
   it('sends nothing before the first fix', async () => {
     await world.location.sendCurrentLatLong();
-    expect(server.received).toHaveLength(0);
+    expect(server.received()).toHaveLength(0);
   });
 
   it('sends the display texts, then waits two whole minutes, even after a failed push', async () => {
     signedIn();
-    answer = (_req, res) => reply(res, 500, '');
+    server.answer((_req, res) => reply(res, 500, ''));
     world.location.onPosition(fix(28.6139281, 77.209, { mocked: true }));
     await world.location.sendCurrentLatLong();
-    expect(JSON.parse(server.received[0].body)).toEqual({
+    expect(JSON.parse(server.received()[0].body)).toEqual({
       MandiUniqueId: '1',
       EmployeeUserId: '1001',
       Latitude: '28.6139281 Mocked',
@@ -149,19 +140,19 @@ describe('the position push', () => {
       IPAddress: '10.8.0.2',
       AppBuildId: '36.0',
     });
-    expect(server.received[0].url).toBe('/api/android/App_PushLocation');
+    expect(server.received()[0].url).toBe('/api/android/App_PushLocation');
 
     world.fake.clock.advance(119_000);
     await world.location.sendCurrentLatLong();
-    expect(server.received).toHaveLength(1);
+    expect(server.received()).toHaveLength(1);
     world.fake.clock.advance(1_000);
     await world.location.sendCurrentLatLong();
-    expect(server.received).toHaveLength(2);
+    expect(server.received()).toHaveLength(2);
   });
 
   it('before sign-in sends empty ids', async () => {
     world.location.onPosition(fix(28.6, 77.2));
     await world.location.sendCurrentLatLong();
-    expect(JSON.parse(server.received[0].body)).toMatchObject({ MandiUniqueId: '', EmployeeUserId: '', IPAddress: '' });
+    expect(JSON.parse(server.received()[0].body)).toMatchObject({ MandiUniqueId: '', EmployeeUserId: '', IPAddress: '' });
   });
 });

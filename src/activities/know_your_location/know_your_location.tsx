@@ -66,37 +66,39 @@ function ActionButton({ label, icon, onTap }: { label: string; icon: ImageSource
   );
 }
 
+// The accuracy cell follows the longitude, so a new accuracy alone does not redraw it.
+const locationCells: Array<Omit<CellProps, 'backgroundColor'>> = [
+  {
+    cellIcon: pinIcon,
+    cellTitle: 'Your Latitude',
+    follows: () => FindCtrls.knowLocation.currentLatitude,
+    cellValue: () => FindCtrls.knowLocation.knowLatStr,
+    iconColor: AppColors.primary,
+  },
+  {
+    cellIcon: pinIcon,
+    cellTitle: 'Your Longitude',
+    follows: () => FindCtrls.knowLocation.currentLongitude,
+    cellValue: () => FindCtrls.knowLocation.knowLongStr,
+    iconColor: AppColors.primary,
+  },
+  {
+    cellIcon: targetIcon,
+    cellTitle: 'Your Accuracy',
+    follows: () => FindCtrls.knowLocation.currentLongitude,
+    cellValue: () => FindCtrls.knowLocation.accuracyText,
+    iconColor: AppColors.primaryLight,
+  },
+];
+
 export function KnowYourLocation() {
-  const location = FindCtrls.knowLocation;
   return (
     <View style={styles.page}>
       <HeaderBar title="My Location" leading={<BackArrow />} trailing={<HeaderLogo />} />
       <Image source={locationPicture} resizeMode="contain" style={styles.picture} />
-      <_LocationCell
-        cellIcon={pinIcon}
-        cellTitle="Your Latitude"
-        follows={() => location.currentLatitude}
-        cellValue={() => location.knowLatStr}
-        iconColor={AppColors.primary}
-        backgroundColor={AppColors.white}
-      />
-      <_LocationCell
-        cellIcon={pinIcon}
-        cellTitle="Your Longitude"
-        follows={() => location.currentLongitude}
-        cellValue={() => location.knowLongStr}
-        iconColor={AppColors.primary}
-        backgroundColor={AppColors.white}
-      />
-      {/* Follows the longitude, so a new accuracy alone does not redraw it. */}
-      <_LocationCell
-        cellIcon={targetIcon}
-        cellTitle="Your Accuracy"
-        follows={() => location.currentLongitude}
-        cellValue={() => location.accuracyText}
-        iconColor={AppColors.primaryLight}
-        backgroundColor={AppColors.white}
-      />
+      {locationCells.map((cell) => (
+        <_LocationCell key={cell.cellTitle} {...cell} backgroundColor={AppColors.white} />
+      ))}
       <View style={styles.buttons}>
         <ActionButton label="Copy" icon={copyIcon} onTap={() => void copyLocation()} />
         <ActionButton label="Share" icon={shareIcon} onTap={() => void shareLocation()} />

@@ -3,7 +3,7 @@ import { credentialWritesSettled, LocalDbKeys, openLocalStore } from '../../cons
 import { toMd5 } from '../../extensions/string_ext';
 import { captureLog } from '../../../test/capture_log';
 import { setUpControllers, type Controllers } from '../../../test/controllers';
-import { reply, startServer, type ReceivedRequest, type TestServer } from '../../../test/http_test_server';
+import { reply, useScriptedServer } from '../../../test/http_test_server';
 
 const tokenReply = {
   access_token: 'tok-123456',
@@ -17,19 +17,11 @@ const tokenReply = {
   EmployeeId: 1001,
 };
 
-let server: TestServer;
-let answer: (req: ReceivedRequest, res: http.ServerResponse) => void;
+const server = useScriptedServer((_req, res) => reply(res, 200, JSON.stringify(tokenReply)));
 let world: Controllers;
 
-beforeAll(async () => {
-  server = await startServer((req, res) => answer(req, res));
-});
-afterAll(() => server.close());
-
 beforeEach(async () => {
-  answer = (_req, res) => reply(res, 200, JSON.stringify(tokenReply));
-  world = await setUpControllers(server.url);
-  server.received.length = 0;
+  world = await setUpControllers(server.url());
 });
 
 const stored = () => ({
@@ -46,12 +38,12 @@ it('signs in with the MD5 of the password, keeps the session and remembers the c
 
   expect(result).toMatchObject({ loginSuccess: true, loginMessage: 'Login Successfully', accessToken: 'tok-123456', username: 'Asha Verma', employeeId: '1001' });
   expect(world.login.loginData).toBe(result);
-  const form = new URLSearchParams(server.received[0].body);
+  const form = new URLSearchParams(server.received()[0].body);
   expect([...form.keys()]).toEqual(['username', 'password', 'grant_type', 'appversion', 'AppBuildId']);
   expect(form.get('username')).toBe(' asha ');
   expect(form.get('password')).toBe(toMd5('asha@123'));
-  expect(server.received[0].headers['content-type']).toBe('application/x-www-form-urlencoded');
-  expect(server.received[0].headers.authorization).toBeUndefined();
+  expect(server.received()[0].headers['content-type']).toBe('application/x-www-form-urlencoded');
+  expect(server.received()[0].headers.authorization).toBeUndefined();
   expect(stored()).toEqual({ flag: '1', userId: ' asha ', password: 'asha@123' });
   expect(world.fake.firebase.userId).toBe(' asha ');
   expect(log.text()).not.toContain('asha@123');
@@ -75,7 +67,7 @@ it.each([
   ['no answer within the time-out', () => undefined, 'Server not responding or network is slow.'],
 ])('a failed sign-in (%s) shows its message and changes nothing', async (_case, respond, message) => {
   const before = world.login.loginData;
-  answer = (_req, res) => respond(res);
+  server.answer((_req, res) => respond(res));
   const result = await world.login.getUserLogin({ id: 'asha', pw: 'asha@123', timeoutsec: 1 });
   expect(result).toMatchObject({ loginSuccess: false, loginMessage: message });
   expect(world.login.loginData).toBe(before);
@@ -86,7 +78,7 @@ it('offline answers at once without a request', async () => {
   world.basic.internetStatus = false;
   const result = await world.login.getUserLogin({ id: 'asha', pw: 'asha@123' });
   expect(result).toMatchObject({ loginSuccess: false, loginMessage: 'Internet not available' });
-  expect(server.received).toHaveLength(0);
+  expect(server.received()).toHaveLength(0);
 });
 
 it.each([
@@ -95,7 +87,7 @@ it.each([
 ])('%s sends nothing', async (_case, id, pw) => {
   const result = await world.login.getUserLogin({ id, pw });
   expect(result).toMatchObject({ loginSuccess: false, loginMessage: '' });
-  expect(server.received).toHaveLength(0);
+  expect(server.received()).toHaveLength(0);
 });
 
 it('without arguments signs in with the stored credentials (the silent sign-in)', async () => {
@@ -104,7 +96,7 @@ it('without arguments signs in with the stored credentials (the silent sign-in)'
   await openLocalStore();
   const result = await world.login.getUserLogin({ timeoutsec: 5 });
   expect(result.loginSuccess).toBe(true);
-  expect(new URLSearchParams(server.received[0].body).get('username')).toBe('asha');
+  expect(new URLSearchParams(server.received()[0].body).get('username')).toBe('asha');
 });
 
 it('fills the inputs from the store only while the flag is "1", and logout clears everything', async () => {
