@@ -14,11 +14,7 @@ before(async () => {
 });
 
 after(async () => {
-  // No road may write the password or a bearer token to the browser's console.
-  const console = session?.consoleLines.join('\n') ?? '';
   await session?.close();
-  assert.ok(!console.includes(employee.password), 'the password reached the console');
-  for (const token of tokensSeen) assert.ok(!console.includes(token), 'a bearer token reached the console');
 });
 
 async function openLogin(page: Page): Promise<void> {
@@ -112,4 +108,13 @@ test('my location: the search line clears, the coordinates show, Copy fills the 
     { latitude: office.latitude, longitude: office.longitude },
   );
   await context.close();
+});
+
+// Runs last: the roads above have written all they will.
+test('no road wrote the password or a bearer token to the browser console', () => {
+  const console = session.consoleLines.join('\n');
+  assert.ok(session.consoleLines.length > 0, 'the console lines were not collected');
+  assert.ok(tokensSeen.length > 0, 'no token was seen on the wire');
+  assert.ok(!console.includes(employee.password), 'the password reached the console');
+  for (const token of tokensSeen) assert.ok(!console.includes(token), 'a bearer token reached the console');
 });
