@@ -7,6 +7,7 @@ import { SharedPref, openLocalStore } from './const/local_db';
 import { navigationTheme } from './const/themedata';
 import { BasicCtrl } from './controllers/basic_ctrl';
 import { registerCtrl, readyRegisteredCtrls } from './function/ctrl_registry';
+import { debugLog } from './function/debug_log';
 import { appcrashSetup, initFireBase } from './function/fb_analytics';
 import { ToastHost } from './function/show_toast';
 import { IntialBinding } from './intial_binding';
@@ -35,7 +36,10 @@ export async function runStartup(): Promise<StartupResult> {
   // configuration, written at build time by plugins/with_trusted_ca; nothing to
   // load at run time.
   const basic = registerCtrl(new BasicCtrl());
-  basic.packageInfo = await platform.packageInfo.get().catch(() => basic.packageInfo);
+  basic.packageInfo = await platform.packageInfo.get().catch((error: unknown) => {
+    debugLog('packageInfo : ', error);
+    return basic.packageInfo;
+  });
   await basic.setInternetStatus();
   const login = registerCtrl(new LoginCtrl());
   let isUserLoggedIn = SharedPref.boxIsUserLogin('') === '1';
