@@ -1,10 +1,12 @@
-import { BasicCtrl } from '../controllers/basic_ctrl';
-import { HomeCtrl } from '../activities/home/home_ctrl';
-import { KnowLocationCtrl } from '../activities/know_your_location/know_location_ctrl';
-import { LoginCtrl } from '../activities/login/login_ctrl';
+import type { HomeCtrl } from '../activities/home/home_ctrl';
+import type { KnowLocationCtrl } from '../activities/know_your_location/know_location_ctrl';
+import type { LoginCtrl } from '../activities/login/login_ctrl';
+import type { BasicCtrl } from '../controllers/basic_ctrl';
 import { findCtrl } from './ctrl_registry';
 
-// Lazily bound lookups: each binds on first read and keeps that instance.
+// Lazily bound lookups: each binds on first read and keeps that instance. The
+// controller modules are required at that first read, not when this module loads,
+// because they read FindCtrls themselves.
 export class FindCtrls {
   private static _basic?: BasicCtrl;
   private static _login?: LoginCtrl;
@@ -12,19 +14,19 @@ export class FindCtrls {
   private static _home?: HomeCtrl;
 
   static get basic(): BasicCtrl {
-    return (FindCtrls._basic ??= findCtrl(BasicCtrl));
+    return (FindCtrls._basic ??= findCtrl<BasicCtrl>(require('../controllers/basic_ctrl').BasicCtrl));
   }
 
   static get login(): LoginCtrl {
-    return (FindCtrls._login ??= findCtrl(LoginCtrl));
+    return (FindCtrls._login ??= findCtrl<LoginCtrl>(require('../activities/login/login_ctrl').LoginCtrl));
   }
 
   static get knowLocation(): KnowLocationCtrl {
-    return (FindCtrls._knowLocation ??= findCtrl(KnowLocationCtrl));
+    return (FindCtrls._knowLocation ??= findCtrl<KnowLocationCtrl>(require('../activities/know_your_location/know_location_ctrl').KnowLocationCtrl));
   }
 
   static get home(): HomeCtrl {
-    return (FindCtrls._home ??= findCtrl(HomeCtrl));
+    return (FindCtrls._home ??= findCtrl<HomeCtrl>(require('../activities/home/home_ctrl').HomeCtrl));
   }
 
   /** Tests rebind after clearing the registry. */
