@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { ActivityIndicator, Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { AppColors } from '../../const/app_colors';
 import { dateddmmyyyy, timehhmm } from '../../extensions/datetime_ext';
 import { FindCtrls } from '../../function/find_ctrl';
@@ -12,6 +12,7 @@ import { AppVersionWid } from '../../widget/app_version_wid';
 import { CustomButton } from '../../widget/custom_button';
 import { HeaderBar, HeaderLogo } from '../../widget/header_bar';
 import { HelpRows } from '../../widget/help_rows';
+import { LinearProgress } from '../../widget/linear_progress';
 import { PopupMenuButton, type PopupItem } from '../../widget/popup_widget';
 
 const profilePicture = require('../../../assets/images/ic_man.PNG');
@@ -52,7 +53,7 @@ const LocationSearchLine = observer(function LocationSearchLine() {
   if (location.lastPosition !== null) return null;
   return (
     <View style={styles.search}>
-      <ActivityIndicator size="small" color={AppColors.primary} />
+      <LinearProgress color={AppColors.primary} />
       <Text style={styles.searchText}>Searching your current Location...</Text>
     </View>
   );
@@ -125,7 +126,7 @@ export function HomeActivity() {
 
 const styles = StyleSheet.create({
   scroll: { paddingVertical: 12, paddingHorizontal: pagePadding },
-  search: { alignItems: 'center', marginBottom: 8 },
+  search: { alignItems: 'center', marginBottom: 8, alignSelf: 'stretch' },
   searchText: { fontSize: 11, color: AppColors.primary, marginTop: 4 },
   profileCard: { flexDirection: 'row', backgroundColor: '#263238', borderRadius: 10, padding: 14, marginBottom: 12 },
   profileColumn: { flex: 1, alignItems: 'flex-start' },
