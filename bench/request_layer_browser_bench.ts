@@ -8,9 +8,9 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { launchChromium } from '../e2e/chromium';
+import { replyText, summary, type Times } from './request_layer_report';
 
 const calls = Number(process.argv[2] ?? 500);
-const replyText = '[{"Sno":"1","ResultStatus":"1","ResultMessage":"Done"}]';
 
 // Device and UI packages are not needed to post a request: they become inert values
 // on which any read, call or construction gives another inert value.
@@ -30,10 +30,6 @@ const inertPlugin: Plugin = {
     builder.onLoad({ filter: /.*/, namespace: 'inert' }, () => ({ contents: inertSource, loader: 'js' }));
   },
 };
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
-}
 
 async function main(): Promise<void> {
   const bundle = await build({
@@ -63,18 +59,8 @@ async function main(): Promise<void> {
     const page = await browser.newPage();
     page.on('pageerror', (error) => console.error('page error:', error.message));
     await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
-    const times = await page.evaluate((count) => (window as unknown as { runBench(n: number): Promise<Record<string, number[]>> }).runBench(count), calls);
-    const rows = Object.entries(times).map(([name, list]) => {
-      const sorted = [...list].sort((a, b) => a - b);
-      return { name, median: percentile(sorted, 50), p99: percentile(sorted, 99) };
-    });
-    console.log(`Chromium, ${calls} calls each, 80 KB bodies`);
-    for (const { name, median, p99 } of rows) console.log(`${name.padEnd(14)} median ${median.toFixed(3)} ms   p99 ${p99.toFixed(3)} ms`);
-    const ours = rows.find((row) => row.name === 'layer')!;
-    for (const { name, median, p99 } of rows.filter((row) => row.name !== 'layer')) {
-      console.log(`layer / ${name.padEnd(14)} median ${(ours.median / median).toFixed(2)}   p99 ${(ours.p99 / p99).toFixed(2)}`);
-    }
-    console.log('goal: layer / bare at most 1.20');
+    const times = await page.evaluate((count) => (window as unknown as { runBench(n: number): Promise<Times> }).runBench(count), calls);
+    for (const line of summary(`Chromium, ${calls} calls each, 80 KB bodies`, times)) console.log(line);
   } finally {
     await browser.close();
     server.close();
