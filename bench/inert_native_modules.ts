@@ -4,7 +4,8 @@
 // gives another inert value.
 import Module from 'node:module';
 
-const nativeOnly = /^(react-native|expo|@expo|@react-navigation|@react-native|@react-native-firebase|@react-native-community|sp-react-native-in-app-updates|react-native-[\w-]+|expo-[\w-]+)(\/|$)|\.(png|jpe?g|gif|webp|ttf|otf|pdf|mp4)$/i;
+const nativeOnly =
+  /^(react-native|expo|@expo|@react-navigation|@react-native|@react-native-firebase|@react-native-community|sp-react-native-in-app-updates|react-native-[\w-]+|expo-[\w-]+)(\/|$)|\.(png|jpe?g|gif|webp|ttf|otf|pdf|mp4)$/i;
 
 function read(key: string | symbol): unknown {
   // Neither a promise (awaiting it must not hang) nor an ES module (so its default is itself).

@@ -14,7 +14,8 @@ const calls = Number(process.argv[2] ?? 500);
 
 // Device and UI packages are not needed to post a request: they become inert values
 // on which any read, call or construction gives another inert value.
-const nativeOnly = /^(react-native|expo|@expo|@react-navigation|@react-native|@react-native-firebase|@react-native-community|sp-react-native-in-app-updates|react-native-[\w-]+|expo-[\w-]+)(\/|$)|\.(png|PNG|gif)$/;
+const nativeOnly =
+  /^(react-native|expo|@expo|@react-navigation|@react-native|@react-native-firebase|@react-native-community|sp-react-native-in-app-updates|react-native-[\w-]+|expo-[\w-]+)(\/|$)|\.(png|PNG|gif)$/;
 // Module interop copies a module onto an object of the module's prototype, so names
 // it did not copy are read through the prototype.
 const inertSource = `

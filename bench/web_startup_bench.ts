@@ -26,7 +26,7 @@ function buildBlankApp(): string {
     [
       "import { registerRootComponent } from 'expo';",
       "import { Text, View } from 'react-native';",
-      "function App() { return <View><Text>Blank app</Text></View>; }",
+      'function App() { return <View><Text>Blank app</Text></View>; }',
       'registerRootComponent(App);',
       '',
     ].join('\n'),
@@ -101,7 +101,9 @@ async function main(): Promise<void> {
     const appFirstBytes = bundleBytes(appDist, (file) => firstScripts.has(file));
     const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
     console.log(`loads per measure: ${loads} (median)`);
-    console.log(`bundle: app ${kb(appBytes)} in all, ${kb(appFirstBytes)} loaded by the page before any chunk; blank ${kb(blankBytes)}; ratios ${(appBytes / blankBytes).toFixed(2)} and ${(appFirstBytes / blankBytes).toFixed(2)}`);
+    console.log(
+      `bundle: app ${kb(appBytes)} in all, ${kb(appFirstBytes)} loaded by the page before any chunk; blank ${kb(blankBytes)}; ratios ${(appBytes / blankBytes).toFixed(2)} and ${(appFirstBytes / blankBytes).toFixed(2)}`,
+    );
     console.log(`first paint: app splash ${splashPaint.toFixed(0)} ms, blank ${blankPaint.toFixed(0)} ms, ratio ${(splashPaint / blankPaint).toFixed(2)}`);
     console.log(`remembered sign-in to dashboard: ${dashboard.toFixed(0)} ms, ratio to blank first paint ${(dashboard / blankPaint).toFixed(2)}`);
   } finally {

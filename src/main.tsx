@@ -65,7 +65,13 @@ export function MyApp({ isUserLoggedIn, appVersion }: StartupResult) {
   };
   return (
     <SafeAreaProvider>
-      <NavigationContainer ref={navigationRef} theme={navigationTheme} onReady={onReady} onStateChange={onNavigationStateChange} documentTitle={{ formatter: () => 'Zorvane' }}>
+      <NavigationContainer
+        ref={navigationRef}
+        theme={navigationTheme}
+        onReady={onReady}
+        onStateChange={onNavigationStateChange}
+        documentTitle={{ formatter: () => 'Zorvane' }}
+      >
         <AppNavigator isUserLoggedIn={isUserLoggedIn} appVersion={appVersion} />
       </NavigationContainer>
       <ToastHost />

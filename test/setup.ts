@@ -10,4 +10,3 @@ jest.mock('sp-react-native-in-app-updates', () => ({ __esModule: true, default: 
 // Under jest-expo axios resolves to its browser build, which has no transport in
 // Node; the Node build talks real HTTP to the local test servers.
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
-

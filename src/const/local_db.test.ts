@@ -32,7 +32,12 @@ describe.each(accessors)('%s', (name) => {
 it('keeps the plain values in the key-value store under their keys', () => {
   SharedPref.boxUserid('EMP001');
   SharedPref.boxIsUserLogin('1');
-  expect(fake.keyValue.values).toEqual(new Map([[LocalDbKeys.username, 'EMP001'], [LocalDbKeys.isUserLogin, '1']]));
+  expect(fake.keyValue.values).toEqual(
+    new Map([
+      [LocalDbKeys.username, 'EMP001'],
+      [LocalDbKeys.isUserLogin, '1'],
+    ]),
+  );
 });
 
 it('keeps the password only in the credential store, and reads it back at once after a write', async () => {

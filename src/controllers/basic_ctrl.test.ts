@@ -55,7 +55,10 @@ it('follows connectivity events: offline turns the bar red, the return stores th
   expect(basic.internetStatus).toBe(false);
   expect(fake.statusBarColors.at(-1)).toBe('#F44336');
 
-  fake.interfaces = [{ name: 'tun0', addresses: ['10.8.0.2'] }, { name: 'wlan0', addresses: ['192.168.1.20'] }];
+  fake.interfaces = [
+    { name: 'tun0', addresses: ['10.8.0.2'] },
+    { name: 'wlan0', addresses: ['192.168.1.20'] },
+  ];
   fake.connectivity.emit('wifi');
   await flush();
   expect(basic.internetStatus).toBe(true);

@@ -47,8 +47,7 @@ async function serve(handler: Handler, tls?: Parameters<typeof startServer>[1]):
   return server;
 }
 
-const answering = (status: number, text: string, headers?: Record<string, string | number>) =>
-  serve((_req, res) => reply(res, status, text, headers));
+const answering = (status: number, text: string, headers?: Record<string, string | number>) => serve((_req, res) => reply(res, status, text, headers));
 
 describe('errorMsjBucode', () => {
   test.each([
@@ -169,13 +168,22 @@ describe('the request', () => {
   it('makeApiCall resolves the path and reads the bearer token at the moment of each call', async () => {
     const server = await answering(200, '[]');
     settings.serverBaseUrl = server.url;
-    await makeApiCall(ApiList.getTodayAttendance.path, { EmployeeId: '7' });
+    await makeApiCall(ApiList.getTodayAttendance, { EmployeeId: '7' });
     login.loginData.accessToken = 'tok-1';
-    await makeApiCall(ApiList.getTodayAttendance.path, { EmployeeId: '7' });
+    await makeApiCall(ApiList.getTodayAttendance, { EmployeeId: '7' });
     expect(server.received.map((req) => [req.url, req.headers.authorization])).toEqual([
       ['/api/android/App_GetTodayAttendance', 'bearer'], // "bearer " and its trailing blank, as HTTP trims it
       ['/api/android/App_GetTodayAttendance', 'bearer tok-1'],
     ]);
+  });
+
+  it('makeApiCall gives each endpoint its own time-out', async () => {
+    const server = await serve((_req, res) => setTimeout(() => reply(res, 200, '[]'), 1200));
+    settings.serverBaseUrl = server.url;
+    const endpoint = (timeoutSec: number) => ({ path: 'api/x', method: 'POST' as const, timeoutSec });
+    expect((await makeApiCall(endpoint(1))).statusCode).toBe(408);
+    expect((await makeApiCall(endpoint(3))).statusCode).toBe(200);
+    expect(ApiList.createAttendance.timeoutSec).toBe(180);
   });
 });
 
@@ -224,7 +232,14 @@ describe('what is logged and reported', () => {
   });
 
   it('never writes a password, token, SMS key or one-time code', async () => {
-    const secrets = { password: 'Pa55 word!', token: 'tok-9f8e7d6c', smsKey: '0123456789abcdef0123456789abcdef', otp: '4821', newPassword: 'N3w-secret', oldPassword: 'Old-secret' };
+    const secrets = {
+      password: 'Pa55 word!',
+      token: 'tok-9f8e7d6c',
+      smsKey: '0123456789abcdef0123456789abcdef',
+      otp: '4821',
+      newPassword: 'N3w-secret',
+      oldPassword: 'Old-secret',
+    };
     const server = await serve((req, res) =>
       req.url === '/UserAuthentication'
         ? reply(res, 200, JSON.stringify({ access_token: secrets.token, token_type: 'bearer', Username: 'Asha' }))
@@ -240,7 +255,10 @@ describe('what is logged and reported', () => {
       apiheders: formHeaders,
     });
     login.loginData.accessToken = secrets.token;
-    await makeApiCall(ApiList.changePassword.path, changePasswordBody({ ipAddress: '1', newPassword: secrets.newPassword, oldPassword: secrets.oldPassword, userId: 'emp1' }));
+    await makeApiCall(
+      ApiList.changePassword,
+      changePasswordBody({ ipAddress: '1', newPassword: secrets.newPassword, oldPassword: secrets.oldPassword, userId: 'emp1' }),
+    );
     await gtBaseApiCall(smsUrl, { bygetmethod: true });
     // A client whose failure text quotes the whole address.
     const failingClient: AxiosAdapter = async (config) => {

@@ -1,7 +1,7 @@
 // The one way the app talks HTTP. Every outcome becomes a GTApiResponse: nothing
 // is thrown to the caller and nothing is shown to the user from here.
 import type { AxiosProgressEvent, AxiosRequestConfig, AxiosStatic } from 'axios';
-import { appBuildId } from '../const/api_list';
+import { appBuildId, type Endpoint } from '../const/api_list';
 import { attachBaseUrl } from '../extensions/url_ext';
 import { GTApiResponse } from '../model/api_respone_model';
 import { debugLog } from './debug_log';
@@ -206,13 +206,13 @@ export async function gtBaseApiCall(url: string, options: ApiCallOptions = {}): 
   return result;
 }
 
-/** An authorised JSON post to a path under the server base URL. */
-export function makeApiCall(path: string, body: ApiBody = {}, timeoutSec = 10): Promise<GTApiResponse> {
+/** An authorised JSON post to an endpoint of the attendance server, with that endpoint's own time-out. */
+export function makeApiCall(endpoint: Endpoint, body: ApiBody = {}): Promise<GTApiResponse> {
   // Read at the moment of the call: before any login the token is "".
   const token = FindCtrls.login.loginData.accessToken;
-  return gtBaseApiCall(attachBaseUrl(path), {
+  return gtBaseApiCall(attachBaseUrl(endpoint.path), {
     apibody: body,
     apiheders: { ...jsonHeaders, Authorization: `bearer ${token}` },
-    timeoutSec,
+    timeoutSec: endpoint.timeoutSec,
   });
 }

@@ -17,8 +17,16 @@ it('logs a failed Firebase start and returns normally', async () => {
 });
 
 it('keeps only the last failed call in the default parameters', async () => {
-  sendFBReport([['AppBuildId', '36.0'], ['Url', 'https://a.example/api/one'], ['statusCode', 500]]);
-  sendFBReport([['AppBuildId', '36.0'], ['Url', 'https://a.example/api/two'], ['statusCode', 1000]]);
+  sendFBReport([
+    ['AppBuildId', '36.0'],
+    ['Url', 'https://a.example/api/one'],
+    ['statusCode', 500],
+  ]);
+  sendFBReport([
+    ['AppBuildId', '36.0'],
+    ['Url', 'https://a.example/api/two'],
+    ['statusCode', 1000],
+  ]);
   await Promise.resolve();
   expect(fake.firebase.defaultParameters).toEqual({ Route: '', Message: '{AppBuildId: 36.0, Url: https://a.example/api/two, statusCode: 1000}' });
 });

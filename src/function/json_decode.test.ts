@@ -13,12 +13,10 @@ function outcome(decode: (text: string) => unknown, text: string): { value: unkn
 // Valid documents, and near-misses made by cutting, doubling or replacing a character.
 const jsonTexts = fc.oneof(
   fc.json(),
-  fc.tuple(fc.json(), fc.nat(), fc.constantFrom('', ',', '"', '\\', ' ', '0', '-', '.', 'e', '}', ']', '\u0001', '\u00a0')).map(
-    ([text, at, insert]) => {
-      const cut = at % (text.length + 1);
-      return text.slice(0, cut) + insert + text.slice(cut + (at % 2));
-    },
-  ),
+  fc.tuple(fc.json(), fc.nat(), fc.constantFrom('', ',', '"', '\\', ' ', '0', '-', '.', 'e', '}', ']', '\u0001', '\u00a0')).map(([text, at, insert]) => {
+    const cut = at % (text.length + 1);
+    return text.slice(0, cut) + insert + text.slice(cut + (at % 2));
+  }),
   fc.string({ unit: 'binary' }),
 );
 
@@ -32,17 +30,14 @@ describe('decodeJson', () => {
     );
   });
 
-  test.each([
-    ['{"__proto__":{"a":1}}'],
-    ['{"a":1,"a":2}'],
-    ['{"b":1,"2":2,"a":3}'],
-    [' [1, -0, 1e400, "\\ud800", "\\u00e9\\n"] '],
-    ['"\u2028"'],
-  ])('decodes %s like JSON.parse', (text) => {
-    const value = decodeJson(text);
-    expect(value).toEqual(JSON.parse(text));
-    expect(JSON.stringify(value)).toBe(JSON.stringify(JSON.parse(text)));
-  });
+  test.each([['{"__proto__":{"a":1}}'], ['{"a":1,"a":2}'], ['{"b":1,"2":2,"a":3}'], [' [1, -0, 1e400, "\\ud800", "\\u00e9\\n"] '], ['"\u2028"']])(
+    'decodes %s like JSON.parse',
+    (text) => {
+      const value = decodeJson(text);
+      expect(value).toEqual(JSON.parse(text));
+      expect(JSON.stringify(value)).toBe(JSON.stringify(JSON.parse(text)));
+    },
+  );
 
   it('remembers how each number member was written, the last of a repeated name', () => {
     const json = decodeJson('{"a":12.0,"b":12,"c":"12","d":1,"d":1E2,"e":3,"e":"x"}') as object;

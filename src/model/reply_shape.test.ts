@@ -39,8 +39,16 @@ describe('reading a reply', () => {
     ['a row that is not an object', () => rowsReply(ok200('[{"ResultStatus":"t"},null]'), ProfileInfo.fromJson), 'a row is not an object'],
     ['a text that is not JSON', () => rowsReply(ok200('Saved'), ProfileInfo.fromJson), 'a list was expected'],
     ['an employee reply without "Record"', () => objectReply(ok200('{"ResultStatus":"t","ResultMessage":""}'), EmpRecordModel.fromJson), '"Record" is missing'],
-    ['a history reply with a null "Record"', () => objectReply(ok200('{"ResultStatus":"t","Record":null}'), AttendanceRecordModel.fromJson), '"Record" is missing'],
-    ['an office reply with a number for "ResultStatus"', () => objectReply(ok200('{"ResultStatus":1,"ResultMessage":""}'), GetEmployeeLatLogModel.fromJson), '"ResultStatus" is not a text'],
+    [
+      'a history reply with a null "Record"',
+      () => objectReply(ok200('{"ResultStatus":"t","Record":null}'), AttendanceRecordModel.fromJson),
+      '"Record" is missing',
+    ],
+    [
+      'an office reply with a number for "ResultStatus"',
+      () => objectReply(ok200('{"ResultStatus":1,"ResultMessage":""}'), GetEmployeeLatLogModel.fromJson),
+      '"ResultStatus" is not a text',
+    ],
   ])('fails %s with a clear message', (_case, readReply, reason) => {
     const log = captureLog();
     expect(readReply()).toEqual({ ok: false, failure: new GTApiResponse(1010, wrongShapeMessage, expect.any(String)) });
@@ -73,7 +81,22 @@ describe('reading a reply', () => {
 
 // Generated reply texts of every shape: rows, objects with "Record", scalars, any
 // nesting, member names in any case, numbers written every way JSON allows.
-const memberNames = ['ResultStatus', 'ResultMessage', 'Record', 'access_token', 'Username', 'latitude', 'Longitude', 'Lat', 'Long', 'EmployeeId', 'Sno', 'UserId', 'AttendanceType', '.issued'];
+const memberNames = [
+  'ResultStatus',
+  'ResultMessage',
+  'Record',
+  'access_token',
+  'Username',
+  'latitude',
+  'Longitude',
+  'Lat',
+  'Long',
+  'EmployeeId',
+  'Sno',
+  'UserId',
+  'AttendanceType',
+  '.issued',
+];
 const memberName = fc.oneof(
   fc.constantFrom(...memberNames),
   fc.constantFrom(...memberNames).map((name) => name.toLowerCase()),
@@ -94,9 +117,8 @@ const { value: valueText, object: objectText } = fc.letrec<{ value: string; obje
   array: fc.array(tie('value'), { maxLength: 4 }).map((items) => `[${items.join(',')}]`),
 }));
 const rowsText = fc.array(objectText, { maxLength: 4 }).map((rows) => `[${rows.join(',')}]`);
-const recordReplyText = fc
-  .tuple(fc.option(valueText), fc.option(valueText), fc.option(fc.oneof(rowsText, valueText)))
-  .map(([status, message, record]) =>
+const recordReplyText = fc.tuple(fc.option(valueText), fc.option(valueText), fc.option(fc.oneof(rowsText, valueText))).map(
+  ([status, message, record]) =>
     `{${[
       ['ResultStatus', status],
       ['ResultMessage', message],
@@ -105,7 +127,7 @@ const recordReplyText = fc
       .filter(([, value]) => value !== null)
       .map(([name, value]) => `"${name}":${value}`)
       .join(',')}}`,
-  );
+);
 const replyText = fc.oneof(valueText, objectText, rowsText, recordReplyText, fc.string());
 
 const isText = (leaf: unknown) => typeof leaf === 'string';

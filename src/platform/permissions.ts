@@ -19,7 +19,6 @@ function storageAnswer(result: string): PermissionStatus {
 export const permissions: Permissions = {
   locationStatus: async () => locationAnswer(await ExpoLocation.getForegroundPermissionsAsync()),
   requestLocation: async () => locationAnswer(await ExpoLocation.requestForegroundPermissionsAsync()),
-  storageStatus: async () =>
-    storageNeedsNoPermission || (await PermissionsAndroid.check(storagePermission)) ? 'granted' : 'denied',
+  storageStatus: async () => (storageNeedsNoPermission || (await PermissionsAndroid.check(storagePermission)) ? 'granted' : 'denied'),
   requestStorage: async () => (storageNeedsNoPermission ? 'granted' : storageAnswer(await PermissionsAndroid.request(storagePermission))),
 };

@@ -31,8 +31,7 @@ export function CustomButton({ children, onTap, color, width, height, radius, ma
   const depth = useRef(new Animated.Value(0)).current;
   const scale = depth.interpolate({ inputRange: [0, 1], outputRange: [1, 1 - shrinkFactor] });
 
-  const animateTo = (toValue: number) =>
-    Animated.timing(depth, { toValue, duration: bounceMs, easing: Easing.linear, useNativeDriver: false }).start();
+  const animateTo = (toValue: number) => Animated.timing(depth, { toValue, duration: bounceMs, easing: Easing.linear, useNativeDriver: false }).start();
 
   const springBack = useRef<TimerHandle>(undefined);
   useEffect(() => () => platform.clock.clearTimeout(springBack.current), []);
@@ -51,9 +50,7 @@ export function CustomButton({ children, onTap, color, width, height, radius, ma
       onPress={release}
       style={{ marginLeft: margin.left, marginTop: margin.top, marginRight: margin.right, marginBottom: margin.bottom }}
     >
-      <Animated.View style={[styles.box, { width, height, backgroundColor: color, borderRadius: radius, transform: [{ scale }] }]}>
-        {children}
-      </Animated.View>
+      <Animated.View style={[styles.box, { width, height, backgroundColor: color, borderRadius: radius, transform: [{ scale }] }]}>{children}</Animated.View>
     </Pressable>
   );
 }

@@ -16,9 +16,7 @@ export function DialogFrame({ children, onOutsideTap }: { children: ReactNode; o
 
 /** While the calling route is on top, the system back request is refused. */
 export function useRefuseSystemBack(): void {
-  useFocusEffect(
-    useCallback(() => addSystemBackHandler(() => true), []),
-  );
+  useFocusEffect(useCallback(() => addSystemBackHandler(() => true), []));
 }
 
 const styles = StyleSheet.create({

@@ -1,11 +1,5 @@
 import { installPlatform, type Platform } from '../../src/platform/registry';
-import type {
-  CameraDescription,
-  ConnectionKind,
-  CrashErrorContext,
-  NetworkInterfaceInfo,
-  PackageInfo,
-} from '../../src/platform/types';
+import type { CameraDescription, ConnectionKind, CrashErrorContext, NetworkInterfaceInfo, PackageInfo } from '../../src/platform/types';
 import { FakeClock } from './fake_clock';
 import { FakeLocation, FakePermissions } from './fake_location';
 
@@ -120,7 +114,10 @@ export function installFakePlatform(): FakePlatform {
     interfaces: [],
     packageInfo: { appName: 'Zorvane', packageName: 'com.zorvane.attendance', version: '1.0.0', buildNumber: '36' },
     statusBarColors: [],
-    cameraList: [{ id: 'back', facing: 'back' }, { id: 'front', facing: 'front' }],
+    cameraList: [
+      { id: 'back', facing: 'back' },
+      { id: 'front', facing: 'front' },
+    ],
     firebase: new FakeFirebase(),
     settingsPages: new FakeSettingsPages(),
     storeUpdate: new FakeStoreUpdate(),

@@ -37,7 +37,13 @@ describe('the office lookup', () => {
     expect(JSON.parse(server.received()[0].body)).toEqual({ EmployeeId: '1001', AppBuildId: '36.0' });
     expect(result.record).toHaveLength(2);
     expect(result.officeInfo).toMatchObject({ latitude: '28.6139', longitude: '77.209', nameofMandi: 'Head Office', mandiUniqueId: '1' });
-    expect(world.login.loginData).toMatchObject({ latitude: '28.6139', longitude: '77.209', nameofMandi: 'Head Office', mandiUniqueId: '1', employeeId: '1001' });
+    expect(world.login.loginData).toMatchObject({
+      latitude: '28.6139',
+      longitude: '77.209',
+      nameofMandi: 'Head Office',
+      mandiUniqueId: '1',
+      employeeId: '1001',
+    });
     expect(world.home.officeAddress).toBe('Connaught Place, New Delhi');
   });
 

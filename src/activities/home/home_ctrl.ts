@@ -69,7 +69,7 @@ export class HomeCtrl {
   }
 
   async getEmployeeLatlong(employeeId: string): Promise<GetEmployeeLatLogModel> {
-    const response = await makeApiCall(ApiList.getEmployeeLatLongRecord.path, employeeIdBody(employeeId));
+    const response = await makeApiCall(ApiList.getEmployeeLatLongRecord, employeeIdBody(employeeId));
     const reply = objectReply(response, GetEmployeeLatLogModel.fromJson);
     if (!reply.ok) {
       const failed = GetEmployeeLatLogModel.empty();

@@ -136,7 +136,7 @@ export class KnowLocationCtrl {
     const session = FindCtrls.login.loginData;
     // The answer is ignored: a failed push simply waits for the next one.
     await makeApiCall(
-      ApiList.pushLocation.path,
+      ApiList.pushLocation,
       pushLocationBody({
         mandiUniqueId: session.mandiUniqueId,
         employeeUserId: session.employeeId,

@@ -122,7 +122,14 @@ const LoginForm = observer(function LoginForm() {
         <Text style={styles.buttonText}>Login</Text>
       </CustomButton>
       <View style={styles.gap24} />
-      <CustomButton onTap={knowYourLocationAction} color={AppColors.secondaryButton} width={width - 16 - 10 - 16 - 16} height={45} radius={8} margin={{ left: 16, right: 16 }}>
+      <CustomButton
+        onTap={knowYourLocationAction}
+        color={AppColors.secondaryButton}
+        width={width - 16 - 10 - 16 - 16}
+        height={45}
+        radius={8}
+        margin={{ left: 16, right: 16 }}
+      >
         <Text style={styles.buttonText}>Know Your current location</Text>
       </CustomButton>
       <View style={styles.gap16} />

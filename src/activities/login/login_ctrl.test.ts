@@ -36,7 +36,13 @@ it('signs in with the MD5 of the password, keeps the session and remembers the c
   await credentialWritesSettled();
   log.restore();
 
-  expect(result).toMatchObject({ loginSuccess: true, loginMessage: 'Login Successfully', accessToken: 'tok-123456', username: 'Asha Verma', employeeId: '1001' });
+  expect(result).toMatchObject({
+    loginSuccess: true,
+    loginMessage: 'Login Successfully',
+    accessToken: 'tok-123456',
+    username: 'Asha Verma',
+    employeeId: '1001',
+  });
   expect(world.login.loginData).toBe(result);
   const form = new URLSearchParams(server.received()[0].body);
   expect([...form.keys()]).toEqual(['username', 'password', 'grant_type', 'appversion', 'AppBuildId']);
