@@ -1,7 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium } from './chromium';
 import { startReferenceServer, type ReferenceServer } from './reference_server';
-import { serveStatic } from './static_server';
 import { buildWebApp } from './web_build';
 
 export interface AppSession {
@@ -17,16 +16,15 @@ export interface AppSession {
 export const e2eServerPort = Number(process.env.E2E_SERVER_PORT ?? 18090);
 export const e2eServerUrl = `http://127.0.0.1:${e2eServerPort}/`;
 
-/** Builds the web app against the reference server, starts both and Chromium. */
+/** Builds the web app for the reference server, which serves it beside its API, and starts Chromium. */
 export async function startAppSession(): Promise<AppSession> {
   const dist = buildWebApp(e2eServerUrl);
-  const server = await startReferenceServer(e2eServerPort);
-  const site = await serveStatic(dist);
+  const server = await startReferenceServer(e2eServerPort, dist);
   const browser = await launchChromium();
   const consoleLines: string[] = [];
   const contexts: BrowserContext[] = [];
   return {
-    appUrl: site.url,
+    appUrl: server.url,
     server,
     browser,
     consoleLines,
@@ -41,7 +39,6 @@ export async function startAppSession(): Promise<AppSession> {
     async close() {
       for (const context of contexts) await context.close().catch(() => undefined);
       await browser.close();
-      await site.close();
       await server.stop();
     },
   };

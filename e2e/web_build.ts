@@ -1,13 +1,13 @@
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { buildWebApp as buildForServing, repoRoot } from '../scripts/web_export';
 
-export const repoRoot = path.resolve(__dirname, '..');
+export { repoRoot };
 
 /**
- * Exports the web app into dist-e2e/, pointed at the given server. The bundler caches
- * the embedded app config, so each export starts from a clear cache. Test files of one
- * run (same E2E_RUN_ID) share one export; E2E_REUSE_BUILD=1 keeps any earlier one.
+ * Builds the web app for serving into dist-e2e/, pointed at the given server. The
+ * bundler caches the embedded app config, so each export starts from a clear cache.
+ * Test files of one run (same E2E_RUN_ID) share one build; E2E_REUSE_BUILD=1 keeps any earlier one.
  */
 export function buildWebApp(serverBaseUrl: string): string {
   const outDir = path.join(repoRoot, 'dist-e2e');
@@ -15,11 +15,7 @@ export function buildWebApp(serverBaseUrl: string): string {
   const stamp = `${serverBaseUrl} ${process.env.E2E_RUN_ID ?? process.pid}`;
   const built = fs.existsSync(marker) ? fs.readFileSync(marker, 'utf8') : '';
   if (built === stamp || (process.env.E2E_REUSE_BUILD === '1' && built !== '')) return outDir;
-  execFileSync(process.execPath, [path.join(repoRoot, 'node_modules/.bin/expo'), 'export', '--platform', 'web', '--clear', '--output-dir', outDir], {
-    cwd: repoRoot,
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ZORVANE_SERVER_BASE_URL: serverBaseUrl },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  buildForServing(outDir, serverBaseUrl);
   fs.writeFileSync(marker, stamp);
   return outDir;
 }

@@ -1,7 +1,8 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
-import { useEffect, useRef, useState } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { use, useRef, useState } from 'react';
+import { Dimensions } from 'react-native';
+import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { LoginCtrl } from './activities/login/login_ctrl';
 import { SharedPref, openLocalStore } from './const/local_db';
 import { navigationTheme } from './const/themedata';
@@ -12,11 +13,16 @@ import { appcrashSetup, initFireBase } from './function/fb_analytics';
 import { ToastHost } from './function/show_toast';
 import { IntialBinding } from './intial_binding';
 import { AppNavigator } from './navigation/app_navigator';
-import { loadLazyScreens } from './navigation/lazy_screens';
-import { afterFrame, back, navigationRef, onNavigationStateChange } from './navigation/navigation_service';
+import { HomeScreen, LoginScreen, loadLazyScreens } from './navigation/lazy_screens';
+import { afterFrame, back, navigationRef, onNavigationStateChange, topRouteName } from './navigation/navigation_service';
+import { Routes } from './navigation/routes';
 import { installDefaultPlatform } from './platform/defaults';
+import { preloadImages } from './platform/image_preload';
 import { platform } from './platform/registry';
 import { installBrowserBackButton } from './platform/system_back';
+import { splashImages } from './splash_activity';
+import { AppErrorBoundary } from './widget/error_boundary';
+import { preloadInternetDialog } from './widget/internet_connectivity_dialog';
 import { useStoreUpdatePrompt } from './widget/update_prompt';
 
 export const silentLoginTimeoutSec = 5;
@@ -28,8 +34,11 @@ export interface StartupResult {
 
 /** The start-up sequence; each step is awaited before the next. */
 export async function runStartup(): Promise<StartupResult> {
-  const screensLoaded = loadLazyScreens();
+  const loginScreen = LoginScreen.load();
+  const splashDrawn = preloadImages(splashImages);
   await openLocalStore();
+  // A remembered user's first screen is the dashboard: its chunk loads during the sign-in.
+  const homeScreen = SharedPref.boxIsUserLogin('') === '1' ? HomeScreen.load() : loginScreen;
   await initFireBase();
   appcrashSetup();
   // The trusted intermediate certificate is part of the platform's trust
@@ -46,8 +55,14 @@ export async function runStartup(): Promise<StartupResult> {
   if (isUserLoggedIn) {
     isUserLoggedIn = (await login.getUserLogin({ timeoutsec: silentLoginTimeoutSec })).loginSuccess;
   }
-  await screensLoaded;
+  await Promise.all([isUserLoggedIn ? homeScreen : loginScreen, splashDrawn]);
   return { isUserLoggedIn, appVersion: basic.packageInfo.version };
+}
+
+// Without known insets the provider draws nothing until it has measured them, a blank
+// frame in a browser; it measures them right after the first frame.
+function startMetrics(): Metrics {
+  return initialWindowMetrics ?? { insets: { top: 0, right: 0, bottom: 0, left: 0 }, frame: { x: 0, y: 0, ...Dimensions.get('window') } };
 }
 
 export function MyApp({ isUserLoggedIn, appVersion }: StartupResult) {
@@ -62,14 +77,20 @@ export function MyApp({ isUserLoggedIn, appVersion }: StartupResult) {
     setReady(true);
     installBrowserBackButton(back);
     afterFrame(readyRegisteredCtrls);
+    afterFrame(() => void preloadInternetDialog());
+    loadScreensOnceShown();
+  };
+  const onStateChange = () => {
+    onNavigationStateChange();
+    loadScreensOnceShown();
   };
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={startMetrics()}>
       <NavigationContainer
         ref={navigationRef}
         theme={navigationTheme}
         onReady={onReady}
-        onStateChange={onNavigationStateChange}
+        onStateChange={onStateChange}
         documentTitle={{ formatter: () => 'Zorvane' }}
       >
         <AppNavigator isUserLoggedIn={isUserLoggedIn} appVersion={appVersion} />
@@ -79,12 +100,25 @@ export function MyApp({ isUserLoggedIn, appVersion }: StartupResult) {
   );
 }
 
+// The rest of the app loads once the first screen other than the splash is shown.
+function loadScreensOnceShown(): void {
+  if (topRouteName() !== Routes.splash) afterFrame(() => void loadLazyScreens());
+}
+
+let startup: Promise<StartupResult> | undefined;
+
+// Until start-up ends nothing is drawn, so the page's own splash (or on a phone the
+// native one) stays in view through the silent sign-in.
+function StartedApp() {
+  return <MyApp {...use((startup ??= runStartup()))} />;
+}
+
 function Root() {
-  const [startup, setStartup] = useState<StartupResult>();
-  useEffect(() => {
-    void runStartup().then(setStartup);
-  }, []);
-  return startup ? <MyApp {...startup} /> : null;
+  return (
+    <AppErrorBoundary onRetry={() => (startup = undefined)}>
+      <StartedApp />
+    </AppErrorBoundary>
+  );
 }
 
 export function main(): void {

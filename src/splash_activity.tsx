@@ -5,12 +5,15 @@ import { AppColors } from './const/app_colors';
 import { push } from './navigation/navigation_service';
 import { Routes, type RootParams } from './navigation/routes';
 import { platform } from './platform/registry';
-import { AppCommonBg } from './widget/app_background';
+import { AppCommonBg, appBackgroundImage } from './widget/app_background';
 
 const appLogo = require('../assets/images/app_logo.png');
 const bottomImage = require('../assets/images/bottom_img.png');
 
 export const splashMs = 3000;
+
+/** The pictures the splash draws, so start-up can have them ready for its first frame. */
+export const splashImages: readonly number[] = [appBackgroundImage, appLogo, bottomImage];
 
 type Props = NativeStackScreenProps<RootParams, typeof Routes.splash>;
 

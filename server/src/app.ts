@@ -18,6 +18,8 @@ import { recoveryRoutes } from './routes/recovery_routes.ts';
 import { smsRoutes } from './routes/sms.ts';
 import { tokenRoute } from './routes/token.ts';
 import { seedDemo } from './seed.ts';
+import { webAppDir } from './settings.ts';
+import { webAppRoutes } from './web_app_routes.ts';
 
 export interface ServerOptions {
   dbPath: string;
@@ -97,6 +99,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   pageRoutes(app);
   smsRoutes(app, ctx);
   if (ctx.dev) devRoutes(app, ctx);
+  webAppRoutes(app, webAppDir(process.env));
   await app.register(async (scope) => {
     requireBearer(scope, ctx);
     directoryRoutes(scope, ctx);

@@ -7,3 +7,8 @@ const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 export function databasePath(env: NodeJS.ProcessEnv): string {
   return join(env.ZORVANE_DATA_DIR || join(repoRoot, 'data'), 'zorvane.sqlite');
 }
+
+/** A web export of the app to serve at the root (ZORVANE_WEB_DIR), if any. */
+export function webAppDir(env: NodeJS.ProcessEnv): string | undefined {
+  return env.ZORVANE_WEB_DIR || undefined;
+}

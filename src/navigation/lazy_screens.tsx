@@ -1,33 +1,73 @@
-import type { ComponentType } from 'react';
+import { useEffect, useReducer, type ComponentType } from 'react';
+import { debugLog } from '../function/debug_log';
+import { LoadFailed } from '../widget/load_failed';
 
-// The browser build loads these screens as separate chunks, so the splash paints
-// sooner. Start-up loads them alongside its own work and waits for them before the
-// first frame, so no screen ever suspends (React would hold a suspended screen back
-// for a while before showing it).
-interface LazyScreen {
-  load(): Promise<void>;
+// The browser build loads each of these screens as a chunk of its own, so the first
+// page carries only what the first screen needs. Start-up waits for the chunk of the
+// first screen; the rest load once a screen other than the splash is shown, or when
+// one is opened. A screen whose chunk could not load offers to try again.
+export interface LazyScreen {
+  /** Resolves to whether the screen is ready to draw; a failed load is tried again on the next call. */
+  load(): Promise<boolean>;
   Screen: ComponentType<object>;
 }
 
-function lazyScreen(load: () => Promise<ComponentType<object>>): LazyScreen {
+const lazyScreens: LazyScreen[] = [];
+const attemptsPerLoad = 2;
+
+interface LoadState {
+  tries: number;
+  outcome: 'loading' | 'ready' | 'failed';
+}
+
+function nextLoadState({ tries }: LoadState, event: 'ready' | 'failed' | 'retry'): LoadState {
+  return event === 'retry' ? { tries: tries + 1, outcome: 'loading' } : { tries, outcome: event };
+}
+
+function lazyScreen(importScreen: () => Promise<ComponentType<object>>): LazyScreen {
   let loaded: ComponentType<object> | undefined;
-  let loading: Promise<void> | undefined;
-  const ensure = () =>
-    (loading ??= load().then((component) => {
-      loaded = component;
-    }));
+  let loading: Promise<boolean> | undefined;
+  const attempt = async (): Promise<boolean> => {
+    for (let i = 0; i < attemptsPerLoad; i += 1) {
+      try {
+        loaded = await importScreen();
+        return true;
+      } catch (error) {
+        debugLog('lazyScreen : ', error);
+      }
+    }
+    loading = undefined;
+    return false;
+  };
+  const load = () => (loaded ? Promise.resolve(true) : (loading ??= attempt()));
+
   function Screen(props: object) {
-    if (!loaded) throw ensure();
-    const Loaded = loaded;
-    return <Loaded {...props} />;
+    const [{ tries, outcome }, update] = useReducer(nextLoadState, { tries: 0, outcome: 'loading' });
+    useEffect(() => {
+      if (loaded) return;
+      let live = true;
+      void load().then((ready) => live && update(ready ? 'ready' : 'failed'));
+      return () => {
+        live = false;
+      };
+    }, [tries]);
+    if (loaded) {
+      const Loaded = loaded;
+      return <Loaded {...props} />;
+    }
+    return outcome === 'failed' ? <LoadFailed onRetry={() => update('retry')} /> : null;
   }
-  return { load: ensure, Screen };
+
+  const screen = { load, Screen };
+  lazyScreens.push(screen);
+  return screen;
 }
 
 export const LoginScreen = lazyScreen(async () => (await import('../activities/login/login_activity')).LoginActivity);
 export const HomeScreen = lazyScreen(async () => (await import('../activities/home/home_activity')).HomeActivity);
 export const KnowYourLocationScreen = lazyScreen(async () => (await import('../activities/know_your_location/know_your_location')).KnowYourLocation);
 
+/** Loads every screen's chunk; resolves when each has loaded or failed. */
 export function loadLazyScreens(): Promise<void> {
-  return Promise.all([LoginScreen, HomeScreen, KnowYourLocationScreen].map((screen) => screen.load())).then(() => undefined);
+  return Promise.all(lazyScreens.map((screen) => screen.load())).then(() => undefined);
 }

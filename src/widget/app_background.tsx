@@ -1,13 +1,13 @@
 import type { ReactElement, ReactNode } from 'react';
 import { ImageBackground, StyleSheet, useWindowDimensions } from 'react-native';
 
-const background = require('../../assets/images/ic_new_up.png');
+export const appBackgroundImage: number = require('../../assets/images/ic_new_up.png');
 
 /** The common page: the background picture covering the whole screen, the content on top. */
 export function AppCommonBg({ children }: { children: ReactNode }): ReactElement {
   const { width, height } = useWindowDimensions();
   return (
-    <ImageBackground source={background} resizeMode="cover" style={[styles.page, { width, height }]}>
+    <ImageBackground source={appBackgroundImage} resizeMode="cover" style={[styles.page, { width, height }]}>
       {children}
     </ImageBackground>
   );

@@ -2,11 +2,17 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { AppColors } from '../const/app_colors';
 import { FindCtrls } from '../function/find_ctrl';
 import { back, push } from '../navigation/navigation_service';
+import { preloadImages } from '../platform/image_preload';
 import { Routes } from '../navigation/routes';
 import { CustomButton } from './custom_button';
 import { DialogFrame } from './dialog_frame';
 
 const noInternetAnimation = require('../../assets/images/no_internet.gif');
+
+/** The dialog is for when the connection is gone, so its animation must be at hand before then. */
+export function preloadInternetDialog(): Promise<void> {
+  return preloadImages([noInternetAnimation]);
+}
 
 export function showInternetDialog(): Promise<void> {
   return push(Routes.internetDialog);
