@@ -1,20 +1,23 @@
-// Start-up cost of the web build, side by side with a blank Expo app built the same
-// way: bundle size, navigation to first paint of the splash, and navigation to the
-// dashboard with a remembered sign-in against the local reference server.
-// Run: npx tsx bench/web_startup_bench.ts [loads]
-import { execFileSync } from 'node:child_process';
+// Start-up cost of the web build, side by side with a blank Expo app built and served
+// the same way (production export, precompressed, from the reference server): script
+// bytes on the wire, first paint, the dashboard with a remembered sign-in against one
+// bare token round trip, and Lighthouse on the first page.
+// Run: npx tsx bench/web_startup_bench.ts [loads] [lighthouse runs]
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { md5 } from 'js-md5';
 import type { Browser, Page } from 'playwright-core';
 import { demoEmployees } from '../server/src/seed.ts';
-import { launchChromium } from '../e2e/chromium';
+import { findChromium, launchChromium } from '../e2e/chromium';
 import { startReferenceServer } from '../e2e/reference_server';
-import { serveStatic } from '../e2e/static_server';
-import { buildWebApp, repoRoot } from '../e2e/web_build';
+import { buildWebApp, expoWebExport, precompress, repoRoot } from '../scripts/web_export';
 
 const loads = Number(process.argv[2] ?? 15);
-const serverPort = 18190;
+const lighthouseRuns = Number(process.argv[3] ?? 3);
+const appPort = Number(process.env.BENCH_PORT ?? 18190);
+const blankPort = appPort + 1;
+const viewport = { width: 412, height: 846 };
 
 function buildBlankApp(): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvane-blank-'));
@@ -31,26 +34,10 @@ function buildBlankApp(): string {
       '',
     ].join('\n'),
   );
-  execFileSync(process.execPath, [path.join(repoRoot, 'node_modules/.bin/expo'), 'export', '--platform', 'web', '--clear', '--output-dir', 'dist'], {
-    cwd: dir,
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  return path.join(dir, 'dist');
-}
-
-function bundleBytes(dist: string, include: (file: string) => boolean = () => true): number {
-  const jsDir = path.join(dist, '_expo/static/js/web');
-  return fs
-    .readdirSync(jsDir)
-    .filter(include)
-    .reduce((sum, file) => sum + fs.statSync(path.join(jsDir, file)).size, 0);
-}
-
-/** The scripts the page itself loads; the rest are chunks fetched later. */
-function pageScripts(dist: string): Set<string> {
-  const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
-  return new Set([...html.matchAll(/src="[^"]*\/([^"/]+\.js)"/g)].map((match) => match[1]!));
+  const dist = path.join(dir, 'dist');
+  expoWebExport(dir, dist);
+  precompress(dist);
+  return dist;
 }
 
 function median(values: number[]): number {
@@ -65,9 +52,9 @@ async function timeToText(page: Page, url: string, text: string): Promise<number
   return page.evaluate(() => new Promise<number>((resolve) => requestAnimationFrame(() => resolve(performance.now()))));
 }
 
-async function measure(browser: Browser, url: string, text: string, prepare?: (page: Page) => Promise<void>): Promise<number> {
+async function warmMedian(browser: Browser, url: string, text: string, prepare?: (page: Page) => Promise<void>): Promise<number> {
   const times: number[] = [];
-  const context = await browser.newContext({ viewport: { width: 412, height: 846 } });
+  const context = await browser.newContext({ viewport });
   const page = await context.newPage();
   if (prepare) await prepare(page);
   // The first load warms the HTTP cache; the rest are what a returning user sees.
@@ -77,41 +64,150 @@ async function measure(browser: Browser, url: string, text: string, prepare?: (p
   return median(times);
 }
 
+/** Script bytes on the wire (compressed, as sent) for a first visit until `shown` appears. */
+async function scriptBytesUntil(browser: Browser, url: string, shown: (page: Page) => Promise<void>): Promise<{ bytes: number; files: number }> {
+  const context = await browser.newContext({ viewport });
+  const page = await context.newPage();
+  const sizes: Promise<number>[] = [];
+  page.on('requestfinished', (request) => {
+    if (request.resourceType() === 'script') sizes.push(request.sizes().then((size) => size.responseBodySize + size.responseHeadersSize));
+  });
+  await page.goto(url);
+  await shown(page);
+  const counted = await Promise.all(sizes);
+  await context.close();
+  return { bytes: counted.reduce((sum, size) => sum + size, 0), files: counted.length };
+}
+
+/** One token request from the page, as the sign-in makes it, with nothing else around it. */
+async function tokenRoundTrip(browser: Browser, url: string): Promise<number> {
+  const employee = demoEmployees[0]!;
+  const body = new URLSearchParams({ username: employee.userId, password: md5(employee.password), grant_type: 'password', appversion: '1.0.0' }).toString();
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await page.goto(url);
+  const times: number[] = [];
+  for (let i = 0; i < loads; i += 1) {
+    times.push(
+      await page.evaluate(async (form) => {
+        const start = performance.now();
+        const reply = await fetch('/UserAuthentication', { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: form });
+        await reply.text();
+        return performance.now() - start;
+      }, body),
+    );
+  }
+  await context.close();
+  return median(times);
+}
+
+interface LighthouseFigures {
+  performance: number;
+  accessibility: number;
+  bestPractices: number;
+  lcpMs: number;
+  tbtMs: number;
+  kib: number;
+  requests: number;
+}
+
+async function lighthouseMedian(url: string): Promise<LighthouseFigures> {
+  const { default: lighthouse } = await import('lighthouse');
+  const chromeLauncher = await import('chrome-launcher');
+  const runs: LighthouseFigures[] = [];
+  for (let i = 0; i < lighthouseRuns; i += 1) {
+    const chrome = await chromeLauncher.launch({
+      chromePath: findChromium(),
+      chromeFlags: [
+        '--headless=new',
+        '--no-sandbox',
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    });
+    try {
+      const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error' });
+      const lhr = result!.lhr;
+      const score = (id: string) => Math.round((lhr.categories[id]?.score ?? 0) * 100);
+      const requests = lhr.audits['network-requests']?.details as { items?: unknown[] } | undefined;
+      runs.push({
+        performance: score('performance'),
+        accessibility: score('accessibility'),
+        bestPractices: score('best-practices'),
+        lcpMs: lhr.audits['largest-contentful-paint']?.numericValue ?? NaN,
+        tbtMs: lhr.audits['total-blocking-time']?.numericValue ?? NaN,
+        kib: (lhr.audits['total-byte-weight']?.numericValue ?? NaN) / 1024,
+        requests: requests?.items?.length ?? NaN,
+      });
+    } finally {
+      chrome.kill();
+    }
+  }
+  const mid = (pick: (run: LighthouseFigures) => number) => median(runs.map(pick));
+  return {
+    performance: mid((run) => run.performance),
+    accessibility: mid((run) => run.accessibility),
+    bestPractices: mid((run) => run.bestPractices),
+    lcpMs: mid((run) => run.lcpMs),
+    tbtMs: mid((run) => run.tbtMs),
+    kib: mid((run) => run.kib),
+    requests: mid((run) => run.requests),
+  };
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
+const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
+
 async function main(): Promise<void> {
   const blankDist = buildBlankApp();
-  const appDist = buildWebApp(`http://127.0.0.1:${serverPort}/`);
-  const server = await startReferenceServer(serverPort);
-  const blank = await serveStatic(blankDist);
-  const app = await serveStatic(appDist);
+  const appDist = path.join(os.tmpdir(), `zorvane-bench-web-${process.pid}`);
+  buildWebApp(appDist, `http://127.0.0.1:${appPort}/`);
+  const app = await startReferenceServer(appPort, appDist);
+  const blank = await startReferenceServer(blankPort, blankDist);
   const browser = await launchChromium();
   const employee = demoEmployees[0]!;
   try {
-    const blankPaint = await measure(browser, blank.url, 'Blank app');
-    const splashPaint = await measure(browser, app.url, 'Mobile App');
-    const dashboard = await measure(browser, app.url, 'Welcome', async (page) => {
+    const appScripts = await scriptBytesUntil(browser, app.url, (page) => page.getByTestId('login-screen').waitFor({ timeout: 30_000 }));
+    const blankScripts = await scriptBytesUntil(browser, blank.url, (page) => page.getByText('Blank app', { exact: true }).waitFor());
+    const blankPaint = await warmMedian(browser, blank.url, 'Blank app');
+    const splashPaint = await warmMedian(browser, app.url, 'Mobile App');
+    const dashboard = await warmMedian(browser, app.url, 'Welcome', async (page) => {
       await page.goto(app.url);
       await page.getByLabel('UserId', { exact: true }).fill(employee.userId, { timeout: 15_000 });
       await page.getByLabel('Password', { exact: true }).fill(employee.password);
       await page.getByTestId('login-button').click();
       await page.getByText('Welcome', { exact: true }).waitFor();
     });
-    const blankBytes = bundleBytes(blankDist);
-    const appBytes = bundleBytes(appDist);
-    const firstScripts = pageScripts(appDist);
-    const appFirstBytes = bundleBytes(appDist, (file) => firstScripts.has(file));
-    const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
-    console.log(`loads per measure: ${loads} (median)`);
-    console.log(
-      `bundle: app ${kb(appBytes)} in all, ${kb(appFirstBytes)} loaded by the page before any chunk; blank ${kb(blankBytes)}; ratios ${(appBytes / blankBytes).toFixed(2)} and ${(appFirstBytes / blankBytes).toFixed(2)}`,
-    );
-    console.log(`first paint: app splash ${splashPaint.toFixed(0)} ms, blank ${blankPaint.toFixed(0)} ms, ratio ${(splashPaint / blankPaint).toFixed(2)}`);
-    console.log(`remembered sign-in to dashboard: ${dashboard.toFixed(0)} ms, ratio to blank first paint ${(dashboard / blankPaint).toFixed(2)}`);
-  } finally {
+    const token = await tokenRoundTrip(browser, app.url);
     await browser.close();
-    await app.close();
-    await blank.close();
-    await server.stop();
+    const appLh = await lighthouseMedian(app.url);
+    const blankLh = await lighthouseMedian(blank.url);
+
+    console.log(`warm loads per figure: ${loads} (median); Lighthouse: mobile, simulated throttling, median of ${lighthouseRuns}`);
+    console.log(
+      `scripts on the wire until the login screen: ${kb(appScripts.bytes)} in ${appScripts.files} files; blank app until its text: ${kb(blankScripts.bytes)} in ${blankScripts.files}; ratio ${ratio(appScripts.bytes, blankScripts.bytes)} (goal 1.5x)`,
+    );
+    console.log(`first paint: app splash ${splashPaint.toFixed(0)} ms, blank ${blankPaint.toFixed(0)} ms, ratio ${ratio(splashPaint, blankPaint)} (goal 1.0x)`);
+    const dashboardGoal = blankPaint + 1.2 * token;
+    console.log(
+      `remembered sign-in to dashboard: ${dashboard.toFixed(0)} ms; bare token round trip ${token.toFixed(0)} ms; goal blank paint + 1.2 x round trip = ${dashboardGoal.toFixed(0)} ms (${dashboard <= dashboardGoal ? 'met' : 'missed'})`,
+    );
+    const row = (name: string, figures: LighthouseFigures) =>
+      `${name.padEnd(6)} performance ${figures.performance}, accessibility ${figures.accessibility}, best practices ${figures.bestPractices}, LCP ${(figures.lcpMs / 1000).toFixed(2)} s, TBT ${figures.tbtMs.toFixed(0)} ms, ${figures.kib.toFixed(0)} KiB in ${figures.requests} requests`;
+    console.log('Lighthouse, first page:');
+    console.log(row('app', appLh));
+    console.log(row('blank', blankLh));
+    console.log(`  LCP ratio ${ratio(appLh.lcpMs, blankLh.lcpMs)} (goal 1.2x), TBT ratio ${ratio(appLh.tbtMs, Math.max(blankLh.tbtMs, 1))} (goal 1.5x)`);
+  } finally {
+    await browser.close().catch(() => undefined);
+    await app.stop();
+    await blank.stop();
     fs.rmSync(path.dirname(blankDist), { recursive: true, force: true });
+    fs.rmSync(appDist, { recursive: true, force: true });
   }
 }
 

@@ -60,6 +60,20 @@ export function drawPageSplash(outDir: string, version: string): void {
   fs.writeFileSync(page, html.replace(splashMarker, splash));
 }
 
+/**
+ * Hands the bundler's script tags to the page's starter, which adds them after the
+ * first frame: scripts that are fetched and run before that would hold back the splash.
+ */
+export function startScriptsAfterFirstPaint(outDir: string): void {
+  const page = path.join(outDir, 'index.html');
+  const html = fs.readFileSync(page, 'utf8');
+  const tags = /<script src="([^"]+)" defer><\/script>/g;
+  const scripts = [...html.matchAll(tags)].map((match) => match[1]!);
+  if (scripts.length === 0) throw new Error('the exported page lists no scripts');
+  const starter = `<script id="app-scripts" type="application/json">${JSON.stringify(scripts)}</script><script src="/start.js" defer></script>`;
+  fs.writeFileSync(page, html.replace(tags, '').replace('</body>', `${starter}</body>`));
+}
+
 /** Writes "<file>.br" and "<file>.gz" beside every text file of the export. */
 export function precompress(outDir: string): void {
   for (const file of filesUnder(outDir)) {
@@ -79,6 +93,7 @@ export function buildWebApp(outDir: string, serverBaseUrl: string): void {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const appConfig = require('../app.config').default as { version: string };
   drawPageSplash(outDir, appConfig.version);
+  startScriptsAfterFirstPaint(outDir);
   precompress(outDir);
 }
 

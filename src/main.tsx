@@ -113,7 +113,7 @@ function StartedApp() {
   return <MyApp {...use((startup ??= runStartup()))} />;
 }
 
-function Root() {
+export function Root() {
   return (
     <AppErrorBoundary onRetry={() => (startup = undefined)}>
       <StartedApp />

@@ -24,7 +24,7 @@ function nextLoadState({ tries }: LoadState, event: 'ready' | 'failed' | 'retry'
   return event === 'retry' ? { tries: tries + 1, outcome: 'loading' } : { tries, outcome: event };
 }
 
-function lazyScreen(importScreen: () => Promise<ComponentType<object>>): LazyScreen {
+export function lazyScreen(importScreen: () => Promise<ComponentType<object>>): LazyScreen {
   let loaded: ComponentType<object> | undefined;
   let loading: Promise<boolean> | undefined;
   const attempt = async (): Promise<boolean> => {
