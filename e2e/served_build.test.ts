@@ -75,7 +75,8 @@ test('the served build: compressed copies, immutable hashed files, a page checke
   assert.equal(page.headers.get('x-content-type-options'), 'nosniff');
   assert.equal((await fetch(session.appUrl, { headers: { 'If-None-Match': page.headers.get('etag')! } })).status, 304);
 
-  const script = /<script src="([^"]+)"/.exec(pageHtml)![1]!;
+  const appScripts = JSON.parse(/<script id="app-scripts" type="application\/json">([^<]+)<\/script>/.exec(pageHtml)![1]!) as string[];
+  const script = appScripts.at(-1)!;
   const scriptUrl = new URL(script, session.appUrl);
   const onDisk = fs.readFileSync(path.join(dist, script));
   for (const [accepts, encoding] of [

@@ -73,6 +73,10 @@ test('offline, "Login" opens the no-internet dialog and "Try Again" keeps it ope
   await context.setOffline(true);
   await signIn(page);
   await page.getByText('No internet connnection', { exact: true }).waitFor();
+  // Fetched before the connection went away, the animation still shows.
+  await page.waitForFunction(() => [...document.images].some((image) => image.src.includes('no_internet') && image.naturalWidth > 0), undefined, {
+    timeout: 5_000,
+  });
   await page.getByText('Try Again', { exact: true }).click();
   await page.waitForTimeout(300);
   assert.equal(await page.getByText('No internet connnection', { exact: true }).count(), 1);

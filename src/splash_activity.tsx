@@ -5,6 +5,7 @@ import { AppColors } from './const/app_colors';
 import { push } from './navigation/navigation_service';
 import { Routes, type RootParams } from './navigation/routes';
 import { platform } from './platform/registry';
+import type { PictureSource } from './platform/image_preload';
 import { AppCommonBg, appBackgroundImage } from './widget/app_background';
 
 const appLogo = require('../assets/images/app_logo.png');
@@ -13,7 +14,7 @@ const bottomImage = require('../assets/images/bottom_img.png');
 export const splashMs = 3000;
 
 /** The pictures the splash draws, so start-up can have them ready for its first frame. */
-export const splashImages: readonly number[] = [appBackgroundImage, appLogo, bottomImage];
+export const splashImages: readonly PictureSource[] = [appBackgroundImage, appLogo, bottomImage];
 
 type Props = NativeStackScreenProps<RootParams, typeof Routes.splash>;
 

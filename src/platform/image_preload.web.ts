@@ -1,4 +1,5 @@
 import { Image } from 'react-native';
+import type { PictureSource } from './image_preload';
 
 interface RegisteredAsset {
   httpServerLocation: string;
@@ -10,7 +11,8 @@ interface RegisteredAsset {
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { getAssetByID } = require('react-native-web/dist/modules/AssetRegistry') as { getAssetByID(id: number): RegisteredAsset | undefined };
 
-function urlOf(image: number): string | undefined {
+function urlOf(image: PictureSource): string | undefined {
+  if (typeof image === 'object') return image.uri;
   const asset = getAssetByID(image);
   return asset && `${asset.httpServerLocation}/${asset.name}.${asset.type}`;
 }
@@ -19,7 +21,7 @@ function urlOf(image: number): string | undefined {
  * Fetches pictures before a screen needs them, so the screen draws them at once (and
  * still has them when the connection is gone). A failed fetch is left to the screen.
  */
-export function preloadImages(images: readonly number[]): Promise<void> {
+export function preloadImages(images: readonly PictureSource[]): Promise<void> {
   return Promise.all(
     images.map((image) => {
       const url = urlOf(image);

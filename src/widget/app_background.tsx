@@ -1,7 +1,8 @@
 import type { ReactElement, ReactNode } from 'react';
 import { ImageBackground, StyleSheet, useWindowDimensions } from 'react-native';
+import type { PictureSource } from '../platform/image_preload';
 
-export const appBackgroundImage: number = require('../../assets/images/ic_new_up.png');
+export const appBackgroundImage: PictureSource = require('../../assets/images/ic_new_up.png');
 
 /** The common page: the background picture covering the whole screen, the content on top. */
 export function AppCommonBg({ children }: { children: ReactNode }): ReactElement {
