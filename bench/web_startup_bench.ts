@@ -9,7 +9,7 @@ import path from 'node:path';
 import { md5 } from 'js-md5';
 import type { Browser, Page } from 'playwright-core';
 import { demoEmployees } from '../server/src/seed.ts';
-import { findChromium, launchChromium } from '../e2e/chromium';
+import { chromiumFlags, findChromium, launchChromium } from '../e2e/chromium';
 import { startReferenceServer } from '../e2e/reference_server';
 import { buildWebApp, expoWebExport, precompress, repoRoot } from '../scripts/web_export';
 
@@ -118,16 +118,7 @@ async function lighthouseMedian(url: string): Promise<LighthouseFigures> {
   for (let i = 0; i < lighthouseRuns; i += 1) {
     const chrome = await chromeLauncher.launch({
       chromePath: findChromium(),
-      chromeFlags: [
-        '--headless=new',
-        '--no-sandbox',
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      chromeFlags: ['--headless=new', '--no-sandbox', ...chromiumFlags],
     });
     try {
       const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error' });
