@@ -45,38 +45,55 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
-/** Milliseconds from the start of navigation until `text` is painted. */
-async function timeToText(page: Page, url: string, text: string): Promise<number> {
+/** Milliseconds from the start of navigation until `text` is painted (or, with `firstPaint`, the page's first contentful paint). */
+async function timeToText(page: Page, url: string, text: string, firstPaint = false): Promise<number> {
   await page.goto(url, { waitUntil: 'commit' });
   await page.getByText(text, { exact: true }).first().waitFor({ timeout: 30_000 });
-  return page.evaluate(() => new Promise<number>((resolve) => requestAnimationFrame(() => resolve(performance.now()))));
+  return page.evaluate(
+    (paint) =>
+      new Promise<number>((resolve) =>
+        requestAnimationFrame(() => resolve((paint && performance.getEntriesByName('first-contentful-paint')[0]?.startTime) || performance.now())),
+      ),
+    firstPaint,
+  );
 }
 
-async function warmMedian(browser: Browser, url: string, text: string, prepare?: (page: Page) => Promise<void>): Promise<number> {
+async function warmMedian(browser: Browser, url: string, text: string, prepare?: (page: Page) => Promise<void>, firstPaint = false): Promise<number> {
   const times: number[] = [];
   const context = await browser.newContext({ viewport });
   const page = await context.newPage();
   if (prepare) await prepare(page);
   // The first load warms the HTTP cache; the rest are what a returning user sees.
   await timeToText(page, url, text);
-  for (let i = 0; i < loads; i += 1) times.push(await timeToText(page, url, text));
+  for (let i = 0; i < loads; i += 1) times.push(await timeToText(page, url, text, firstPaint));
   await context.close();
   return median(times);
 }
 
-/** Script bytes on the wire (compressed, as sent) for a first visit until `shown` appears. */
-async function scriptBytesUntil(browser: Browser, url: string, shown: (page: Page) => Promise<void>): Promise<{ bytes: number; files: number }> {
+/**
+ * Script bytes on the wire (compressed, with headers) of a first visit: every script
+ * whose fetch began before the element that `shown` names was on the page.
+ */
+async function scriptBytesUntil(browser: Browser, url: string, shown: string): Promise<{ bytes: number; files: number }> {
   const context = await browser.newContext({ viewport });
+  await context.addInitScript((selector: string) => {
+    new MutationObserver((_records, observer) => {
+      if (!document.querySelector(selector)) return;
+      Object.assign(window, { shownAt: performance.now() });
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  }, shown);
   const page = await context.newPage();
-  const sizes: Promise<number>[] = [];
-  page.on('requestfinished', (request) => {
-    if (request.resourceType() === 'script') sizes.push(request.sizes().then((size) => size.responseBodySize + size.responseHeadersSize));
-  });
   await page.goto(url);
-  await shown(page);
-  const counted = await Promise.all(sizes);
+  await page.locator(shown).first().waitFor({ timeout: 30_000 });
+  const sizes = await page.evaluate(() => {
+    const shownAt = (window as unknown as { shownAt: number }).shownAt;
+    return (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((entry) => entry.initiatorType === 'script' && entry.startTime < shownAt)
+      .map((entry) => entry.transferSize);
+  });
   await context.close();
-  return { bytes: counted.reduce((sum, size) => sum + size, 0), files: counted.length };
+  return { bytes: sizes.reduce((sum, size) => sum + size, 0), files: sizes.length };
 }
 
 /** One token request from the page, as the sign-in makes it, with nothing else around it. */
@@ -162,10 +179,10 @@ async function main(): Promise<void> {
   const browser = await launchChromium();
   const employee = demoEmployees[0]!;
   try {
-    const appScripts = await scriptBytesUntil(browser, app.url, (page) => page.getByTestId('login-screen').waitFor({ timeout: 30_000 }));
-    const blankScripts = await scriptBytesUntil(browser, blank.url, (page) => page.getByText('Blank app', { exact: true }).waitFor());
-    const blankPaint = await warmMedian(browser, blank.url, 'Blank app');
-    const splashPaint = await warmMedian(browser, app.url, 'Mobile App');
+    const appScripts = await scriptBytesUntil(browser, app.url, '[data-testid="login-screen"]');
+    const blankScripts = await scriptBytesUntil(browser, blank.url, '[dir="auto"]');
+    const blankPaint = await warmMedian(browser, blank.url, 'Blank app', undefined, true);
+    const splashPaint = await warmMedian(browser, app.url, 'Mobile App', undefined, true);
     const dashboard = await warmMedian(browser, app.url, 'Welcome', async (page) => {
       await page.goto(app.url);
       await page.getByLabel('UserId', { exact: true }).fill(employee.userId, { timeout: 15_000 });
@@ -182,7 +199,9 @@ async function main(): Promise<void> {
     console.log(
       `scripts on the wire until the login screen: ${kb(appScripts.bytes)} in ${appScripts.files} files; blank app until its text: ${kb(blankScripts.bytes)} in ${blankScripts.files}; ratio ${ratio(appScripts.bytes, blankScripts.bytes)} (goal 1.5x)`,
     );
-    console.log(`first paint: app splash ${splashPaint.toFixed(0)} ms, blank ${blankPaint.toFixed(0)} ms, ratio ${ratio(splashPaint, blankPaint)} (goal 1.0x)`);
+    console.log(
+      `first contentful paint: app splash ${splashPaint.toFixed(0)} ms, blank ${blankPaint.toFixed(0)} ms, ratio ${ratio(splashPaint, blankPaint)} (goal 1.0x)`,
+    );
     const dashboardGoal = blankPaint + 1.2 * token;
     console.log(
       `remembered sign-in to dashboard: ${dashboard.toFixed(0)} ms; bare token round trip ${token.toFixed(0)} ms; goal blank paint + 1.2 x round trip = ${dashboardGoal.toFixed(0)} ms (${dashboard <= dashboardGoal ? 'met' : 'missed'})`,
