@@ -1,7 +1,9 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { SharedPref } from '../const/local_db';
+import { setRequestProgressSink } from '../function/api_hit_fun';
 import { CheckPermissions } from '../function/check_permissions';
 import { debugLog } from '../function/debug_log';
+import { FindCtrls } from '../function/find_ctrl';
 import { getLocalIpAddress } from '../function/get_ip_address';
 import { setStatusbarcolorForInternet } from '../function/system_chrome_fun';
 import { platform } from '../platform/registry';
@@ -17,7 +19,7 @@ const emptyPackageInfo: PackageInfo = { appName: '', packageName: '', version: '
 
 export class BasicCtrl {
   otp = '';
-  permissions = new CheckPermissions();
+  permissions = new CheckPermissions(() => void FindCtrls.knowLocation.locationListner());
   connectivitySubscription: (() => void) | undefined = undefined;
   internetStatus = true;
   connectivity: Connectivity | undefined = undefined;
@@ -41,6 +43,10 @@ export class BasicCtrl {
       setProgress: action,
       onConnectionKind: action,
     });
+  }
+
+  onRegistered(): void {
+    setRequestProgressSink((value, message) => this.setProgress(value, message));
   }
 
   onReady(): void {
