@@ -52,8 +52,8 @@ export async function runStartup(): Promise<StartupResult> {
 }
 
 export function MyApp({ isUserLoggedIn, appVersion }: StartupResult) {
-  const bound = useRef(false);
-  if (!bound.current) {
+  const bound = useRef<true>(null);
+  if (bound.current === null) {
     IntialBinding.dependencies();
     bound.current = true;
   }
