@@ -38,7 +38,7 @@ describe('forgot password', () => {
 
   it.each<[string, string, NewPasswordErrors]>([
     ['', '', { newPassword: 'Please enter new password', confirmPassword: 'Please enter Confirm password' }],
-    ['abc', 'abcdef', { newPassword: 'Password must be at least 6 characters' }],
+    ['abc', 'abc', { newPassword: 'Password must be at least 6 characters', confirmPassword: 'Password must be at least 6 characters' }],
     ['abcdef', 'abcdeg', { confirmPassword: 'Entered confirm password does not match with above password' }],
     ['      ', '      ', {}],
     ['abcdef', 'abcdef   ', {}],
