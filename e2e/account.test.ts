@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import type { Page } from 'playwright-core';
-import { demoEmployees } from '../server/src/seed.ts';
+import { byId, openLogin, resetForgottenPassword, signIn, signOut } from './account_roads';
 import { startAppSession, type AppSession } from './app_session';
 
 let session: AppSession;
@@ -14,66 +13,17 @@ after(async () => {
   await session?.close();
 });
 
-type Employee = (typeof demoEmployees)[number];
-const byId = (userId: string) => demoEmployees.find((employee) => employee.userId === userId)!;
-
-async function openLogin(page: Page): Promise<void> {
-  await page.goto(session.appUrl);
-  await page.getByTestId('login-screen').waitFor({ timeout: 15_000 });
-}
-
-/** Signs in from the login screen; true when the dashboard opened. */
-async function signIn(page: Page, employee: Employee, password: string): Promise<boolean> {
-  await page.getByLabel('UserId', { exact: true }).fill(employee.userId);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByTestId('login-button').click();
-  const outcome = await Promise.race([
-    page
-      .getByText('Welcome', { exact: true })
-      .waitFor()
-      .then(() => true),
-    page
-      .getByText('Invalid UserId or Password', { exact: true })
-      .waitFor()
-      .then(() => false),
-  ]);
-  return outcome;
-}
-
-async function signOut(page: Page): Promise<void> {
-  await page.getByTestId('home-menu').click();
-  await page.getByText('Logout', { exact: true }).click();
-  await page.getByTestId('login-screen').waitFor();
-}
-
-async function lastCodeSentTo(mobile: string): Promise<string> {
-  const { status, body } = await session.server.devGet(`dev/outbox/last?mobile=${mobile}`);
-  assert.equal(status, 200);
-  const code = (body as { message: string }).message.match(/code is (\d{4}) /)?.[1];
-  assert.ok(code, 'the SMS holds a four-digit code');
-  return code;
-}
-
 test('"Forgot Password?": the code from the SMS, a new password, sign-in with it and not with the old one', async () => {
   const employee = byId('priya');
   const { page } = await session.newPage();
-  await openLogin(page);
-  await page.getByTestId('login-forgot-password').click();
-  await page.getByTestId('forgot-password-screen').waitFor();
-  await page.getByLabel('Mobile Number', { exact: true }).fill(employee.mobile);
-  await page.getByText('Get OTP', { exact: true }).click();
-  await page.getByText(`+91-XXXXXX${employee.mobile.slice(6)}`, { exact: true }).waitFor();
-
-  const code = await lastCodeSentTo(employee.mobile);
-  for (const [index, digit] of [...code].entries()) await page.getByLabel(`OTP digit ${index + 1}`).fill(digit);
-  await page.getByLabel('New Password', { exact: true }).fill('priya@new1');
-  await page.getByLabel('Confirm Password', { exact: true }).fill('priya@new1');
-  await page.getByTestId('forgot-submit').click();
-  await page.getByText('Password reset successfully', { exact: true }).waitFor();
-  await page.getByTestId('login-screen').waitFor();
+  const smsRequests: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('sendGroupSms')) smsRequests.push(request.url());
+  });
+  const code = await resetForgottenPassword(session, page, employee, 'priya@new1');
+  assert.equal(smsRequests.length, 1, 'the phone sent the SMS itself');
 
   assert.equal(await signIn(page, employee, employee.password), false, 'the old password no longer signs in');
-  await page.getByText('OK', { exact: true }).click();
   assert.equal(await signIn(page, employee, 'priya@new1'), true);
   const written = session.consoleLines.join('\n');
   for (const secret of ['dev-sms-key', `is%20${code}`, 'priya@new1']) assert.ok(!written.includes(secret), `${secret} reached the console`);
@@ -82,16 +32,15 @@ test('"Forgot Password?": the code from the SMS, a new password, sign-in with it
 test('Manage Profile shows the server\u2019s details; an edited email is saved and shown on the next visit', async () => {
   const employee = byId('ravi');
   const { page } = await session.newPage();
-  await openLogin(page);
+  await openLogin(session, page);
   assert.equal(await signIn(page, employee, employee.password), true);
   const email = page.getByLabel('Email', { exact: true });
+  const emailShown = (expected: string) =>
+    page.waitForFunction((value) => (document.querySelector('input[aria-label="Email"]') as HTMLInputElement | null)?.value === value, expected);
 
   await page.getByTestId('dashboard-card-2').click();
   await page.getByTestId('manage-profile-screen').waitFor();
-  await page.waitForFunction(
-    (expected) => (document.querySelector('input[aria-label="Email"]') as HTMLInputElement | null)?.value === expected,
-    employee.email,
-  );
+  await emailShown(employee.email);
   assert.equal(await page.getByLabel('Name', { exact: true }).inputValue(), employee.name);
   assert.equal(await page.getByLabel('Mobile Number', { exact: true }).inputValue(), employee.mobile);
   assert.equal(await email.isEditable(), false, 'locked until " Edit"');
@@ -103,14 +52,14 @@ test('Manage Profile shows the server\u2019s details; an edited email is saved a
   await page.getByText('Welcome', { exact: true }).waitFor();
 
   await page.getByTestId('dashboard-card-2').click();
-  await page.waitForFunction(() => (document.querySelector('input[aria-label="Email"]') as HTMLInputElement | null)?.value === 'ravi.new@zorvane.example');
+  await emailShown('ravi.new@zorvane.example');
   assert.equal(await email.isEditable(), false);
 });
 
 test('Change Password, sign out, and sign in with the new password', async () => {
   const employee = byId('vikram');
   const { page } = await session.newPage();
-  await openLogin(page);
+  await openLogin(session, page);
   assert.equal(await signIn(page, employee, employee.password), true);
   await page.getByTestId('dashboard-card-2').click();
   await page.getByTestId('manage-profile-screen').waitFor();
@@ -127,6 +76,5 @@ test('Change Password, sign out, and sign in with the new password', async () =>
   await page.getByText('Welcome', { exact: true }).waitFor();
   await signOut(page);
   assert.equal(await signIn(page, employee, employee.password), false);
-  await page.getByText('OK', { exact: true }).click();
   assert.equal(await signIn(page, employee, 'vikram@new1'), true);
 });
