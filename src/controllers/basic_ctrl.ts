@@ -93,7 +93,15 @@ export class BasicCtrl {
 
   /** Sends a new code by SMS to the number exactly as typed; true when the gateway took it. */
   async sendOtp(mobile: string): Promise<boolean> {
-    const url = `${settings.smsGatewayUrl}?AUTH_KEY=${settings.smsAuthKey}&message=${this.getMsg()}&senderId=QOVANT&routeId=1&mobileNos=${mobile}`;
+    let message: string;
+    try {
+      message = this.getMsg();
+    } catch (error) {
+      // Without the secure generator there is no code worth sending.
+      debugLog('sendOtp : ', error);
+      return false;
+    }
+    const url = `${settings.smsGatewayUrl}?AUTH_KEY=${settings.smsAuthKey}&message=${message}&senderId=QOVANT&routeId=1&mobileNos=${mobile}`;
     const response = await gtBaseApiCall(url, { bygetmethod: true });
     return response.statusCode === 200;
   }

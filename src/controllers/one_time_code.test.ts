@@ -80,3 +80,11 @@ it.each<[string, (res: http.ServerResponse) => void, boolean]>([
   for (const secret of [smsKey, 'AUTH_KEY', 'verification', 'mobileNos', ...codes.map((code) => `is%20${code}`)]) expect(written).not.toContain(secret);
   if (!sent) expect(world.fake.firebase.defaultParameters?.Message).toContain('rest/services/sendSMS/sendGroupSms');
 });
+
+it('without a working secure generator nothing is sent', async () => {
+  world.fake.randomBytes = () => {
+    throw new Error('no entropy source');
+  };
+  expect(await world.basic.sendOtp('9876500001')).toBe(false);
+  expect(server.received()).toHaveLength(0);
+});
