@@ -3,6 +3,7 @@ import { settings } from '../../config/settings';
 import { ApiList } from '../../const/api_list';
 import { makeApiCall } from '../../function/api_hit_fun';
 import { FindCtrls } from '../../function/find_ctrl';
+import type { GTApiResponse } from '../../model/api_respone_model';
 import { MobileExistanceModel } from '../../model/mobile_existance_model';
 import { rowsReply } from '../../model/reply_shape';
 import { checkMobileBody, resetPasswordBody, resetPasswordByCodeBody, verifyResetCodeBody } from '../../model/request_bodies';
@@ -98,7 +99,7 @@ export class ForgotPasswordCtrl {
     return true;
   }
 
-  /** Either way of making the code; the caller checks `resultStatus` for "t". */
+  /** Sends a new code, made by the phone or by the server; true when it went out. */
   async sendCode(): Promise<boolean> {
     if (this.serverMakesCode) return (await this.sendResetCode()).resultStatus === 't';
     return FindCtrls.basic.sendOtp(this.mobileInput);
@@ -120,7 +121,7 @@ export class ForgotPasswordCtrl {
     return reply.value[0] ?? { ...result, resultMessage: response.message };
   }
 
-  private firstCodeRow(response: Parameters<typeof rowsReply>[0]): ResetCodeModel {
+  private firstCodeRow(response: GTApiResponse): ResetCodeModel {
     const reply = rowsReply(response, ResetCodeModel.fromJson);
     if (!reply.ok) return { ...ResetCodeModel.empty(), resultMessage: reply.failure.message };
     return reply.value[0] ?? ResetCodeModel.empty();
