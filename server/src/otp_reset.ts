@@ -24,7 +24,7 @@ export function smsText(code: string): string {
   return `Zorvane Mobile App verification code is ${code} - QOVANT`;
 }
 
-export function codesInWindow(db: Db, mobile: string, now: number): number {
+function codesInWindow(db: Db, mobile: string, now: number): number {
   const row = sql(db, 'SELECT COUNT(*) AS n FROM reset_codes WHERE mobile = ? AND created_at > ?').get(
     mobile,
     now - CODE_WINDOW_MS,
@@ -33,8 +33,10 @@ export function codesInWindow(db: Db, mobile: string, now: number): number {
 }
 
 /**
- * Records a new code for the number and ends the earlier ones, so only the latest SMS counts. A number
- * no employee has gets a row too (with no code), so it is limited and answered like a known one.
+ * Records a new code for the number and ends the earlier ones, so only the latest SMS counts; false,
+ * recording nothing, when the number has had its share of codes. A number no employee has gets a row
+ * too (with no code), so it is limited and answered like a known one. Counted and written in one
+ * immediate transaction, so worker processes cannot both pass the limit.
  */
 export function storeCode(
   db: Db,
@@ -43,16 +45,20 @@ export function storeCode(
   code: string,
   ip: string,
   now: number,
-): void {
-  db.transaction(() => {
-    sql(db, 'UPDATE reset_codes SET used_at = ? WHERE mobile = ? AND used_at IS NULL').run(now, mobile);
-    const info = sql(
-      db,
-      'INSERT INTO reset_codes (mobile, employee_id, code_hash, created_at, expires_at, ip_address) VALUES (?, ?, ?, ?, ?, ?)',
-    ).run(mobile, employee?.id ?? null, '', now, now + CODE_TTL_MS, ip);
-    const id = Number(info.lastInsertRowid);
-    if (employee) sql(db, 'UPDATE reset_codes SET code_hash = ? WHERE id = ?').run(codeDigest(id, code), id);
-  })();
+): boolean {
+  return db
+    .transaction(() => {
+      if (codesInWindow(db, mobile, now) >= CODES_PER_WINDOW) return false;
+      sql(db, 'UPDATE reset_codes SET used_at = ? WHERE mobile = ? AND used_at IS NULL').run(now, mobile);
+      const info = sql(
+        db,
+        'INSERT INTO reset_codes (mobile, employee_id, code_hash, created_at, expires_at, ip_address) VALUES (?, ?, ?, ?, ?, ?)',
+      ).run(mobile, employee?.id ?? null, '', now, now + CODE_TTL_MS, ip);
+      const id = Number(info.lastInsertRowid);
+      if (employee) sql(db, 'UPDATE reset_codes SET code_hash = ? WHERE id = ?').run(codeDigest(id, code), id);
+      return true;
+    })
+    .immediate();
 }
 
 export type CodeCheck =
@@ -60,24 +66,27 @@ export type CodeCheck =
 
 /** Checks a typed code against the latest live code of the number; a match uses the code up. */
 export function checkCode(db: Db, mobile: string, typed: string, now: number): CodeCheck {
-  return db.transaction((): CodeCheck => {
-    const row = sql(
-      db,
-      'SELECT id, employee_id, code_hash, expires_at, tries FROM reset_codes WHERE mobile = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1',
-    ).get(mobile) as
-      { id: number; employee_id: number | null; code_hash: string; expires_at: number; tries: number } | undefined;
-    if (!row) return { ok: false, reason: 'no code' };
-    if (row.expires_at <= now) return { ok: false, reason: 'expired' };
-    if (row.tries >= MAX_TRIES_PER_CODE) return { ok: false, reason: 'too many tries' };
-    const expected = Buffer.from(row.code_hash || digest('none'), 'hex');
-    const given = Buffer.from(codeDigest(row.id, typed), 'hex');
-    if (row.employee_id === null || !timingSafeEqual(expected, given)) {
-      sql(db, 'UPDATE reset_codes SET tries = tries + 1 WHERE id = ?').run(row.id);
-      return { ok: false, reason: 'wrong code' };
-    }
-    sql(db, 'UPDATE reset_codes SET used_at = ? WHERE id = ?').run(now, row.id);
-    return { ok: true, employeeId: row.employee_id };
-  })();
+  // Immediate, so that concurrent tries are counted one after another.
+  return db
+    .transaction((): CodeCheck => {
+      const row = sql(
+        db,
+        'SELECT id, employee_id, code_hash, expires_at, tries FROM reset_codes WHERE mobile = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1',
+      ).get(mobile) as
+        { id: number; employee_id: number | null; code_hash: string; expires_at: number; tries: number } | undefined;
+      if (!row) return { ok: false, reason: 'no code' };
+      if (row.expires_at <= now) return { ok: false, reason: 'expired' };
+      if (row.tries >= MAX_TRIES_PER_CODE) return { ok: false, reason: 'too many tries' };
+      const expected = Buffer.from(row.code_hash || digest('none'), 'hex');
+      const given = Buffer.from(codeDigest(row.id, typed), 'hex');
+      if (row.employee_id === null || !timingSafeEqual(expected, given)) {
+        sql(db, 'UPDATE reset_codes SET tries = tries + 1 WHERE id = ?').run(row.id);
+        return { ok: false, reason: 'wrong code' };
+      }
+      sql(db, 'UPDATE reset_codes SET used_at = ? WHERE id = ?').run(now, row.id);
+      return { ok: true, employeeId: row.employee_id };
+    })
+    .immediate();
 }
 
 export function issueResetToken(db: Db, employeeId: number, now: number): string {

@@ -5,8 +5,6 @@ import { replacePassword } from '../account.ts';
 import { findEmployeeById, type Employee } from '../directory.ts';
 import {
   checkCode,
-  CODES_PER_WINDOW,
-  codesInWindow,
   issueResetToken,
   makeCode,
   resetTokenOwner,
@@ -40,14 +38,13 @@ export function otpResetRoutes(app: FastifyInstance, ctx: Context): void {
     async (request) => {
       const mobile = request.body.Mobile.trim();
       const now = ctx.now();
-      if (codesInWindow(ctx.db, mobile, now) >= CODES_PER_WINDOW) {
-        request.log.warn('reset code refused: too many codes for the number');
-        return row('f', 'Too many codes requested; try again later');
-      }
       const employee = sql(ctx.db, "SELECT * FROM employees WHERE mobile = ? AND status = 'Active'").get(mobile) as
         Employee | undefined;
       const code = makeCode();
-      storeCode(ctx.db, mobile, employee, code, request.ip, now);
+      if (!storeCode(ctx.db, mobile, employee, code, request.ip, now)) {
+        request.log.warn('reset code refused: too many codes for the number');
+        return row('f', 'Too many codes requested; try again later');
+      }
       if (employee) sendSms.run(mobile, smsText(code), 'QOVANT', '1', now);
       request.log.info({ known: employee !== undefined }, 'reset code requested');
       // The same answer whether or not the number belongs to anyone, so it tells nothing about it.
