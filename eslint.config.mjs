@@ -27,9 +27,9 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
-    // No component lives in a plain .ts test, so a "use…" name there is a Jest
-    // helper (useScriptedServer registers its own beforeAll/afterAll), not a hook.
-    files: ['**/*.test.ts'],
+    // In a test a "use…" call at the top level is a Jest helper (useScriptedServer
+    // registers its own beforeAll/afterAll), not a React hook.
+    files: ['**/*.test.{ts,tsx}'],
     rules: { 'react-hooks/rules-of-hooks': 'off' },
   },
   {

@@ -15,6 +15,8 @@ import { shareSheet } from './share_sheet';
 import { statusBar } from './status_bar';
 import { storeUpdate } from './store_update';
 import { urlLauncher } from './url_launcher';
+import { secureRandom } from './secure_random';
+import { inAppReview } from './in_app_review';
 
 // The bundler picks each module's .web.ts twin for the browser build.
 export function installDefaultPlatform(): void {
@@ -35,5 +37,7 @@ export function installDefaultPlatform(): void {
     clipboard,
     shareSheet,
     urlLauncher,
+    secureRandom,
+    inAppReview,
   });
 }

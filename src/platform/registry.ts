@@ -15,6 +15,8 @@ import type {
   StatusBar,
   StoreUpdate,
   UrlLauncher,
+  SecureRandom,
+  InAppReview,
 } from './types';
 
 export interface Platform {
@@ -34,6 +36,8 @@ export interface Platform {
   clipboard: Clipboard;
   shareSheet: ShareSheet;
   urlLauncher: UrlLauncher;
+  secureRandom: SecureRandom;
+  inAppReview: InAppReview;
 }
 
 // Filled by installDefaultPlatform() at start, or by the fakes in tests.

@@ -141,3 +141,13 @@ export interface UrlLauncher {
   /** Resolves false when no application could open the address. */
   openExternal(url: string): Promise<boolean>;
 }
+
+export interface SecureRandom {
+  /** Bytes from the platform's cryptographically secure generator. */
+  randomBytes(count: number): Uint8Array;
+}
+
+export interface InAppReview {
+  isAvailable(): Promise<boolean>;
+  requestReview(): Promise<void>;
+}

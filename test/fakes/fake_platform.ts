@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { installPlatform, type Platform } from '../../src/platform/registry';
 import type { CameraDescription, ConnectionKind, CrashErrorContext, NetworkInterfaceInfo, PackageInfo } from '../../src/platform/types';
 import { FakeClock } from './fake_clock';
@@ -103,6 +104,9 @@ export interface FakePlatform {
   openedUrls: string[];
   /** What openExternal answers. */
   urlOpens: boolean;
+  /** The secure generator's source; node's own by default. */
+  randomBytes: (count: number) => Uint8Array;
+  review: { available: boolean | Error; requested: number };
 }
 
 /** Installs a fresh set of controllable fakes for every platform service. */
@@ -128,6 +132,8 @@ export function installFakePlatform(): FakePlatform {
     shared: [],
     openedUrls: [],
     urlOpens: true,
+    randomBytes: (count) => new Uint8Array(randomBytes(count)),
+    review: { available: true, requested: 0 },
   };
   const adapters: Platform = {
     keyValue: fake.keyValue,
@@ -149,6 +155,16 @@ export function installFakePlatform(): FakePlatform {
       openExternal: async (url) => {
         fake.openedUrls.push(url);
         return fake.urlOpens;
+      },
+    },
+    secureRandom: { randomBytes: (count) => fake.randomBytes(count) },
+    inAppReview: {
+      isAvailable: async () => {
+        if (fake.review.available instanceof Error) throw fake.review.available;
+        return fake.review.available;
+      },
+      requestReview: async () => {
+        fake.review.requested += 1;
       },
     },
   };
