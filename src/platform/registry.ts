@@ -15,6 +15,9 @@ import type {
   StatusBar,
   StoreUpdate,
   UrlLauncher,
+  ImagePicker,
+  ImageCompressor,
+  Files,
 } from './types';
 
 export interface Platform {
@@ -34,6 +37,9 @@ export interface Platform {
   clipboard: Clipboard;
   shareSheet: ShareSheet;
   urlLauncher: UrlLauncher;
+  imagePicker: ImagePicker;
+  imageCompressor: ImageCompressor;
+  files: Files;
 }
 
 // Filled by installDefaultPlatform() at start, or by the fakes in tests.
