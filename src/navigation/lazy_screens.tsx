@@ -28,6 +28,11 @@ export const LoginScreen = lazyScreen(async () => (await import('../activities/l
 export const HomeScreen = lazyScreen(async () => (await import('../activities/home/home_activity')).HomeActivity);
 export const KnowYourLocationScreen = lazyScreen(async () => (await import('../activities/know_your_location/know_your_location')).KnowYourLocation);
 
+export const PunchAttendanceScreen = lazyScreen(async () => (await import('../activities/punch_attendance/punch_attendance')).PunchAttendace);
+export const CustomCameraScreen = lazyScreen(async () => (await import('../activities/camera/custom_camera')).CustomCamera);
+
 export function loadLazyScreens(): Promise<void> {
-  return Promise.all([LoginScreen, HomeScreen, KnowYourLocationScreen].map((screen) => screen.load())).then(() => undefined);
+  return Promise.all([LoginScreen, HomeScreen, KnowYourLocationScreen, PunchAttendanceScreen, CustomCameraScreen].map((screen) => screen.load())).then(
+    () => undefined,
+  );
 }
