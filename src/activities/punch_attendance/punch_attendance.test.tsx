@@ -115,8 +115,8 @@ describe('the punch screen', () => {
   it('the option buttons keep the choice of today', async () => {
     await step(() => (FindCtrls.punch.isPunchIn = false));
     await fireEvent.press(screen.getByLabelText('Punch In'));
-    expect(screen.getByLabelText('Punch Out').props.accessibilityState).toMatchObject({ checked: true });
-    expect(screen.getByLabelText('Punch In').props.accessibilityState).toMatchObject({ checked: false });
+    expect(screen.getByRole('radio', { name: 'Punch Out', checked: true })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'Punch In', checked: false })).toBeTruthy();
   });
 
   async function takeSelfie(): Promise<void> {
