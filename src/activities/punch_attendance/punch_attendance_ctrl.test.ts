@@ -1,34 +1,27 @@
-import type http from 'node:http';
 import { setUpControllers, settle, type Controllers } from '../../../test/controllers';
 import { fix } from '../../../test/fakes/fake_location';
-import { reply, useScriptedServer as scriptedServer, type ReceivedRequest } from '../../../test/http_test_server';
+import { reply, useScriptedRoutes as scriptedRoutes, type Handler } from '../../../test/http_test_server';
 import { SharedPref } from '../../const/local_db';
 import { toastState } from '../../function/show_toast';
 import { capturePhotoMessage, getCurrentDate, getCurrentTime, slowInternetMessage, SingingCharacter } from './punch_attendance_ctrl';
 
-type Route = (req: ReceivedRequest, res: http.ServerResponse) => void;
-const routes = new Map<string, Route>();
-const server = scriptedServer((req, res) => {
-  const route = routes.get(req.url.replace(/^\//, ''));
-  if (route) route(req, res);
-  else reply(res, 404, '');
-});
+const server = scriptedRoutes();
+const { routes } = server;
 let world: Controllers;
 
 const today =
-  (rows: unknown[]): Route =>
+  (rows: unknown[]): Handler =>
   (_req, res) =>
     reply(res, 200, JSON.stringify(rows));
 const punched =
-  (status: number, text: string): Route =>
+  (status: number, text: string): Handler =>
   (_req, res) =>
     reply(res, status, text);
-const posted = (path: string) => server.received().filter((request) => request.url === `/${path}`);
+const posted = server.posted;
 const todayPath = 'api/android/App_GetTodayAttendance';
 const punchPath = 'api/android/App_CreateAttendance';
 
 beforeEach(async () => {
-  routes.clear();
   world = await setUpControllers(server.url());
   Object.assign(world.login.loginData, { employeeId: '1001', mandiUniqueId: '7', latitude: '28.6139', longitude: '77.209' });
   world.location.onPosition(fix(28.6142, 77.2093));
@@ -67,7 +60,7 @@ describe("today's attendance decides In or Out", () => {
     expect(world.punch.isPunchIn).toBe(choice === 'punchin');
   });
 
-  it.each<[string, Route]>([
+  it.each<[string, Handler]>([
     ['a server error', punched(500, '')],
     ['an object instead of rows', punched(200, '{"AttendanceType":"In"}')],
   ])('keeps the earlier choice after %s', async (_case, route) => {
@@ -110,7 +103,7 @@ describe('the punch post', () => {
     expect(JSON.parse(posted(punchPath)[0].body)).toMatchObject({ AttendanceDate: '15/12/2026', AttendanceType: 'Out', EmployeeUserId: '1001' });
   });
 
-  it.each<[string, Route, string]>([
+  it.each<[string, Handler, string]>([
     ['200 with an empty list', punched(200, '[]'), ''],
     ['200 with an empty text', punched(200, ''), 'Something is wrong.(200)'],
     ['a 408', punched(408, ''), slowInternetMessage],
