@@ -1,4 +1,5 @@
 import { setUpControllers, settle, type Controllers } from '../../../test/controllers';
+import { captureLog } from '../../../test/capture_log';
 import { fix } from '../../../test/fakes/fake_location';
 import { reply, useScriptedRoutes as scriptedRoutes, type Handler } from '../../../test/http_test_server';
 import { SharedPref } from '../../const/local_db';
@@ -74,7 +75,10 @@ describe("today's attendance decides In or Out", () => {
 });
 
 describe('the punch post', () => {
-  it('sends the body keys in order, the coordinates as number texts and the photo as read', async () => {
+  it('sends the body keys in order, the coordinates as number texts and the photo as read, logged by its length', async () => {
+    const photo = 'U0VMRklF'.repeat(40);
+    world.fake.files.contents.set('/cache/1.jpeg', photo);
+    const log = captureLog();
     routes.set(todayPath, today([]));
     routes.set(punchPath, punched(200, '[{"Sno":1,"ResultStatus":"0","ResultMessage":"old"},{"Sno":2,"ResultStatus":"1","ResultMessage":"Saved"}]'));
     world.location.onPosition(fix(28.6, 77));
@@ -89,9 +93,11 @@ describe('the punch post', () => {
       ['Latitude', '28.6'],
       ['Longitude', '77.0'],
       ['IPAddress', '10.0.0.7'],
-      ['Image', 'U0VMRklF'],
+      ['Image', photo],
       ['AppBuildId', '36.0'],
     ]);
+    expect(log.text()).toContain('(320 characters)');
+    expect(log.text()).not.toContain(photo.slice(0, 40));
   });
 
   it("an Out carries the date of today's last row and, with no stored user id, the session's employee id", async () => {
