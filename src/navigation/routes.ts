@@ -11,6 +11,10 @@ export const Routes = {
   updateDialog: 'UpdateDialog',
   punchAttendance: 'PunchAttendace',
   customCamera: 'CustomCamera',
+  forgotPassword: 'ForgotPassword',
+  otpSheet: 'OTPBottomSheet',
+  changePassword: 'ChangePassword',
+  manageProfile: 'ManageProfileActivity',
 } as const;
 
 export type RouteName = (typeof Routes)[keyof typeof Routes];
@@ -32,6 +36,10 @@ export type RootParams = {
   [Routes.updateDialog]: Pushed | undefined;
   [Routes.punchAttendance]: Pushed | undefined;
   [Routes.customCamera]: Pushed | undefined;
+  [Routes.forgotPassword]: Pushed | undefined;
+  [Routes.otpSheet]: Pushed | undefined;
+  [Routes.changePassword]: Pushed | undefined;
+  [Routes.manageProfile]: Pushed | undefined;
 };
 
 export const dialogRoutes: ReadonlySet<string> = new Set<string>([
@@ -40,4 +48,5 @@ export const dialogRoutes: ReadonlySet<string> = new Set<string>([
   Routes.alertDialog,
   Routes.internetDialog,
   Routes.updateDialog,
+  Routes.otpSheet,
 ]);

@@ -18,6 +18,8 @@ import type {
   ImagePicker,
   ImageCompressor,
   Files,
+  SecureRandom,
+  InAppReview,
 } from './types';
 
 export interface Platform {
@@ -40,6 +42,8 @@ export interface Platform {
   imagePicker: ImagePicker;
   imageCompressor: ImageCompressor;
   files: Files;
+  secureRandom: SecureRandom;
+  inAppReview: InAppReview;
 }
 
 // Filled by installDefaultPlatform() at start, or by the fakes in tests.

@@ -61,7 +61,8 @@ export class HomeCtrl {
         await FindCtrls.punch.gotoPunchAttendancePage();
         break;
       case 2:
-        if (!basic.internetStatus) void showInternetDialog();
+        if (basic.internetStatus) await FindCtrls.manageProfile.gotoProfilePage();
+        else void showInternetDialog();
         break;
       case 3:
         if (!basic.permissions.locationGranted) void basic.permissions.setpermissions();
