@@ -87,6 +87,15 @@ describe('the gate', () => {
     expect(screen.getByText('Please stop your mock location to continue')).toBeTruthy();
     expect(FindCtrls.punch.officeDistance).toBe(-1);
   });
+
+  it('a mocked position while the camera is open closes the camera and takes the punch card away', async () => {
+    await openPunchScreen();
+    await fireEvent.press(screen.getByLabelText('Take selfie'));
+    await pause(60);
+    await step(() => FindCtrls.knowLocation.onPosition(fix(28.614, 77.2091, { mocked: true })));
+    expect(app.routeNames()).toEqual(['HomeActivity', 'PunchAttendace', 'AlertDialog']);
+    expect(screen.queryByTestId('punch-card')).toBeNull();
+  });
 });
 
 describe('the punch screen', () => {
