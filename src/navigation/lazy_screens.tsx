@@ -32,10 +32,21 @@ export const ChangePasswordScreen = lazyScreen(async () => (await import('../act
 export const ManageProfileScreen = lazyScreen(async () => (await import('../activities/manage_profile/manage_profile_activity')).ManageProfileActivity);
 export const OtpSheetScreen = lazyScreen(async () => (await import('../widget/otp_buttom_sheet')).OTPBottomSheet);
 
+export const PunchAttendanceScreen = lazyScreen(async () => (await import('../activities/punch_attendance/punch_attendance')).PunchAttendace);
+export const CustomCameraScreen = lazyScreen(async () => (await import('../activities/camera/custom_camera')).CustomCamera);
+
 export function loadLazyScreens(): Promise<void> {
   return Promise.all(
-    [LoginScreen, HomeScreen, KnowYourLocationScreen, ForgotPasswordScreen, ChangePasswordScreen, ManageProfileScreen, OtpSheetScreen].map((screen) =>
-      screen.load(),
-    ),
+    [
+      LoginScreen,
+      HomeScreen,
+      KnowYourLocationScreen,
+      ForgotPasswordScreen,
+      ChangePasswordScreen,
+      ManageProfileScreen,
+      OtpSheetScreen,
+      PunchAttendanceScreen,
+      CustomCameraScreen,
+    ].map((screen) => screen.load()),
   ).then(() => undefined);
 }

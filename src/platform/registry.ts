@@ -15,6 +15,9 @@ import type {
   StatusBar,
   StoreUpdate,
   UrlLauncher,
+  ImagePicker,
+  ImageCompressor,
+  Files,
   SecureRandom,
   InAppReview,
 } from './types';
@@ -36,6 +39,9 @@ export interface Platform {
   clipboard: Clipboard;
   shareSheet: ShareSheet;
   urlLauncher: UrlLauncher;
+  imagePicker: ImagePicker;
+  imageCompressor: ImageCompressor;
+  files: Files;
   secureRandom: SecureRandom;
   inAppReview: InAppReview;
 }

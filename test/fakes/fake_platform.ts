@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { installPlatform, type Platform } from '../../src/platform/registry';
 import type { CameraDescription, ConnectionKind, CrashErrorContext, NetworkInterfaceInfo, PackageInfo } from '../../src/platform/types';
+import { FakeCamera, FakeFiles, FakeImageCompressor, FakeImagePicker } from './fake_camera';
 import { FakeClock } from './fake_clock';
 import { FakeLocation, FakePermissions } from './fake_location';
 
@@ -104,6 +105,10 @@ export interface FakePlatform {
   openedUrls: string[];
   /** What openExternal answers. */
   urlOpens: boolean;
+  camera: FakeCamera;
+  imagePicker: FakeImagePicker;
+  compressor: FakeImageCompressor;
+  files: FakeFiles;
   /** The secure generator's source; node's own by default. */
   randomBytes: (count: number) => Uint8Array;
   review: { available: boolean | Error; requested: number };
@@ -111,6 +116,7 @@ export interface FakePlatform {
 
 /** Installs a fresh set of controllable fakes for every platform service. */
 export function installFakePlatform(): FakePlatform {
+  const files = new FakeFiles();
   const fake: FakePlatform = {
     keyValue: new FakeKeyValueStore(),
     credentials: new FakeCredentialStore(),
@@ -132,6 +138,10 @@ export function installFakePlatform(): FakePlatform {
     shared: [],
     openedUrls: [],
     urlOpens: true,
+    camera: new FakeCamera(files),
+    imagePicker: new FakeImagePicker(files),
+    compressor: new FakeImageCompressor(files),
+    files,
     randomBytes: (count) => new Uint8Array(randomBytes(count)),
     review: { available: true, requested: 0 },
   };
@@ -142,7 +152,7 @@ export function installFakePlatform(): FakePlatform {
     networkInterfaces: { list: async () => fake.interfaces },
     packageInfo: { get: async () => fake.packageInfo },
     statusBar: { setBackgroundColor: (color) => void fake.statusBarColors.push(color) },
-    cameras: { list: async () => fake.cameraList },
+    cameras: { list: async () => fake.cameraList, Preview: fake.camera.Preview },
     firebase: fake.firebase,
     settingsPages: fake.settingsPages,
     storeUpdate: fake.storeUpdate,
@@ -157,6 +167,9 @@ export function installFakePlatform(): FakePlatform {
         return fake.urlOpens;
       },
     },
+    imagePicker: fake.imagePicker,
+    imageCompressor: fake.compressor,
+    files: fake.files,
     secureRandom: { randomBytes: (count) => fake.randomBytes(count) },
     inAppReview: {
       isAvailable: async () => {
