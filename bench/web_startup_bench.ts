@@ -174,8 +174,8 @@ async function main(): Promise<void> {
   const blankDist = buildBlankApp();
   const appDist = path.join(os.tmpdir(), `zorvane-bench-web-${process.pid}`);
   buildWebApp(appDist, `http://127.0.0.1:${appPort}/`);
-  const app = await startReferenceServer(appPort, appDist);
-  const blank = await startReferenceServer(blankPort, blankDist);
+  const app = await startReferenceServer(appPort, { ZORVANE_WEB_DIR: appDist });
+  const blank = await startReferenceServer(blankPort, { ZORVANE_WEB_DIR: blankDist });
   const browser = await launchChromium();
   const employee = demoEmployees[0]!;
   try {

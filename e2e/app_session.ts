@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium } from './chromium';
 import { startReferenceServer, type ReferenceServer } from './reference_server';
-import { buildWebApp } from './web_build';
+import { buildWebApp, type BuildVariant } from './web_build';
 
 export interface AppSession {
   appUrl: string;
@@ -16,10 +16,10 @@ export interface AppSession {
 export const e2eServerPort = Number(process.env.E2E_SERVER_PORT ?? 18090);
 export const e2eServerUrl = `http://127.0.0.1:${e2eServerPort}/`;
 
-/** Builds the web app for the reference server, which serves it beside its API, and starts Chromium. */
-export async function startAppSession(): Promise<AppSession> {
-  const dist = buildWebApp(e2eServerUrl);
-  const server = await startReferenceServer(e2eServerPort, dist);
+/** Builds the web app for the reference server, which serves it beside its API, and starts Chromium; a variant build and server settings when given. */
+export async function startAppSession(options: { build?: BuildVariant; serverEnv?: Record<string, string> } = {}): Promise<AppSession> {
+  const dist = buildWebApp(e2eServerUrl, options.build);
+  const server = await startReferenceServer(e2eServerPort, { ...options.serverEnv, ZORVANE_WEB_DIR: dist });
   const browser = await launchChromium();
   const consoleLines: string[] = [];
   const contexts: BrowserContext[] = [];

@@ -26,14 +26,14 @@ async function waitUntilUp(url: string, child: ChildProcess, output: string[]): 
   throw new Error(`reference server did not start:\n${output.join('')}`);
 }
 
-/** Starts the reference server with a fresh seeded database in a temporary folder, serving the web build in `webDir` if given. */
-export async function startReferenceServer(port: number, webDir?: string): Promise<ReferenceServer> {
+/** Starts the reference server with a fresh seeded database in a temporary folder. */
+export async function startReferenceServer(port: number, env: Record<string, string> = {}): Promise<ReferenceServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvane-e2e-'));
   const serverDir = path.join(repoRoot, 'server');
   const output: string[] = [];
   const child = spawn(process.execPath, [path.join(serverDir, 'node_modules/.bin/tsx'), 'src/main.ts'], {
     cwd: serverDir,
-    env: { ...process.env, ZORVANE_PORT: String(port), ZORVANE_DATA_DIR: dataDir, ZORVANE_DEV: '1', ZORVANE_LOG_LEVEL: 'warn', ZORVANE_WEB_DIR: webDir ?? '' },
+    env: { ...process.env, ZORVANE_PORT: String(port), ZORVANE_DATA_DIR: dataDir, ZORVANE_DEV: '1', ZORVANE_LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   child.stdout?.on('data', (chunk: Buffer) => output.push(chunk.toString()));

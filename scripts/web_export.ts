@@ -87,9 +87,9 @@ export function precompress(outDir: string): void {
   }
 }
 
-/** The app's web build, pointed at the given attendance server, ready to serve. */
-export function buildWebApp(outDir: string, serverBaseUrl: string): void {
-  expoWebExport(repoRoot, outDir, { ZORVANE_SERVER_BASE_URL: serverBaseUrl });
+/** The app's web build, pointed at the given attendance server, ready to serve; `env` adds build settings. */
+export function buildWebApp(outDir: string, serverBaseUrl: string, env: Record<string, string> = {}): void {
+  expoWebExport(repoRoot, outDir, { ZORVANE_SERVER_BASE_URL: serverBaseUrl, ...env });
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const appConfig = require('../app.config').default as { version: string };
   drawPageSplash(outDir, appConfig.version);

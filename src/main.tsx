@@ -23,6 +23,7 @@ import { installBrowserBackButton } from './platform/system_back';
 import { splashImages } from './splash_activity';
 import { AppErrorBoundary } from './widget/error_boundary';
 import { preloadInternetDialog } from './widget/internet_connectivity_dialog';
+import { StatusBarTint } from './widget/status_bar_tint';
 import { useStoreUpdatePrompt } from './widget/update_prompt';
 
 export const silentLoginTimeoutSec = 5;
@@ -66,8 +67,8 @@ function startMetrics(): Metrics {
 }
 
 export function MyApp({ isUserLoggedIn, appVersion }: StartupResult) {
-  const bound = useRef(false);
-  if (!bound.current) {
+  const bound = useRef<true>(null);
+  if (bound.current === null) {
     IntialBinding.dependencies();
     bound.current = true;
   }
@@ -96,6 +97,7 @@ export function MyApp({ isUserLoggedIn, appVersion }: StartupResult) {
         <AppNavigator isUserLoggedIn={isUserLoggedIn} appVersion={appVersion} />
       </NavigationContainer>
       <ToastHost />
+      <StatusBarTint />
     </SafeAreaProvider>
   );
 }

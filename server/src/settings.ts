@@ -8,6 +8,11 @@ export function databasePath(env: NodeJS.ProcessEnv): string {
   return join(env.ZORVANE_DATA_DIR || join(repoRoot, 'data'), 'zorvane.sqlite');
 }
 
+/** ZORVANE_STRICT_RESET=1 refuses the reset whose code the phone made and checked. */
+export function strictResetEnabled(env: NodeJS.ProcessEnv): boolean {
+  return env.ZORVANE_STRICT_RESET === '1';
+}
+
 /** A web export of the app to serve at the root (ZORVANE_WEB_DIR), if any. */
 export function webAppDir(env: NodeJS.ProcessEnv): string | undefined {
   return env.ZORVANE_WEB_DIR || undefined;
