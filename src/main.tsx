@@ -14,8 +14,8 @@ import { ToastHost } from './function/show_toast';
 import { IntialBinding } from './intial_binding';
 import { AppNavigator } from './navigation/app_navigator';
 import { HomeScreen, LoginScreen, loadLazyScreens } from './navigation/lazy_screens';
-import { afterFrame, back, navigationRef, onNavigationStateChange, topRouteName } from './navigation/navigation_service';
-import { Routes } from './navigation/routes';
+import { afterFrame, back, navigationRef, onNavigationStateChange } from './navigation/navigation_service';
+import { dialogRoutes, Routes } from './navigation/routes';
 import { installDefaultPlatform } from './platform/defaults';
 import { preloadImages } from './platform/image_preload';
 import { platform } from './platform/registry';
@@ -102,9 +102,11 @@ export function MyApp({ isUserLoggedIn, appVersion }: StartupResult) {
   );
 }
 
-// The rest of the app loads once the first screen other than the splash is shown.
+// The rest of the app loads once a screen other than the splash is shown (dialogs
+// over the splash do not count).
 function loadScreensOnceShown(): void {
-  if (topRouteName() !== Routes.splash) afterFrame(() => void loadLazyScreens());
+  const routes = (navigationRef.isReady() && navigationRef.getRootState()?.routes) || [];
+  if (routes.some((route) => route.name !== Routes.splash && !dialogRoutes.has(route.name))) afterFrame(() => void loadLazyScreens());
 }
 
 let startup: Promise<StartupResult> | undefined;
