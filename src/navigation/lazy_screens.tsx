@@ -28,6 +28,11 @@ export const LoginScreen = lazyScreen(async () => (await import('../activities/l
 export const HomeScreen = lazyScreen(async () => (await import('../activities/home/home_activity')).HomeActivity);
 export const KnowYourLocationScreen = lazyScreen(async () => (await import('../activities/know_your_location/know_your_location')).KnowYourLocation);
 
+export const YouTubePlayerScreen = lazyScreen(async () => (await import('../activities/youtube_player/youtube_player')).YouTubePlayer);
+export const PdfViewerScreen = lazyScreen(async () => (await import('../widget/pdf_viewer')).CustomPdfViewer);
+
 export function loadLazyScreens(): Promise<void> {
-  return Promise.all([LoginScreen, HomeScreen, KnowYourLocationScreen].map((screen) => screen.load())).then(() => undefined);
+  return Promise.all([LoginScreen, HomeScreen, KnowYourLocationScreen, YouTubePlayerScreen, PdfViewerScreen].map((screen) => screen.load())).then(
+    () => undefined,
+  );
 }

@@ -9,6 +9,8 @@ export const Routes = {
   alertDialog: 'AlertDialog',
   internetDialog: 'ICDialog',
   updateDialog: 'UpdateDialog',
+  youtubePlayer: 'YouTubePlayer',
+  pdfViewer: 'CustomPdfViewer',
 } as const;
 
 export type RouteName = (typeof Routes)[keyof typeof Routes];
@@ -28,6 +30,8 @@ export type RootParams = {
   [Routes.alertDialog]: Pushed & { message: string; kind: string };
   [Routes.internetDialog]: Pushed | undefined;
   [Routes.updateDialog]: Pushed | undefined;
+  [Routes.youtubePlayer]: Pushed | undefined;
+  [Routes.pdfViewer]: Pushed | undefined;
 };
 
 export const dialogRoutes: ReadonlySet<string> = new Set<string>([

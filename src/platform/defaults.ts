@@ -15,6 +15,8 @@ import { shareSheet } from './share_sheet';
 import { statusBar } from './status_bar';
 import { storeUpdate } from './store_update';
 import { urlLauncher } from './url_launcher';
+import { VideoPlayer } from './video_player';
+import { PdfDocument } from './pdf_document';
 
 // The bundler picks each module's .web.ts twin for the browser build.
 export function installDefaultPlatform(): void {
@@ -35,5 +37,7 @@ export function installDefaultPlatform(): void {
     clipboard,
     shareSheet,
     urlLauncher,
+    videoPlayer: VideoPlayer,
+    pdfViewer: PdfDocument,
   });
 }

@@ -1,3 +1,4 @@
+import type { ComponentType } from 'react';
 import type {
   Cameras,
   Clipboard,
@@ -15,6 +16,8 @@ import type {
   StatusBar,
   StoreUpdate,
   UrlLauncher,
+  VideoPlayerProps,
+  PdfViewerProps,
 } from './types';
 
 export interface Platform {
@@ -34,6 +37,8 @@ export interface Platform {
   clipboard: Clipboard;
   shareSheet: ShareSheet;
   urlLauncher: UrlLauncher;
+  videoPlayer: ComponentType<VideoPlayerProps>;
+  pdfViewer: ComponentType<PdfViewerProps>;
 }
 
 // Filled by installDefaultPlatform() at start, or by the fakes in tests.

@@ -141,3 +141,24 @@ export interface UrlLauncher {
   /** Resolves false when no application could open the address. */
   openExternal(url: string): Promise<boolean>;
 }
+
+export interface VideoPlayerOptions {
+  autoPlay: boolean;
+  showCaptions: boolean;
+  captionLanguage: string;
+  /** Playback starts here, in seconds, and runs to the end of the video. */
+  startSeconds: number;
+}
+
+export interface VideoPlayerProps {
+  videoId: string;
+  width: number;
+  height: number;
+  options: VideoPlayerOptions;
+  onEnded(): void;
+}
+
+/** Downloads the document itself and shows its pages one under the other, with its own progress and errors. */
+export interface PdfViewerProps {
+  url: string;
+}

@@ -2,6 +2,7 @@ import { installPlatform, type Platform } from '../../src/platform/registry';
 import type { CameraDescription, ConnectionKind, CrashErrorContext, NetworkInterfaceInfo, PackageInfo } from '../../src/platform/types';
 import { FakeClock } from './fake_clock';
 import { FakeLocation, FakePermissions } from './fake_location';
+import { FakePdfViewer, makeFakeVideoPlayer, type FakeVideoPlayer } from './fake_help_views';
 
 export class FakeKeyValueStore {
   values = new Map<string, string>();
@@ -103,6 +104,7 @@ export interface FakePlatform {
   openedUrls: string[];
   /** What openExternal answers. */
   urlOpens: boolean;
+  videoPlayer: FakeVideoPlayer;
 }
 
 /** Installs a fresh set of controllable fakes for every platform service. */
@@ -128,6 +130,7 @@ export function installFakePlatform(): FakePlatform {
     shared: [],
     openedUrls: [],
     urlOpens: true,
+    videoPlayer: makeFakeVideoPlayer(),
   };
   const adapters: Platform = {
     keyValue: fake.keyValue,
@@ -151,6 +154,8 @@ export function installFakePlatform(): FakePlatform {
         return fake.urlOpens;
       },
     },
+    videoPlayer: fake.videoPlayer.Component,
+    pdfViewer: FakePdfViewer,
   };
   installPlatform(adapters);
   return fake;
