@@ -15,6 +15,9 @@ import { shareSheet } from './share_sheet';
 import { statusBar } from './status_bar';
 import { storeUpdate } from './store_update';
 import { urlLauncher } from './url_launcher';
+import { imagePicker } from './image_picker';
+import { imageCompressor } from './image_compressor';
+import { files } from './files';
 import { VideoPlayer } from './video_player';
 import { PdfDocument } from './pdf_document';
 
@@ -37,6 +40,9 @@ export function installDefaultPlatform(): void {
     clipboard,
     shareSheet,
     urlLauncher,
+    imagePicker,
+    imageCompressor,
+    files,
     videoPlayer: VideoPlayer,
     pdfViewer: PdfDocument,
   });

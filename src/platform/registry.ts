@@ -16,6 +16,9 @@ import type {
   StatusBar,
   StoreUpdate,
   UrlLauncher,
+  ImagePicker,
+  ImageCompressor,
+  Files,
   VideoPlayerProps,
   PdfViewerProps,
 } from './types';
@@ -37,6 +40,9 @@ export interface Platform {
   clipboard: Clipboard;
   shareSheet: ShareSheet;
   urlLauncher: UrlLauncher;
+  imagePicker: ImagePicker;
+  imageCompressor: ImageCompressor;
+  files: Files;
   videoPlayer: ComponentType<VideoPlayerProps>;
   pdfViewer: ComponentType<PdfViewerProps>;
 }

@@ -1,5 +1,6 @@
 import { installPlatform, type Platform } from '../../src/platform/registry';
 import type { CameraDescription, ConnectionKind, CrashErrorContext, NetworkInterfaceInfo, PackageInfo } from '../../src/platform/types';
+import { FakeCamera, FakeFiles, FakeImageCompressor, FakeImagePicker } from './fake_camera';
 import { FakeClock } from './fake_clock';
 import { FakeLocation, FakePermissions } from './fake_location';
 import { FakePdfViewer, makeFakeVideoPlayer, type FakeVideoPlayer } from './fake_help_views';
@@ -105,10 +106,15 @@ export interface FakePlatform {
   /** What openExternal answers. */
   urlOpens: boolean;
   videoPlayer: FakeVideoPlayer;
+  camera: FakeCamera;
+  imagePicker: FakeImagePicker;
+  compressor: FakeImageCompressor;
+  files: FakeFiles;
 }
 
 /** Installs a fresh set of controllable fakes for every platform service. */
 export function installFakePlatform(): FakePlatform {
+  const files = new FakeFiles();
   const fake: FakePlatform = {
     keyValue: new FakeKeyValueStore(),
     credentials: new FakeCredentialStore(),
@@ -131,6 +137,10 @@ export function installFakePlatform(): FakePlatform {
     openedUrls: [],
     urlOpens: true,
     videoPlayer: makeFakeVideoPlayer(),
+    camera: new FakeCamera(files),
+    imagePicker: new FakeImagePicker(files),
+    compressor: new FakeImageCompressor(files),
+    files,
   };
   const adapters: Platform = {
     keyValue: fake.keyValue,
@@ -139,7 +149,7 @@ export function installFakePlatform(): FakePlatform {
     networkInterfaces: { list: async () => fake.interfaces },
     packageInfo: { get: async () => fake.packageInfo },
     statusBar: { setBackgroundColor: (color) => void fake.statusBarColors.push(color) },
-    cameras: { list: async () => fake.cameraList },
+    cameras: { list: async () => fake.cameraList, Preview: fake.camera.Preview },
     firebase: fake.firebase,
     settingsPages: fake.settingsPages,
     storeUpdate: fake.storeUpdate,
@@ -156,6 +166,9 @@ export function installFakePlatform(): FakePlatform {
     },
     videoPlayer: fake.videoPlayer.Component,
     pdfViewer: FakePdfViewer,
+    imagePicker: fake.imagePicker,
+    imageCompressor: fake.compressor,
+    files: fake.files,
   };
   installPlatform(adapters);
   return fake;
