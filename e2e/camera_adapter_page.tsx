@@ -39,7 +39,7 @@ async function takeAndCompress() {
   return {
     cameras: list.length,
     still: stillSize,
-    written: written === target,
+    written: written.startsWith('blob:'),
     jpeg: base64.startsWith('/9j/'),
     compressed: await decodedSize(base64),
     released: tracks.every((track) => track.readyState === 'ended'),

@@ -1,7 +1,7 @@
 import { useEffect, useImperativeHandle, useRef } from 'react';
 import { View } from 'react-native';
 import type { CameraDescription, CameraPreviewProps, CameraResolution } from './types';
-import { saveTemporaryBlob } from './web_files';
+import { saveBlob } from './web_files';
 
 function constraints(id: string, facing: CameraDescription['facing'], resolution: CameraResolution): MediaTrackConstraints {
   const size = resolution === 'max' ? { width: { ideal: 4096 }, height: { ideal: 2160 } } : { width: { ideal: 720 }, height: { ideal: 480 } };
@@ -25,7 +25,7 @@ async function captureFrame(video: HTMLVideoElement | null): Promise<string> {
   context.drawImage(video, 0, 0);
   const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.95));
   if (!blob) throw new Error('The picture could not be encoded');
-  return saveTemporaryBlob(blob, 'jpeg');
+  return saveBlob(blob);
 }
 
 export function CameraPreview({ camera, resolution, onReady, onError, style, ref }: CameraPreviewProps) {

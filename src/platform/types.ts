@@ -180,7 +180,8 @@ export interface JpegOptions {
 export interface ImageCompressor {
   /**
    * Writes the photo at `source` to `target` as a JPEG scaled down to fit the box,
-   * upright, without metadata. Resolves to the path written, "" when none was.
+   * upright, without metadata. Resolves to the path written ("" when none was);
+   * the browser, which has no files, gives the photo's address instead of `target`.
    */
   compressJpeg(source: string, target: string, options: JpegOptions): Promise<string>;
 }
