@@ -5,7 +5,7 @@ import { ICDialog } from '../widget/internet_connectivity_dialog';
 import { ShowTextDialog } from '../widget/show_general_dialog';
 import { Loading } from '../widget/show_loading';
 import { UpdateDialog } from '../widget/update_prompt';
-import { HomeScreen, KnowYourLocationScreen, LoginScreen, PdfViewerScreen, YouTubePlayerScreen } from './lazy_screens';
+import { HomeScreen, KnowYourLocationScreen, LoginScreen, PdfViewerScreen, YouTubePlayerScreen, GPSCameraScreen } from './lazy_screens';
 import { Routes, type RootParams } from './routes';
 
 const Stack = createNativeStackNavigator<RootParams>();
@@ -22,6 +22,7 @@ export function AppNavigator({ isUserLoggedIn, appVersion }: { isUserLoggedIn: b
       <Stack.Screen name={Routes.knowYourLocation} component={KnowYourLocationScreen.Screen} />
       <Stack.Screen name={Routes.youtubePlayer} component={YouTubePlayerScreen.Screen} />
       <Stack.Screen name={Routes.pdfViewer} component={PdfViewerScreen.Screen} />
+      <Stack.Screen name={Routes.gpsCamera} component={GPSCameraScreen.Screen} />
       <Stack.Group screenOptions={dialogOptions}>
         <Stack.Screen name={Routes.loading} component={Loading} />
         <Stack.Screen name={Routes.textDialog} component={ShowTextDialog} />

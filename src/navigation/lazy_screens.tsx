@@ -30,9 +30,10 @@ export const KnowYourLocationScreen = lazyScreen(async () => (await import('../a
 
 export const YouTubePlayerScreen = lazyScreen(async () => (await import('../activities/youtube_player/youtube_player')).YouTubePlayer);
 export const PdfViewerScreen = lazyScreen(async () => (await import('../widget/pdf_viewer')).CustomPdfViewer);
+export const GPSCameraScreen = lazyScreen(async () => (await import('../activities/camera/gps_camera_page')).GPSCameraPage);
 
 export function loadLazyScreens(): Promise<void> {
-  return Promise.all([LoginScreen, HomeScreen, KnowYourLocationScreen, YouTubePlayerScreen, PdfViewerScreen].map((screen) => screen.load())).then(
-    () => undefined,
-  );
+  return Promise.all(
+    [LoginScreen, HomeScreen, KnowYourLocationScreen, YouTubePlayerScreen, PdfViewerScreen, GPSCameraScreen].map((screen) => screen.load()),
+  ).then(() => undefined);
 }

@@ -11,6 +11,7 @@ export const Routes = {
   updateDialog: 'UpdateDialog',
   youtubePlayer: 'YouTubePlayer',
   pdfViewer: 'CustomPdfViewer',
+  gpsCamera: 'GPSCameraPage',
 } as const;
 
 export type RouteName = (typeof Routes)[keyof typeof Routes];
@@ -32,6 +33,7 @@ export type RootParams = {
   [Routes.updateDialog]: Pushed | undefined;
   [Routes.youtubePlayer]: Pushed | undefined;
   [Routes.pdfViewer]: Pushed | undefined;
+  [Routes.gpsCamera]: Pushed | undefined;
 };
 
 export const dialogRoutes: ReadonlySet<string> = new Set<string>([

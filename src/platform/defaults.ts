@@ -20,6 +20,9 @@ import { imageCompressor } from './image_compressor';
 import { files } from './files';
 import { VideoPlayer } from './video_player';
 import { PdfDocument } from './pdf_document';
+import { viewCapture } from './view_capture';
+import { documents } from './documents';
+import { fileShare } from './file_share';
 
 // The bundler picks each module's .web.ts twin for the browser build.
 export function installDefaultPlatform(): void {
@@ -45,5 +48,8 @@ export function installDefaultPlatform(): void {
     files,
     videoPlayer: VideoPlayer,
     pdfViewer: PdfDocument,
+    viewCapture,
+    documents,
+    fileShare,
   });
 }

@@ -21,6 +21,9 @@ import type {
   Files,
   VideoPlayerProps,
   PdfViewerProps,
+  ViewCapture,
+  Documents,
+  FileShare,
 } from './types';
 
 export interface Platform {
@@ -45,6 +48,9 @@ export interface Platform {
   files: Files;
   videoPlayer: ComponentType<VideoPlayerProps>;
   pdfViewer: ComponentType<PdfViewerProps>;
+  viewCapture: ViewCapture;
+  documents: Documents;
+  fileShare: FileShare;
 }
 
 // Filled by installDefaultPlatform() at start, or by the fakes in tests.

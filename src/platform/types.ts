@@ -212,3 +212,20 @@ export interface VideoPlayerProps {
 export interface PdfViewerProps {
   url: string;
 }
+
+export interface ViewCapture {
+  /** The view as drawn on screen, as a PNG at the device's pixel ratio, in Base64. */
+  capturePng(view: unknown): Promise<string>;
+}
+
+export interface Documents {
+  /** The app's documents directory, without a trailing "/". */
+  directory(): Promise<string>;
+  /** Creates the file and writes the bytes into it. */
+  writeBase64(path: string, base64: string): Promise<void>;
+}
+
+export interface FileShare {
+  /** Offers the one file to the platform's share sheet. */
+  shareFile(path: string, mimeType: string): Promise<void>;
+}

@@ -1,6 +1,7 @@
 import { installPlatform, type Platform } from '../../src/platform/registry';
 import type { CameraDescription, ConnectionKind, CrashErrorContext, NetworkInterfaceInfo, PackageInfo } from '../../src/platform/types';
 import { FakeCamera, FakeFiles, FakeImageCompressor, FakeImagePicker } from './fake_camera';
+import { FakeDocuments, FakeFileShare, FakeViewCapture } from './fake_capture';
 import { FakeClock } from './fake_clock';
 import { FakeLocation, FakePermissions } from './fake_location';
 import { FakePdfViewer, makeFakeVideoPlayer, type FakeVideoPlayer } from './fake_help_views';
@@ -106,6 +107,9 @@ export interface FakePlatform {
   /** What openExternal answers. */
   urlOpens: boolean;
   videoPlayer: FakeVideoPlayer;
+  viewCapture: FakeViewCapture;
+  documents: FakeDocuments;
+  fileShare: FakeFileShare;
   camera: FakeCamera;
   imagePicker: FakeImagePicker;
   compressor: FakeImageCompressor;
@@ -137,6 +141,9 @@ export function installFakePlatform(): FakePlatform {
     openedUrls: [],
     urlOpens: true,
     videoPlayer: makeFakeVideoPlayer(),
+    viewCapture: new FakeViewCapture(),
+    documents: new FakeDocuments(),
+    fileShare: new FakeFileShare(),
     camera: new FakeCamera(files),
     imagePicker: new FakeImagePicker(files),
     compressor: new FakeImageCompressor(files),
@@ -166,6 +173,9 @@ export function installFakePlatform(): FakePlatform {
     },
     videoPlayer: fake.videoPlayer.Component,
     pdfViewer: FakePdfViewer,
+    viewCapture: fake.viewCapture,
+    documents: fake.documents,
+    fileShare: fake.fileShare,
     imagePicker: fake.imagePicker,
     imageCompressor: fake.compressor,
     files: fake.files,
