@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { after, before, test } from 'node:test';
 import { demoEmployees, demoOffices } from '../server/src/seed.ts';
-import { startAppSession, type AppSession } from './app_session';
+import { openLogin, signIn, startAppSession, type AppSession } from './app_session';
 
 const employee = demoEmployees[0]!;
 const office = demoOffices.find((candidate) => candidate.id === employee.officeIds[0])!;
@@ -33,11 +33,8 @@ test('the GPS camera from the dashboard stamps its panel and gives a PNG of the 
     permissions: ['geolocation', 'camera'],
     deviceScaleFactor: 2,
   });
-  await page.goto(session.appUrl);
-  await page.getByTestId('login-screen').waitFor({ timeout: 15_000 });
-  await page.getByLabel('UserId', { exact: true }).fill(employee.userId);
-  await page.getByLabel('Password', { exact: true }).fill(employee.password);
-  await page.getByTestId('login-button').click();
+  await openLogin(page, session.appUrl);
+  await signIn(page, employee.userId, employee.password);
   await page.getByText('Welcome', { exact: true }).waitFor();
   await page.getByText('Searching your current Location...', { exact: true }).waitFor({ state: 'detached', timeout: 15_000 });
 

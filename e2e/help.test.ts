@@ -3,7 +3,7 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import appConfig from '../app.config.ts';
 import { MANUAL, MANUAL_TITLE } from '../server/src/manual.ts';
-import { startAppSession, type AppSession } from './app_session';
+import { openLogin as openAppLogin, startAppSession, type AppSession } from './app_session';
 
 const helpVideoId = (appConfig.extra as { helpVideoId: string }).helpVideoId;
 let session: AppSession;
@@ -16,10 +16,7 @@ after(async () => {
   await session?.close();
 });
 
-async function openLogin(page: Page): Promise<void> {
-  await page.goto(session.appUrl);
-  await page.getByTestId('login-screen').waitFor({ timeout: 15_000 });
-}
+const openLogin = (page: Page) => openAppLogin(page, session.appUrl);
 
 test('the manual opens from the login screen before sign-in and its first page is drawn', async () => {
   const { page } = await session.newPage();
