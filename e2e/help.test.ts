@@ -72,7 +72,11 @@ test('the help video frame is made for the configured id, and the end of the vid
         addEventListener('message', (event) => {
           if (JSON.parse(event.data).event !== 'listening') return;
           parent.postMessage(JSON.stringify({ event: 'onReady' }), '*');
-          setTimeout(() => parent.postMessage(JSON.stringify({ event: 'onStateChange', info: 0 }), '*'), 1500);
+          // The player tells the end in more than one message.
+          setTimeout(() => {
+            parent.postMessage(JSON.stringify({ event: 'infoDelivery', info: { playerState: 0 } }), '*');
+            parent.postMessage(JSON.stringify({ event: 'onStateChange', info: 0 }), '*');
+          }, 1500);
         });
       </script></body>`,
     }),
@@ -98,5 +102,8 @@ test('the help video frame is made for the configured id, and the end of the vid
 
   // The stand-in reports the end only after the app said it is listening.
   await frame.waitFor({ state: 'detached', timeout: 10_000 });
-  await page.getByTestId('help-video').waitFor();
+  // One back navigation only: the login screen, not the splash beneath it.
+  await page.waitForTimeout(500);
+  await page.getByTestId('help-video').waitFor({ timeout: 1_000 });
+  assert.ok(await page.getByTestId('login-screen').isVisible(), 'the end of the video went back past the login screen');
 });

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
 import { PdfFailure, PdfProgress } from './pdf_status';
@@ -44,7 +44,7 @@ function PdfPage({ pdfjs, page, width }: { pdfjs: PdfJs; page: PDFPageProxy; wid
   const canvas = useRef<HTMLCanvasElement>(null);
   const text = useRef<HTMLDivElement>(null);
   const scale = width / page.getViewport({ scale: 1 }).width;
-  const viewport = page.getViewport({ scale });
+  const viewport = useMemo(() => page.getViewport({ scale }), [page, scale]);
 
   useEffect(() => {
     const target = canvas.current;

@@ -22,6 +22,8 @@ export function VideoPlayer({ videoId, width, height, options, onEnded }: VideoP
   const frame = useRef<HTMLIFrameElement>(null);
 
   useEffect(() => {
+    // The player repeats its state in several messages; the end is reported once.
+    let reported = false;
     const onMessage = (event: MessageEvent) => {
       if (event.origin !== playerOrigin || event.source !== frame.current?.contentWindow) return;
       let message: PlayerMessage;
@@ -30,7 +32,9 @@ export function VideoPlayer({ videoId, width, height, options, onEnded }: VideoP
       } catch {
         return;
       }
-      if (playerState(message) === endedState) onEnded();
+      if (playerState(message) !== endedState || reported) return;
+      reported = true;
+      onEnded();
     };
     window.addEventListener('message', onMessage);
     return () => window.removeEventListener('message', onMessage);
