@@ -5,7 +5,18 @@ import { ICDialog } from '../widget/internet_connectivity_dialog';
 import { ShowTextDialog } from '../widget/show_general_dialog';
 import { Loading } from '../widget/show_loading';
 import { UpdateDialog } from '../widget/update_prompt';
-import { HomeScreen, KnowYourLocationScreen, LoginScreen, PdfViewerScreen, YouTubePlayerScreen, GPSCameraScreen } from './lazy_screens';
+import {
+  ChangePasswordScreen,
+  ForgotPasswordScreen,
+  HomeScreen,
+  KnowYourLocationScreen,
+  LoginScreen,
+  ManageProfileScreen,
+  OtpSheetScreen,
+  YouTubePlayerScreen,
+  PdfViewerScreen,
+  GPSCameraScreen,
+} from './lazy_screens';
 import { Routes, type RootParams } from './routes';
 
 const Stack = createNativeStackNavigator<RootParams>();
@@ -20,6 +31,9 @@ export function AppNavigator({ isUserLoggedIn, appVersion }: { isUserLoggedIn: b
       <Stack.Screen name={Routes.login} component={LoginScreen.Screen} />
       <Stack.Screen name={Routes.home} component={HomeScreen.Screen} />
       <Stack.Screen name={Routes.knowYourLocation} component={KnowYourLocationScreen.Screen} />
+      <Stack.Screen name={Routes.forgotPassword} component={ForgotPasswordScreen.Screen} />
+      <Stack.Screen name={Routes.changePassword} component={ChangePasswordScreen.Screen} />
+      <Stack.Screen name={Routes.manageProfile} component={ManageProfileScreen.Screen} />
       <Stack.Screen name={Routes.youtubePlayer} component={YouTubePlayerScreen.Screen} />
       <Stack.Screen name={Routes.pdfViewer} component={PdfViewerScreen.Screen} />
       <Stack.Screen name={Routes.gpsCamera} component={GPSCameraScreen.Screen} />
@@ -29,6 +43,7 @@ export function AppNavigator({ isUserLoggedIn, appVersion }: { isUserLoggedIn: b
         <Stack.Screen name={Routes.alertDialog} component={AlertDialog} />
         <Stack.Screen name={Routes.internetDialog} component={ICDialog} />
         <Stack.Screen name={Routes.updateDialog} component={UpdateDialog} />
+        <Stack.Screen name={Routes.otpSheet} component={OtpSheetScreen.Screen} options={{ gestureEnabled: true }} />
       </Stack.Group>
     </Stack.Navigator>
   );

@@ -9,6 +9,10 @@ export const Routes = {
   alertDialog: 'AlertDialog',
   internetDialog: 'ICDialog',
   updateDialog: 'UpdateDialog',
+  forgotPassword: 'ForgotPassword',
+  otpSheet: 'OTPBottomSheet',
+  changePassword: 'ChangePassword',
+  manageProfile: 'ManageProfileActivity',
   youtubePlayer: 'YouTubePlayer',
   pdfViewer: 'CustomPdfViewer',
   gpsCamera: 'GPSCameraPage',
@@ -31,6 +35,10 @@ export type RootParams = {
   [Routes.alertDialog]: Pushed & { message: string; kind: string };
   [Routes.internetDialog]: Pushed | undefined;
   [Routes.updateDialog]: Pushed | undefined;
+  [Routes.forgotPassword]: Pushed | undefined;
+  [Routes.otpSheet]: Pushed | undefined;
+  [Routes.changePassword]: Pushed | undefined;
+  [Routes.manageProfile]: Pushed | undefined;
   [Routes.youtubePlayer]: Pushed | undefined;
   [Routes.pdfViewer]: Pushed | undefined;
   [Routes.gpsCamera]: Pushed | undefined;
@@ -42,4 +50,5 @@ export const dialogRoutes: ReadonlySet<string> = new Set<string>([
   Routes.alertDialog,
   Routes.internetDialog,
   Routes.updateDialog,
+  Routes.otpSheet,
 ]);

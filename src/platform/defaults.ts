@@ -15,6 +15,8 @@ import { shareSheet } from './share_sheet';
 import { statusBar } from './status_bar';
 import { storeUpdate } from './store_update';
 import { urlLauncher } from './url_launcher';
+import { secureRandom } from './secure_random';
+import { inAppReview } from './in_app_review';
 import { imagePicker } from './image_picker';
 import { imageCompressor } from './image_compressor';
 import { files } from './files';
@@ -43,6 +45,8 @@ export function installDefaultPlatform(): void {
     clipboard,
     shareSheet,
     urlLauncher,
+    secureRandom,
+    inAppReview,
     imagePicker,
     imageCompressor,
     files,

@@ -16,6 +16,8 @@ import type {
   StatusBar,
   StoreUpdate,
   UrlLauncher,
+  SecureRandom,
+  InAppReview,
   ImagePicker,
   ImageCompressor,
   Files,
@@ -43,6 +45,8 @@ export interface Platform {
   clipboard: Clipboard;
   shareSheet: ShareSheet;
   urlLauncher: UrlLauncher;
+  secureRandom: SecureRandom;
+  inAppReview: InAppReview;
   imagePicker: ImagePicker;
   imageCompressor: ImageCompressor;
   files: Files;

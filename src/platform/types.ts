@@ -229,3 +229,13 @@ export interface FileShare {
   /** Offers the one file to the platform's share sheet. */
   shareFile(path: string, mimeType: string): Promise<void>;
 }
+
+export interface SecureRandom {
+  /** Bytes from the platform's cryptographically secure generator. */
+  randomBytes(count: number): Uint8Array;
+}
+
+export interface InAppReview {
+  isAvailable(): Promise<boolean>;
+  requestReview(): Promise<void>;
+}

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { installPlatform, type Platform } from '../../src/platform/registry';
 import type { CameraDescription, ConnectionKind, CrashErrorContext, NetworkInterfaceInfo, PackageInfo } from '../../src/platform/types';
 import { FakeCamera, FakeFiles, FakeImageCompressor, FakeImagePicker } from './fake_camera';
@@ -106,6 +107,9 @@ export interface FakePlatform {
   openedUrls: string[];
   /** What openExternal answers. */
   urlOpens: boolean;
+  /** The secure generator's source; node's own by default. */
+  randomBytes: (count: number) => Uint8Array;
+  review: { available: boolean | Error; requested: number };
   videoPlayer: FakeVideoPlayer;
   viewCapture: FakeViewCapture;
   documents: FakeDocuments;
@@ -140,6 +144,8 @@ export function installFakePlatform(): FakePlatform {
     shared: [],
     openedUrls: [],
     urlOpens: true,
+    randomBytes: (count) => new Uint8Array(randomBytes(count)),
+    review: { available: true, requested: 0 },
     videoPlayer: makeFakeVideoPlayer(),
     viewCapture: new FakeViewCapture(),
     documents: new FakeDocuments(),
@@ -169,6 +175,16 @@ export function installFakePlatform(): FakePlatform {
       openExternal: async (url) => {
         fake.openedUrls.push(url);
         return fake.urlOpens;
+      },
+    },
+    secureRandom: { randomBytes: (count) => fake.randomBytes(count) },
+    inAppReview: {
+      isAvailable: async () => {
+        if (fake.review.available instanceof Error) throw fake.review.available;
+        return fake.review.available;
+      },
+      requestReview: async () => {
+        fake.review.requested += 1;
       },
     },
     videoPlayer: fake.videoPlayer.Component,

@@ -60,7 +60,8 @@ export class HomeCtrl {
     const basic = FindCtrls.basic;
     switch (card.id) {
       case 2:
-        if (!basic.internetStatus) void showInternetDialog();
+        if (basic.internetStatus) await FindCtrls.manageProfile.gotoProfilePage();
+        else void showInternetDialog();
         break;
       case 3:
         if (!basic.permissions.locationGranted) void basic.permissions.setpermissions();
