@@ -3,6 +3,8 @@ import type { VideoPlayerProps } from './types';
 
 const playerOrigin = 'https://www.youtube-nocookie.com';
 const endedState = 0;
+const listenEveryMs = 250;
+const listenTries = 120;
 
 interface PlayerMessage {
   event?: string;
@@ -16,16 +18,24 @@ function playerState(message: PlayerMessage): number | undefined {
 }
 
 // YouTube's embedded player in a frame of its own origin; its state comes over
-// postMessage once the page has said it is listening, so none of YouTube's code
-// runs in the app's own page.
+// postMessage, so none of YouTube's code runs in the app's own page.
 export function VideoPlayer({ videoId, width, height, options, onEnded }: VideoPlayerProps) {
   const frame = useRef<HTMLIFrameElement>(null);
 
   useEffect(() => {
+    // The player's script may start after the frame has loaded, so the page says it
+    // is listening until the player first answers.
+    let heard = false;
+    let calls = 0;
+    const calling = setInterval(() => {
+      if (heard || ++calls > listenTries) return clearInterval(calling);
+      frame.current?.contentWindow?.postMessage(JSON.stringify({ event: 'listening', id: videoId, channel: 'widget' }), playerOrigin);
+    }, listenEveryMs);
     // The player repeats its state in several messages; the end is reported once.
     let reported = false;
     const onMessage = (event: MessageEvent) => {
       if (event.origin !== playerOrigin || event.source !== frame.current?.contentWindow) return;
+      heard = true;
       let message: PlayerMessage;
       try {
         message = typeof event.data === 'string' ? JSON.parse(event.data) : event.data;
@@ -37,8 +47,11 @@ export function VideoPlayer({ videoId, width, height, options, onEnded }: VideoP
       onEnded();
     };
     window.addEventListener('message', onMessage);
-    return () => window.removeEventListener('message', onMessage);
-  }, [onEnded]);
+    return () => {
+      clearInterval(calling);
+      window.removeEventListener('message', onMessage);
+    };
+  }, [videoId, onEnded]);
 
   const query = new URLSearchParams({
     enablejsapi: '1',
@@ -53,7 +66,6 @@ export function VideoPlayer({ videoId, width, height, options, onEnded }: VideoP
     rel: '0',
     origin: window.location.origin,
   });
-  const listen = () => frame.current?.contentWindow?.postMessage(JSON.stringify({ event: 'listening', id: videoId, channel: 'widget' }), playerOrigin);
 
   return (
     <iframe
@@ -66,7 +78,6 @@ export function VideoPlayer({ videoId, width, height, options, onEnded }: VideoP
       style={{ border: 0, display: 'block' }}
       allow="autoplay; encrypted-media; fullscreen; picture-in-picture"
       allowFullScreen
-      onLoad={listen}
     />
   );
 }
