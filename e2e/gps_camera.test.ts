@@ -25,8 +25,8 @@ function pngSize(bytes: Buffer): { width: number; height: number } {
 }
 
 // The browser has no geocoder, so no address comes: the shutter waits out the
-// first 10 seconds, then the photo goes out through the download path, since this
-// browser cannot share files.
+// first 10 seconds. This browser cannot share files, so the first photo goes out
+// through the download path; with a Web Share stand-in, the second through it.
 test('the GPS camera from the dashboard stamps its panel and gives a PNG of the photo area', async () => {
   const { page } = await session.newPage({
     geolocation: { latitude: office.latitude, longitude: office.longitude, accuracy: 12.5 },
@@ -82,4 +82,25 @@ test('the GPS camera from the dashboard stamps its panel and gives a PNG of the 
   // The preview and the buttons are back.
   await page.getByLabel('Take photo', { exact: true }).waitFor();
   await page.getByLabel('Switch camera', { exact: true }).waitFor();
+
+  // Where the browser can share files, the photo goes to its share sheet instead.
+  // Given as text: the test runner would name these functions, which the page cannot run.
+  await page.evaluate(`
+    window.sharedFiles = [];
+    navigator.canShare = (data) => (data.files?.length ?? 0) > 0;
+    navigator.share = async (data) => {
+      for (const file of data.files ?? []) window.sharedFiles.push({ name: file.name, type: file.type, size: file.size });
+    };
+  `);
+  let downloads = 0;
+  page.on('download', () => (downloads += 1));
+  await page.getByLabel('Take photo', { exact: true }).click();
+  await page.waitForFunction(() => (window as unknown as { sharedFiles: unknown[] }).sharedFiles.length > 0);
+  const shared = await page.evaluate(() => (window as unknown as { sharedFiles: Array<{ name: string; type: string; size: number }> }).sharedFiles);
+  assert.equal(shared.length, 1);
+  assert.match(shared[0]!.name, /^\d{13}\.png$/);
+  assert.notEqual(shared[0]!.name, download.suggestedFilename());
+  assert.equal(shared[0]!.type, 'image/png');
+  assert.ok(shared[0]!.size > 10_000, `the shared photo is only ${shared[0]!.size} bytes`);
+  assert.equal(downloads, 0, 'a shared photo must not also be downloaded');
 });
