@@ -3,6 +3,7 @@ import { ForgotPasswordCtrl } from '../src/activities/forgot_password/forgot_pas
 import { HomeCtrl } from '../src/activities/home/home_ctrl';
 import { KnowLocationCtrl } from '../src/activities/know_your_location/know_location_ctrl';
 import { LoginCtrl } from '../src/activities/login/login_ctrl';
+import { PunchAttendanceCtrl } from '../src/activities/punch_attendance/punch_attendance_ctrl';
 import { ManageProfileCtrl } from '../src/activities/manage_profile/manage_profile_ctrl';
 import { settings } from '../src/config/settings';
 import { openLocalStore } from '../src/const/local_db';
@@ -17,6 +18,7 @@ export interface Controllers {
   login: LoginCtrl;
   location: KnowLocationCtrl;
   home: HomeCtrl;
+  punch: PunchAttendanceCtrl;
   forgot: ForgotPasswordCtrl;
   changePassword: ChangePasswordCtrl;
   manageProfile: ManageProfileCtrl;
@@ -37,6 +39,7 @@ export async function setUpControllers(serverUrl?: string): Promise<Controllers>
     login: registerCtrl(new LoginCtrl()),
     location: registerCtrl(new KnowLocationCtrl()),
     home: registerCtrl(new HomeCtrl()),
+    punch: registerCtrl(new PunchAttendanceCtrl()),
     forgot: registerCtrl(new ForgotPasswordCtrl()),
     changePassword: registerCtrl(new ChangePasswordCtrl()),
     manageProfile: registerCtrl(new ManageProfileCtrl()),

@@ -7,12 +7,14 @@ import { Loading } from '../widget/show_loading';
 import { UpdateDialog } from '../widget/update_prompt';
 import {
   ChangePasswordScreen,
+  CustomCameraScreen,
   ForgotPasswordScreen,
   HomeScreen,
   KnowYourLocationScreen,
   LoginScreen,
   ManageProfileScreen,
   OtpSheetScreen,
+  PunchAttendanceScreen,
   YouTubePlayerScreen,
   PdfViewerScreen,
   GPSCameraScreen,
@@ -31,6 +33,8 @@ export function AppNavigator({ isUserLoggedIn, appVersion }: { isUserLoggedIn: b
       <Stack.Screen name={Routes.login} component={LoginScreen.Screen} />
       <Stack.Screen name={Routes.home} component={HomeScreen.Screen} />
       <Stack.Screen name={Routes.knowYourLocation} component={KnowYourLocationScreen.Screen} />
+      <Stack.Screen name={Routes.punchAttendance} component={PunchAttendanceScreen.Screen} />
+      <Stack.Screen name={Routes.customCamera} component={CustomCameraScreen.Screen} />
       <Stack.Screen name={Routes.forgotPassword} component={ForgotPasswordScreen.Screen} />
       <Stack.Screen name={Routes.changePassword} component={ChangePasswordScreen.Screen} />
       <Stack.Screen name={Routes.manageProfile} component={ManageProfileScreen.Screen} />

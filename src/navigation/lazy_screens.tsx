@@ -32,6 +32,8 @@ export const ChangePasswordScreen = lazyScreen(async () => (await import('../act
 export const ManageProfileScreen = lazyScreen(async () => (await import('../activities/manage_profile/manage_profile_activity')).ManageProfileActivity);
 export const OtpSheetScreen = lazyScreen(async () => (await import('../widget/otp_buttom_sheet')).OTPBottomSheet);
 
+export const PunchAttendanceScreen = lazyScreen(async () => (await import('../activities/punch_attendance/punch_attendance')).PunchAttendace);
+export const CustomCameraScreen = lazyScreen(async () => (await import('../activities/camera/custom_camera')).CustomCamera);
 export const YouTubePlayerScreen = lazyScreen(async () => (await import('../activities/youtube_player/youtube_player')).YouTubePlayer);
 export const PdfViewerScreen = lazyScreen(async () => (await import('../widget/pdf_viewer')).CustomPdfViewer);
 export const GPSCameraScreen = lazyScreen(async () => (await import('../activities/camera/gps_camera_page')).GPSCameraPage);
@@ -46,6 +48,8 @@ export function loadLazyScreens(): Promise<void> {
       ChangePasswordScreen,
       ManageProfileScreen,
       OtpSheetScreen,
+      PunchAttendanceScreen,
+      CustomCameraScreen,
       YouTubePlayerScreen,
       PdfViewerScreen,
       GPSCameraScreen,

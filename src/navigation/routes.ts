@@ -9,6 +9,8 @@ export const Routes = {
   alertDialog: 'AlertDialog',
   internetDialog: 'ICDialog',
   updateDialog: 'UpdateDialog',
+  punchAttendance: 'PunchAttendace',
+  customCamera: 'CustomCamera',
   forgotPassword: 'ForgotPassword',
   otpSheet: 'OTPBottomSheet',
   changePassword: 'ChangePassword',
@@ -35,6 +37,8 @@ export type RootParams = {
   [Routes.alertDialog]: Pushed & { message: string; kind: string };
   [Routes.internetDialog]: Pushed | undefined;
   [Routes.updateDialog]: Pushed | undefined;
+  [Routes.punchAttendance]: Pushed | undefined;
+  [Routes.customCamera]: Pushed | undefined;
   [Routes.forgotPassword]: Pushed | undefined;
   [Routes.otpSheet]: Pushed | undefined;
   [Routes.changePassword]: Pushed | undefined;

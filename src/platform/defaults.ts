@@ -15,11 +15,11 @@ import { shareSheet } from './share_sheet';
 import { statusBar } from './status_bar';
 import { storeUpdate } from './store_update';
 import { urlLauncher } from './url_launcher';
-import { secureRandom } from './secure_random';
-import { inAppReview } from './in_app_review';
 import { imagePicker } from './image_picker';
 import { imageCompressor } from './image_compressor';
 import { files } from './files';
+import { secureRandom } from './secure_random';
+import { inAppReview } from './in_app_review';
 import { VideoPlayer } from './video_player';
 import { PdfDocument } from './pdf_document';
 import { viewCapture } from './view_capture';
@@ -45,11 +45,11 @@ export function installDefaultPlatform(): void {
     clipboard,
     shareSheet,
     urlLauncher,
-    secureRandom,
-    inAppReview,
     imagePicker,
     imageCompressor,
     files,
+    secureRandom,
+    inAppReview,
     videoPlayer: VideoPlayer,
     pdfViewer: PdfDocument,
     viewCapture,

@@ -16,11 +16,11 @@ import type {
   StatusBar,
   StoreUpdate,
   UrlLauncher,
-  SecureRandom,
-  InAppReview,
   ImagePicker,
   ImageCompressor,
   Files,
+  SecureRandom,
+  InAppReview,
   VideoPlayerProps,
   PdfViewerProps,
   ViewCapture,
@@ -45,11 +45,11 @@ export interface Platform {
   clipboard: Clipboard;
   shareSheet: ShareSheet;
   urlLauncher: UrlLauncher;
-  secureRandom: SecureRandom;
-  inAppReview: InAppReview;
   imagePicker: ImagePicker;
   imageCompressor: ImageCompressor;
   files: Files;
+  secureRandom: SecureRandom;
+  inAppReview: InAppReview;
   videoPlayer: ComponentType<VideoPlayerProps>;
   pdfViewer: ComponentType<PdfViewerProps>;
   viewCapture: ViewCapture;

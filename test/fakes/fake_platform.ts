@@ -107,6 +107,10 @@ export interface FakePlatform {
   openedUrls: string[];
   /** What openExternal answers. */
   urlOpens: boolean;
+  camera: FakeCamera;
+  imagePicker: FakeImagePicker;
+  compressor: FakeImageCompressor;
+  files: FakeFiles;
   /** The secure generator's source; node's own by default. */
   randomBytes: (count: number) => Uint8Array;
   review: { available: boolean | Error; requested: number };
@@ -114,10 +118,6 @@ export interface FakePlatform {
   viewCapture: FakeViewCapture;
   documents: FakeDocuments;
   fileShare: FakeFileShare;
-  camera: FakeCamera;
-  imagePicker: FakeImagePicker;
-  compressor: FakeImageCompressor;
-  files: FakeFiles;
 }
 
 /** Installs a fresh set of controllable fakes for every platform service. */
@@ -144,16 +144,16 @@ export function installFakePlatform(): FakePlatform {
     shared: [],
     openedUrls: [],
     urlOpens: true,
+    camera: new FakeCamera(files),
+    imagePicker: new FakeImagePicker(files),
+    compressor: new FakeImageCompressor(files),
+    files,
     randomBytes: (count) => new Uint8Array(randomBytes(count)),
     review: { available: true, requested: 0 },
     videoPlayer: makeFakeVideoPlayer(),
     viewCapture: new FakeViewCapture(),
     documents: new FakeDocuments(),
     fileShare: new FakeFileShare(),
-    camera: new FakeCamera(files),
-    imagePicker: new FakeImagePicker(files),
-    compressor: new FakeImageCompressor(files),
-    files,
   };
   const adapters: Platform = {
     keyValue: fake.keyValue,
@@ -177,6 +177,9 @@ export function installFakePlatform(): FakePlatform {
         return fake.urlOpens;
       },
     },
+    imagePicker: fake.imagePicker,
+    imageCompressor: fake.compressor,
+    files: fake.files,
     secureRandom: { randomBytes: (count) => fake.randomBytes(count) },
     inAppReview: {
       isAvailable: async () => {
@@ -192,9 +195,6 @@ export function installFakePlatform(): FakePlatform {
     viewCapture: fake.viewCapture,
     documents: fake.documents,
     fileShare: fake.fileShare,
-    imagePicker: fake.imagePicker,
-    imageCompressor: fake.compressor,
-    files: fake.files,
   };
   installPlatform(adapters);
   return fake;

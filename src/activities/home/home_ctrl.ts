@@ -59,6 +59,9 @@ export class HomeCtrl {
   async onDashCardTap(card: DashboardModel): Promise<void> {
     const basic = FindCtrls.basic;
     switch (card.id) {
+      case 0:
+        await FindCtrls.punch.gotoPunchAttendancePage();
+        break;
       case 2:
         if (basic.internetStatus) await FindCtrls.manageProfile.gotoProfilePage();
         else void showInternetDialog();
