@@ -9,11 +9,8 @@ import { afterFrame } from '../../navigation/navigation_service';
 import { platform } from '../../platform/registry';
 import { GPSCameraPageState } from './gps_camera_state';
 
-// The bundler resolves pictures through require().
-/* eslint-disable @typescript-eslint/no-require-imports */
 const cameraIcon = require('../../../assets/images/icons/camera.png');
 const switchCameraIcon = require('../../../assets/images/icons/switch_camera.png');
-/* eslint-enable @typescript-eslint/no-require-imports */
 const redAbove = 100;
 const panelBand = 'rgba(0,0,0,0.5)';
 
