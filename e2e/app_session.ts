@@ -46,15 +46,3 @@ export async function startAppSession(options: { build?: BuildVariant; serverEnv
     },
   };
 }
-
-/** Opens the app and waits for the login screen the splash leads to. */
-export async function openLogin(page: Page, appUrl: string): Promise<void> {
-  await page.goto(appUrl);
-  await page.getByTestId('login-screen').waitFor({ timeout: 15_000 });
-}
-
-export async function signIn(page: Page, userId: string, password: string): Promise<void> {
-  await page.getByLabel('UserId', { exact: true }).fill(userId);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByTestId('login-button').click();
-}

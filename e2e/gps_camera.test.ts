@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { after, before, test } from 'node:test';
 import { demoEmployees, demoOffices } from '../server/src/seed.ts';
-import { openLogin, signIn, startAppSession, type AppSession } from './app_session';
+import { openLogin, signIn } from './account_roads';
+import { startAppSession, type AppSession } from './app_session';
 
 const employee = demoEmployees[0]!;
 const office = demoOffices.find((candidate) => candidate.id === employee.officeIds[0])!;
@@ -33,9 +34,8 @@ test('the GPS camera from the dashboard stamps its panel and gives a PNG of the 
     permissions: ['geolocation', 'camera'],
     deviceScaleFactor: 2,
   });
-  await openLogin(page, session.appUrl);
-  await signIn(page, employee.userId, employee.password);
-  await page.getByText('Welcome', { exact: true }).waitFor();
+  await openLogin(session, page);
+  assert.ok(await signIn(page, employee, employee.password), 'the demo employee could not sign in');
   await page.getByText('Searching your current Location...', { exact: true }).waitFor({ state: 'detached', timeout: 15_000 });
 
   await page.getByText('GPS Camera', { exact: true }).click();

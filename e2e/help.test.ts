@@ -3,7 +3,8 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import appConfig from '../app.config.ts';
 import { MANUAL, MANUAL_TITLE } from '../server/src/manual.ts';
-import { openLogin as openAppLogin, startAppSession, type AppSession } from './app_session';
+import { openLogin as openLoginOf } from './account_roads';
+import { startAppSession, type AppSession } from './app_session';
 
 const helpVideoId = (appConfig.extra as { helpVideoId: string }).helpVideoId;
 let session: AppSession;
@@ -16,7 +17,7 @@ after(async () => {
   await session?.close();
 });
 
-const openLogin = (page: Page) => openAppLogin(page, session.appUrl);
+const openLogin = (page: Page) => openLoginOf(session, page);
 
 test('the manual opens from the login screen before sign-in and its first page is drawn', async () => {
   const { page } = await session.newPage();

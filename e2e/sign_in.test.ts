@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { demoEmployees, demoOffices } from '../server/src/seed.ts';
-import { openLogin as openAppLogin, signIn as signInAs, startAppSession, type AppSession } from './app_session';
+import { startAppSession, type AppSession } from './app_session';
 
 const employee = demoEmployees[0];
 const office = demoOffices.find((candidate) => candidate.id === employee.officeIds[0])!;
@@ -17,8 +17,16 @@ after(async () => {
   await session?.close();
 });
 
-const openLogin = (page: Page) => openAppLogin(page, session.appUrl);
-const signIn = (page: Page, password = employee.password) => signInAs(page, employee.userId, password);
+async function openLogin(page: Page): Promise<void> {
+  await page.goto(session.appUrl);
+  await page.getByTestId('login-screen').waitFor({ timeout: 15_000 });
+}
+
+async function signIn(page: Page, password = employee.password): Promise<void> {
+  await page.getByLabel('UserId', { exact: true }).fill(employee.userId);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByTestId('login-button').click();
+}
 
 function watchTokens(page: Page): void {
   page.on('response', async (response) => {
