@@ -51,7 +51,10 @@ const config: ExpoConfig = {
     blockedPermissions: ['android.permission.RECORD_AUDIO'],
   },
   web: { bundler: 'metro', output: 'single', favicon: './assets/images/app_logo.png' },
-  plugins: [['./plugins/with_trusted_ca', { certificate: 'assets/ca/lets-encrypt-r3.pem', allowCleartext: extra.allowCleartext }]],
+  plugins: [
+    ['./plugins/with_trusted_ca', { certificate: 'assets/ca/lets-encrypt-r3.pem', allowCleartext: extra.allowCleartext }],
+    './plugins/with_material_theme',
+  ],
   extra,
 };
 

@@ -1,6 +1,7 @@
 import { HomeCtrl } from './activities/home/home_ctrl';
 import { KnowLocationCtrl } from './activities/know_your_location/know_location_ctrl';
 import { LoginCtrl } from './activities/login/login_ctrl';
+import { ViewAttendanceCtrl } from './activities/view_attendance/view_attendance_ctrl';
 import { BasicCtrl } from './controllers/basic_ctrl';
 import { registerCtrl } from './function/ctrl_registry';
 
@@ -12,5 +13,6 @@ export const IntialBinding = {
     registerCtrl(new HomeCtrl());
     registerCtrl(new BasicCtrl());
     registerCtrl(new KnowLocationCtrl());
+    registerCtrl(new ViewAttendanceCtrl());
   },
 };

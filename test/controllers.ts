@@ -1,6 +1,7 @@
 import { HomeCtrl } from '../src/activities/home/home_ctrl';
 import { KnowLocationCtrl } from '../src/activities/know_your_location/know_location_ctrl';
 import { LoginCtrl } from '../src/activities/login/login_ctrl';
+import { ViewAttendanceCtrl } from '../src/activities/view_attendance/view_attendance_ctrl';
 import { settings } from '../src/config/settings';
 import { openLocalStore } from '../src/const/local_db';
 import { BasicCtrl } from '../src/controllers/basic_ctrl';
@@ -14,6 +15,7 @@ export interface Controllers {
   login: LoginCtrl;
   location: KnowLocationCtrl;
   home: HomeCtrl;
+  viewAttendance: ViewAttendanceCtrl;
 }
 
 /** A fresh set of controllers over fakes, talking to `serverUrl` when given. */
@@ -25,7 +27,14 @@ export async function setUpControllers(serverUrl?: string): Promise<Controllers>
   if (serverUrl) settings.serverBaseUrl = serverUrl;
   const basic = registerCtrl(new BasicCtrl());
   basic.packageInfo = fake.packageInfo;
-  return { fake, basic, login: registerCtrl(new LoginCtrl()), location: registerCtrl(new KnowLocationCtrl()), home: registerCtrl(new HomeCtrl()) };
+  return {
+    fake,
+    basic,
+    login: registerCtrl(new LoginCtrl()),
+    location: registerCtrl(new KnowLocationCtrl()),
+    home: registerCtrl(new HomeCtrl()),
+    viewAttendance: registerCtrl(new ViewAttendanceCtrl()),
+  };
 }
 
 /** Lets queued promise work and microtasks run. */

@@ -1,6 +1,7 @@
 import type { HomeCtrl } from '../activities/home/home_ctrl';
 import type { KnowLocationCtrl } from '../activities/know_your_location/know_location_ctrl';
 import type { LoginCtrl } from '../activities/login/login_ctrl';
+import type { ViewAttendanceCtrl } from '../activities/view_attendance/view_attendance_ctrl';
 import type { BasicCtrl } from '../controllers/basic_ctrl';
 import { findCtrl } from './ctrl_registry';
 
@@ -12,6 +13,7 @@ export class FindCtrls {
   private static _login?: LoginCtrl;
   private static _knowLocation?: KnowLocationCtrl;
   private static _home?: HomeCtrl;
+  private static _viewAttendance?: ViewAttendanceCtrl;
 
   static get basic(): BasicCtrl {
     return (FindCtrls._basic ??= findCtrl<BasicCtrl>(require('../controllers/basic_ctrl').BasicCtrl));
@@ -29,11 +31,16 @@ export class FindCtrls {
     return (FindCtrls._home ??= findCtrl<HomeCtrl>(require('../activities/home/home_ctrl').HomeCtrl));
   }
 
+  static get viewAttendance(): ViewAttendanceCtrl {
+    return (FindCtrls._viewAttendance ??= findCtrl<ViewAttendanceCtrl>(require('../activities/view_attendance/view_attendance_ctrl').ViewAttendanceCtrl));
+  }
+
   /** Tests rebind after clearing the registry. */
   static unbindAll(): void {
     FindCtrls._basic = undefined;
     FindCtrls._login = undefined;
     FindCtrls._knowLocation = undefined;
     FindCtrls._home = undefined;
+    FindCtrls._viewAttendance = undefined;
   }
 }

@@ -1,11 +1,12 @@
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { AlertDialog } from '../function/show_alert';
 import { SplashActivity } from '../splash_activity';
+import { DatePickerDialog } from '../widget/date_picker_dialog';
 import { ICDialog } from '../widget/internet_connectivity_dialog';
 import { ShowTextDialog } from '../widget/show_general_dialog';
 import { Loading } from '../widget/show_loading';
 import { UpdateDialog } from '../widget/update_prompt';
-import { HomeScreen, KnowYourLocationScreen, LoginScreen } from './lazy_screens';
+import { HomeScreen, KnowYourLocationScreen, LoginScreen, ViewAttendanceScreen } from './lazy_screens';
 import { Routes, type RootParams } from './routes';
 
 const Stack = createNativeStackNavigator<RootParams>();
@@ -20,12 +21,14 @@ export function AppNavigator({ isUserLoggedIn, appVersion }: { isUserLoggedIn: b
       <Stack.Screen name={Routes.login} component={LoginScreen.Screen} />
       <Stack.Screen name={Routes.home} component={HomeScreen.Screen} />
       <Stack.Screen name={Routes.knowYourLocation} component={KnowYourLocationScreen.Screen} />
+      <Stack.Screen name={Routes.viewAttendance} component={ViewAttendanceScreen.Screen} />
       <Stack.Group screenOptions={dialogOptions}>
         <Stack.Screen name={Routes.loading} component={Loading} />
         <Stack.Screen name={Routes.textDialog} component={ShowTextDialog} />
         <Stack.Screen name={Routes.alertDialog} component={AlertDialog} />
         <Stack.Screen name={Routes.internetDialog} component={ICDialog} />
         <Stack.Screen name={Routes.updateDialog} component={UpdateDialog} />
+        <Stack.Screen name={Routes.datePicker} component={DatePickerDialog} />
       </Stack.Group>
     </Stack.Navigator>
   );

@@ -27,7 +27,8 @@ function lazyScreen(load: () => Promise<ComponentType<object>>): LazyScreen {
 export const LoginScreen = lazyScreen(async () => (await import('../activities/login/login_activity')).LoginActivity);
 export const HomeScreen = lazyScreen(async () => (await import('../activities/home/home_activity')).HomeActivity);
 export const KnowYourLocationScreen = lazyScreen(async () => (await import('../activities/know_your_location/know_your_location')).KnowYourLocation);
+export const ViewAttendanceScreen = lazyScreen(async () => (await import('../activities/view_attendance/view_attendance_activity')).ViewAttendanceActivity);
 
 export function loadLazyScreens(): Promise<void> {
-  return Promise.all([LoginScreen, HomeScreen, KnowYourLocationScreen].map((screen) => screen.load())).then(() => undefined);
+  return Promise.all([LoginScreen, HomeScreen, KnowYourLocationScreen, ViewAttendanceScreen].map((screen) => screen.load())).then(() => undefined);
 }

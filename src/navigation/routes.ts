@@ -9,6 +9,8 @@ export const Routes = {
   alertDialog: 'AlertDialog',
   internetDialog: 'ICDialog',
   updateDialog: 'UpdateDialog',
+  viewAttendance: 'ViewAttendanceActivity',
+  datePicker: 'DatePickerDialog',
 } as const;
 
 export type RouteName = (typeof Routes)[keyof typeof Routes];
@@ -28,6 +30,9 @@ export type RootParams = {
   [Routes.alertDialog]: Pushed & { message: string; kind: string };
   [Routes.internetDialog]: Pushed | undefined;
   [Routes.updateDialog]: Pushed | undefined;
+  [Routes.viewAttendance]: Pushed | undefined;
+  /** Days as "yyyy-MM-dd"; the answer goes back under `requestId`. */
+  [Routes.datePicker]: Pushed & { title: string; initial: string; first: string; last: string; requestId: number };
 };
 
 export const dialogRoutes: ReadonlySet<string> = new Set<string>([
@@ -36,4 +41,5 @@ export const dialogRoutes: ReadonlySet<string> = new Set<string>([
   Routes.alertDialog,
   Routes.internetDialog,
   Routes.updateDialog,
+  Routes.datePicker,
 ]);

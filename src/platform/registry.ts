@@ -4,6 +4,7 @@ import type {
   Clock,
   Connectivity,
   CredentialStore,
+  DatePicker,
   Firebase,
   KeyValueStore,
   LocationService,
@@ -34,6 +35,7 @@ export interface Platform {
   clipboard: Clipboard;
   shareSheet: ShareSheet;
   urlLauncher: UrlLauncher;
+  datePicker: DatePicker;
 }
 
 // Filled by installDefaultPlatform() at start, or by the fakes in tests.

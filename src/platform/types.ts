@@ -141,3 +141,17 @@ export interface UrlLauncher {
   /** Resolves false when no application could open the address. */
   openExternal(url: string): Promise<boolean>;
 }
+
+export interface DatePickRequest {
+  /** The picker's header. */
+  title: string;
+  initial: Date;
+  /** The first and the last day that can be picked. */
+  first: Date;
+  last: Date;
+}
+
+export interface DatePicker {
+  /** The picked day at local midnight, or null when the user cancelled. */
+  pickDate(request: DatePickRequest): Promise<Date | null>;
+}

@@ -1,5 +1,5 @@
 import { installPlatform, type Platform } from '../../src/platform/registry';
-import type { CameraDescription, ConnectionKind, CrashErrorContext, NetworkInterfaceInfo, PackageInfo } from '../../src/platform/types';
+import type { CameraDescription, ConnectionKind, CrashErrorContext, DatePickRequest, NetworkInterfaceInfo, PackageInfo } from '../../src/platform/types';
 import { FakeClock } from './fake_clock';
 import { FakeLocation, FakePermissions } from './fake_location';
 
@@ -84,6 +84,16 @@ export class FakeStoreUpdate {
   };
 }
 
+/** Answers each pick with the next queued day; null, or an empty queue, is a cancel. */
+export class FakeDatePicker {
+  requests: DatePickRequest[] = [];
+  answers: Array<Date | null> = [];
+  pickDate = async (request: DatePickRequest) => {
+    this.requests.push(request);
+    return this.answers.shift() ?? null;
+  };
+}
+
 export interface FakePlatform {
   keyValue: FakeKeyValueStore;
   credentials: FakeCredentialStore;
@@ -103,6 +113,7 @@ export interface FakePlatform {
   openedUrls: string[];
   /** What openExternal answers. */
   urlOpens: boolean;
+  datePicker: FakeDatePicker;
 }
 
 /** Installs a fresh set of controllable fakes for every platform service. */
@@ -128,6 +139,7 @@ export function installFakePlatform(): FakePlatform {
     shared: [],
     openedUrls: [],
     urlOpens: true,
+    datePicker: new FakeDatePicker(),
   };
   const adapters: Platform = {
     keyValue: fake.keyValue,
@@ -151,6 +163,7 @@ export function installFakePlatform(): FakePlatform {
         return fake.urlOpens;
       },
     },
+    datePicker: fake.datePicker,
   };
   installPlatform(adapters);
   return fake;

@@ -1,0 +1,66 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import { format } from 'date-fns/format';
+import type { Page } from 'playwright-core';
+import { demoEmployees, demoOffices } from '../server/src/seed.ts';
+import { signInAs, startAppSession, type AppSession } from './app_session';
+import { punchThroughApi } from './server_api';
+
+const employee = demoEmployees[0];
+const office = demoOffices.find((candidate) => candidate.id === employee.officeIds[0])!;
+let session: AppSession;
+
+before(async () => {
+  session = await startAppSession();
+  await punchThroughApi(session.server.url, employee, employee, office, 'In');
+});
+
+after(async () => {
+  await session?.close();
+});
+
+/** Picks a day through the browser's picker dialog; `day` is "yyyy-MM-dd". */
+async function pickDate(page: Page, title: string, day: string): Promise<void> {
+  await page.getByRole('button', { name: title, exact: true }).click();
+  const dialog = page.getByRole('dialog', { name: title });
+  await dialog.locator('input[type="date"]').fill(day);
+  await dialog.getByText('OK', { exact: true }).click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+test("View Attendance lists today's punch for the picked days, and forgets the days on close", async () => {
+  const { page } = await session.newPage();
+  await signInAs(page, session.appUrl, employee);
+  await page.getByTestId('dashboard-card-1').click();
+  await page.getByText(/^\*\*Please select Start and End Date/).waitFor();
+
+  const today = new Date();
+  const limits = await (async () => {
+    await page.getByRole('button', { name: 'Select Start Date', exact: true }).click();
+    const input = page.getByRole('dialog', { name: 'Select Start Date' }).locator('input[type="date"]');
+    const found = { min: await input.getAttribute('min'), max: await input.getAttribute('max'), value: await input.inputValue() };
+    await page.getByText('Cancel', { exact: true }).click();
+    return found;
+  })();
+  assert.deepEqual(limits, { min: '1998-01-01', max: format(today, 'yyyy-MM-dd'), value: format(today, 'yyyy-MM-dd') });
+
+  await pickDate(page, 'Select Start Date', format(today, 'yyyy-MM-dd'));
+  await pickDate(page, 'Select End Date', format(today, 'yyyy-MM-dd'));
+  const list = page.getByTestId('attendance-list');
+  await list.getByText('Office Name : ', { exact: true }).waitFor();
+  await list.getByText(office.name, { exact: true }).waitFor();
+  await list.getByText('Attendance Date : ', { exact: true }).waitFor();
+  await list.getByText(format(today, 'dd/MM/yyyy'), { exact: true }).waitFor();
+  await list.getByText('Punch In Time : ', { exact: true }).waitFor();
+  await list.getByText('Punch Out Time : ', { exact: true }).waitFor();
+
+  // A start after the end goes out as it is; the server has no rows for it.
+  await pickDate(page, 'Select End Date', '2000-01-01');
+  await page.getByText('No record found', { exact: true }).waitFor();
+  assert.equal(await list.getByText('Office Name : ', { exact: true }).count(), 0);
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByTestId('dashboard-card-1').click();
+  await page.getByText('Select Start Date', { exact: true }).waitFor();
+  await page.getByText('Select End Date', { exact: true }).waitFor();
+});
