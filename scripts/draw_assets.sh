@@ -75,3 +75,19 @@ for f in *.png *.PNG icons/*.png; do $C "$f" -strip -define png:exclude-chunks=d
 icon -fill none -strokewidth 7 -draw 'roundrectangle 12,18 84,86 8,8' -fill black -draw 'rectangle 12,18 84,38' \
   -draw 'rectangle 26,6 34,26' -draw 'rectangle 62,6 70,26' icons/calendar.png
 icon -draw 'polygon 22,34 74,34 48,64' icons/arrow_drop_down.png
+for f in icons/calendar.png icons/arrow_drop_down.png; do $C "$f" -strip -define png:exclude-chunks=date,time "$f"; done
+
+# Punch screen: the phone's place (a person in a pin), the office (a building with a
+# pin), the arrow between them, the selfie tile's camera and the shutter.
+$C -size 160x160 xc:none -fill "$RED" \
+  -draw 'path "M80,8 C46,8 24,34 24,64 C24,104 80,152 80,152 C80,152 136,104 136,64 C136,34 114,8 80,8 Z"' \
+  -fill white -draw 'circle 80,50 80,36' -draw 'ellipse 80,92 26,18 180,360' ic_your_location.PNG
+$C -size 160x160 xc:none -fill "$LIGHT" -draw 'rectangle 30,60 130,150' -fill white \
+  -draw 'rectangle 46,76 70,96' -draw 'rectangle 90,76 114,96' -draw 'rectangle 46,110 70,130' -draw 'rectangle 68,120 92,150' -draw 'rectangle 90,110 114,130' \
+  -fill "$RED" -draw 'path "M80,4 C66,4 56,14 56,26 C56,42 80,62 80,62 C80,62 104,42 104,26 C104,14 94,4 80,4 Z"' -fill white -draw 'circle 80,26 80,18' market_location.png
+$C -size 200x60 xc:none -stroke "$RED" -strokewidth 8 -draw 'line 20,30 180,30' -fill "$RED" -strokewidth 1 \
+  -draw 'polygon 4,30 34,12 34,48' -draw 'polygon 196,30 166,12 166,48' ic_arrow.png
+$C -size 180x240 xc:none -fill '#FBE1DC' -draw 'roundrectangle 0,0 179,239 14,14' -fill "$RED" -draw 'roundrectangle 30,80 150,170 12,12' \
+  -draw 'rectangle 68,64 112,82' -fill white -draw 'circle 90,125 90,97' -fill "$RED" -draw 'circle 90,125 90,111' ic_camera.PNG
+$C -size 160x160 xc:none -fill none -stroke white -strokewidth 10 -draw 'circle 80,80 80,10' -stroke none -fill white -draw 'circle 80,80 80,24' camera_icon.png
+for f in ic_your_location.PNG market_location.png ic_arrow.png ic_camera.PNG camera_icon.png; do $C "$f" -strip -define png:exclude-chunks=date,time "$f"; done

@@ -2,6 +2,7 @@ import { HomeCtrl } from './activities/home/home_ctrl';
 import { KnowLocationCtrl } from './activities/know_your_location/know_location_ctrl';
 import { LoginCtrl } from './activities/login/login_ctrl';
 import { ViewAttendanceCtrl } from './activities/view_attendance/view_attendance_ctrl';
+import { PunchAttendanceCtrl } from './activities/punch_attendance/punch_attendance_ctrl';
 import { BasicCtrl } from './controllers/basic_ctrl';
 import { registerCtrl } from './function/ctrl_registry';
 
@@ -14,5 +15,6 @@ export const IntialBinding = {
     registerCtrl(new BasicCtrl());
     registerCtrl(new KnowLocationCtrl());
     registerCtrl(new ViewAttendanceCtrl());
+    registerCtrl(new PunchAttendanceCtrl());
   },
 };

@@ -2,6 +2,7 @@ import { HomeCtrl } from '../src/activities/home/home_ctrl';
 import { KnowLocationCtrl } from '../src/activities/know_your_location/know_location_ctrl';
 import { LoginCtrl } from '../src/activities/login/login_ctrl';
 import { ViewAttendanceCtrl } from '../src/activities/view_attendance/view_attendance_ctrl';
+import { PunchAttendanceCtrl } from '../src/activities/punch_attendance/punch_attendance_ctrl';
 import { settings } from '../src/config/settings';
 import { openLocalStore } from '../src/const/local_db';
 import { BasicCtrl } from '../src/controllers/basic_ctrl';
@@ -16,6 +17,7 @@ export interface Controllers {
   location: KnowLocationCtrl;
   home: HomeCtrl;
   viewAttendance: ViewAttendanceCtrl;
+  punch: PunchAttendanceCtrl;
 }
 
 /** A fresh set of controllers over fakes, talking to `serverUrl` when given. */
@@ -34,6 +36,7 @@ export async function setUpControllers(serverUrl?: string): Promise<Controllers>
     location: registerCtrl(new KnowLocationCtrl()),
     home: registerCtrl(new HomeCtrl()),
     viewAttendance: registerCtrl(new ViewAttendanceCtrl()),
+    punch: registerCtrl(new PunchAttendanceCtrl()),
   };
 }
 

@@ -2,6 +2,7 @@ import type { HomeCtrl } from '../activities/home/home_ctrl';
 import type { KnowLocationCtrl } from '../activities/know_your_location/know_location_ctrl';
 import type { LoginCtrl } from '../activities/login/login_ctrl';
 import type { ViewAttendanceCtrl } from '../activities/view_attendance/view_attendance_ctrl';
+import type { PunchAttendanceCtrl } from '../activities/punch_attendance/punch_attendance_ctrl';
 import type { BasicCtrl } from '../controllers/basic_ctrl';
 import { findCtrl } from './ctrl_registry';
 
@@ -14,6 +15,7 @@ export class FindCtrls {
   private static _knowLocation?: KnowLocationCtrl;
   private static _home?: HomeCtrl;
   private static _viewAttendance?: ViewAttendanceCtrl;
+  private static _punch?: PunchAttendanceCtrl;
 
   static get basic(): BasicCtrl {
     return (FindCtrls._basic ??= findCtrl<BasicCtrl>(require('../controllers/basic_ctrl').BasicCtrl));
@@ -35,6 +37,10 @@ export class FindCtrls {
     return (FindCtrls._viewAttendance ??= findCtrl<ViewAttendanceCtrl>(require('../activities/view_attendance/view_attendance_ctrl').ViewAttendanceCtrl));
   }
 
+  static get punch(): PunchAttendanceCtrl {
+    return (FindCtrls._punch ??= findCtrl<PunchAttendanceCtrl>(require('../activities/punch_attendance/punch_attendance_ctrl').PunchAttendanceCtrl));
+  }
+
   /** Tests rebind after clearing the registry. */
   static unbindAll(): void {
     FindCtrls._basic = undefined;
@@ -42,5 +48,6 @@ export class FindCtrls {
     FindCtrls._knowLocation = undefined;
     FindCtrls._home = undefined;
     FindCtrls._viewAttendance = undefined;
+    FindCtrls._punch = undefined;
   }
 }

@@ -6,7 +6,7 @@ import { ICDialog } from '../widget/internet_connectivity_dialog';
 import { ShowTextDialog } from '../widget/show_general_dialog';
 import { Loading } from '../widget/show_loading';
 import { UpdateDialog } from '../widget/update_prompt';
-import { HomeScreen, KnowYourLocationScreen, LoginScreen, ViewAttendanceScreen } from './lazy_screens';
+import { CustomCameraScreen, HomeScreen, KnowYourLocationScreen, LoginScreen, PunchAttendanceScreen, ViewAttendanceScreen } from './lazy_screens';
 import { Routes, type RootParams } from './routes';
 
 const Stack = createNativeStackNavigator<RootParams>();
@@ -22,6 +22,8 @@ export function AppNavigator({ isUserLoggedIn, appVersion }: { isUserLoggedIn: b
       <Stack.Screen name={Routes.home} component={HomeScreen.Screen} />
       <Stack.Screen name={Routes.knowYourLocation} component={KnowYourLocationScreen.Screen} />
       <Stack.Screen name={Routes.viewAttendance} component={ViewAttendanceScreen.Screen} />
+      <Stack.Screen name={Routes.punchAttendance} component={PunchAttendanceScreen.Screen} />
+      <Stack.Screen name={Routes.customCamera} component={CustomCameraScreen.Screen} />
       <Stack.Group screenOptions={dialogOptions}>
         <Stack.Screen name={Routes.loading} component={Loading} />
         <Stack.Screen name={Routes.textDialog} component={ShowTextDialog} />

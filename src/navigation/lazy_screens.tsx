@@ -29,6 +29,11 @@ export const HomeScreen = lazyScreen(async () => (await import('../activities/ho
 export const KnowYourLocationScreen = lazyScreen(async () => (await import('../activities/know_your_location/know_your_location')).KnowYourLocation);
 export const ViewAttendanceScreen = lazyScreen(async () => (await import('../activities/view_attendance/view_attendance_activity')).ViewAttendanceActivity);
 
+export const PunchAttendanceScreen = lazyScreen(async () => (await import('../activities/punch_attendance/punch_attendance')).PunchAttendace);
+export const CustomCameraScreen = lazyScreen(async () => (await import('../activities/camera/custom_camera')).CustomCamera);
+
 export function loadLazyScreens(): Promise<void> {
-  return Promise.all([LoginScreen, HomeScreen, KnowYourLocationScreen, ViewAttendanceScreen].map((screen) => screen.load())).then(() => undefined);
+  return Promise.all(
+    [LoginScreen, HomeScreen, KnowYourLocationScreen, ViewAttendanceScreen, PunchAttendanceScreen, CustomCameraScreen].map((screen) => screen.load()),
+  ).then(() => undefined);
 }

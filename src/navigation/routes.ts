@@ -11,6 +11,8 @@ export const Routes = {
   updateDialog: 'UpdateDialog',
   viewAttendance: 'ViewAttendanceActivity',
   datePicker: 'DatePickerDialog',
+  punchAttendance: 'PunchAttendace',
+  customCamera: 'CustomCamera',
 } as const;
 
 export type RouteName = (typeof Routes)[keyof typeof Routes];
@@ -33,6 +35,8 @@ export type RootParams = {
   [Routes.viewAttendance]: Pushed | undefined;
   /** Days as "yyyy-MM-dd"; the answer goes back under `requestId`. */
   [Routes.datePicker]: Pushed & { title: string; initial: string; first: string; last: string; requestId: number };
+  [Routes.punchAttendance]: Pushed | undefined;
+  [Routes.customCamera]: Pushed | undefined;
 };
 
 export const dialogRoutes: ReadonlySet<string> = new Set<string>([

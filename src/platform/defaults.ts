@@ -16,6 +16,9 @@ import { shareSheet } from './share_sheet';
 import { statusBar } from './status_bar';
 import { storeUpdate } from './store_update';
 import { urlLauncher } from './url_launcher';
+import { imagePicker } from './image_picker';
+import { imageCompressor } from './image_compressor';
+import { files } from './files';
 
 // The bundler picks each module's .web.ts twin for the browser build.
 export function installDefaultPlatform(): void {
@@ -37,5 +40,8 @@ export function installDefaultPlatform(): void {
     shareSheet,
     urlLauncher,
     datePicker,
+    imagePicker,
+    imageCompressor,
+    files,
   });
 }

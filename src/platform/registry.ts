@@ -16,6 +16,9 @@ import type {
   StatusBar,
   StoreUpdate,
   UrlLauncher,
+  ImagePicker,
+  ImageCompressor,
+  Files,
 } from './types';
 
 export interface Platform {
@@ -36,6 +39,9 @@ export interface Platform {
   shareSheet: ShareSheet;
   urlLauncher: UrlLauncher;
   datePicker: DatePicker;
+  imagePicker: ImagePicker;
+  imageCompressor: ImageCompressor;
+  files: Files;
 }
 
 // Filled by installDefaultPlatform() at start, or by the fakes in tests.

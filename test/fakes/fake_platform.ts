@@ -1,5 +1,6 @@
 import { installPlatform, type Platform } from '../../src/platform/registry';
 import type { CameraDescription, ConnectionKind, CrashErrorContext, DatePickRequest, NetworkInterfaceInfo, PackageInfo } from '../../src/platform/types';
+import { FakeCamera, FakeFiles, FakeImageCompressor, FakeImagePicker } from './fake_camera';
 import { FakeClock } from './fake_clock';
 import { FakeLocation, FakePermissions } from './fake_location';
 
@@ -114,10 +115,15 @@ export interface FakePlatform {
   /** What openExternal answers. */
   urlOpens: boolean;
   datePicker: FakeDatePicker;
+  camera: FakeCamera;
+  imagePicker: FakeImagePicker;
+  compressor: FakeImageCompressor;
+  files: FakeFiles;
 }
 
 /** Installs a fresh set of controllable fakes for every platform service. */
 export function installFakePlatform(): FakePlatform {
+  const files = new FakeFiles();
   const fake: FakePlatform = {
     keyValue: new FakeKeyValueStore(),
     credentials: new FakeCredentialStore(),
@@ -140,6 +146,10 @@ export function installFakePlatform(): FakePlatform {
     openedUrls: [],
     urlOpens: true,
     datePicker: new FakeDatePicker(),
+    camera: new FakeCamera(files),
+    imagePicker: new FakeImagePicker(files),
+    compressor: new FakeImageCompressor(files),
+    files,
   };
   const adapters: Platform = {
     keyValue: fake.keyValue,
@@ -148,7 +158,7 @@ export function installFakePlatform(): FakePlatform {
     networkInterfaces: { list: async () => fake.interfaces },
     packageInfo: { get: async () => fake.packageInfo },
     statusBar: { setBackgroundColor: (color) => void fake.statusBarColors.push(color) },
-    cameras: { list: async () => fake.cameraList },
+    cameras: { list: async () => fake.cameraList, Preview: fake.camera.Preview },
     firebase: fake.firebase,
     settingsPages: fake.settingsPages,
     storeUpdate: fake.storeUpdate,
@@ -164,6 +174,9 @@ export function installFakePlatform(): FakePlatform {
       },
     },
     datePicker: fake.datePicker,
+    imagePicker: fake.imagePicker,
+    imageCompressor: fake.compressor,
+    files: fake.files,
   };
   installPlatform(adapters);
   return fake;

@@ -57,6 +57,9 @@ export class HomeCtrl {
   async onDashCardTap(card: DashboardModel): Promise<void> {
     const basic = FindCtrls.basic;
     switch (card.id) {
+      case 0:
+        await FindCtrls.punch.gotoPunchAttendancePage();
+        break;
       case 1:
         await FindCtrls.viewAttendance.gotoAttendanceActivity();
         break;
