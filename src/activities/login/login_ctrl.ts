@@ -27,8 +27,6 @@ export class LoginCtrl {
   isPasswordHidden = true;
   rememberMe = true;
   loginData: LoginResponseModel = LoginResponseModel.empty();
-  /** The user id this session signed in with; the token reply does not carry it. */
-  sessionUserId = '';
 
   constructor() {
     makeObservable(this, {
@@ -101,7 +99,6 @@ export class LoginCtrl {
     runInAction(() => {
       this.loginData = session;
     });
-    this.sessionUserId = userId;
     this.rememberCredentials(userId, password);
     void fbSetUserDetails(userId);
     return session;
@@ -130,14 +127,13 @@ export class LoginCtrl {
     this.loginData = Object.assign(LoginResponseModel.empty(), this.loginData, office);
   }
 
-  /** The stored user id; without "Remember me !" none is stored, so the session's. */
+  /** The stored user id; without "Remember me !" none is stored, and the session's employee id names the user. */
   get requestUserId(): string {
-    return SharedPref.boxUserid('') || this.sessionUserId;
+    return SharedPref.boxUserid('') || this.loginData.employeeId;
   }
 
   logoutUser(): void {
     this.loginData = LoginResponseModel.empty();
-    this.sessionUserId = '';
     SharedPref.boxUserid('--');
     SharedPref.boxPassword('--');
     SharedPref.boxIsUserLogin('0');

@@ -211,8 +211,7 @@ export class PunchAttendanceCtrl {
     const body = createAttendanceBody({
       attendanceDate: isOut ? this.todayAttendance.attendanceDate : getCurrentDate(),
       mandiUniqueId: session.mandiUniqueId,
-      // Without "Remember me !" nothing is stored; the session's own id still names the employee.
-      employeeUserId: SharedPref.boxUserid('') || session.employeeId,
+      employeeUserId: FindCtrls.login.requestUserId,
       attendanceType: isOut ? 'Out' : 'In',
       latitude: location.currentLatitude,
       longitude: location.currentLongitude,
