@@ -6,7 +6,15 @@ import { ICDialog } from '../widget/internet_connectivity_dialog';
 import { ShowTextDialog } from '../widget/show_general_dialog';
 import { Loading } from '../widget/show_loading';
 import { UpdateDialog } from '../widget/update_prompt';
-import { CustomCameraScreen, HomeScreen, KnowYourLocationScreen, LoginScreen, PunchAttendanceScreen, ViewAttendanceScreen } from './lazy_screens';
+import {
+  CustomCameraScreen,
+  HomeScreen,
+  KnowYourLocationScreen,
+  LoginScreen,
+  PunchAttendanceScreen,
+  PunchOthersAttendanceScreen,
+  ViewAttendanceScreen,
+} from './lazy_screens';
 import { Routes, type RootParams } from './routes';
 
 const Stack = createNativeStackNavigator<RootParams>();
@@ -24,6 +32,7 @@ export function AppNavigator({ isUserLoggedIn, appVersion }: { isUserLoggedIn: b
       <Stack.Screen name={Routes.viewAttendance} component={ViewAttendanceScreen.Screen} />
       <Stack.Screen name={Routes.punchAttendance} component={PunchAttendanceScreen.Screen} />
       <Stack.Screen name={Routes.customCamera} component={CustomCameraScreen.Screen} />
+      <Stack.Screen name={Routes.punchOthersAttendance} component={PunchOthersAttendanceScreen.Screen} />
       <Stack.Group screenOptions={dialogOptions}>
         <Stack.Screen name={Routes.loading} component={Loading} />
         <Stack.Screen name={Routes.textDialog} component={ShowTextDialog} />

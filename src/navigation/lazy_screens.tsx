@@ -31,9 +31,14 @@ export const ViewAttendanceScreen = lazyScreen(async () => (await import('../act
 
 export const PunchAttendanceScreen = lazyScreen(async () => (await import('../activities/punch_attendance/punch_attendance')).PunchAttendace);
 export const CustomCameraScreen = lazyScreen(async () => (await import('../activities/camera/custom_camera')).CustomCamera);
+export const PunchOthersAttendanceScreen = lazyScreen(
+  async () => (await import('../activities/punch_others_attendance/punch_others_attendance')).PunchOthersAttendance,
+);
 
 export function loadLazyScreens(): Promise<void> {
   return Promise.all(
-    [LoginScreen, HomeScreen, KnowYourLocationScreen, ViewAttendanceScreen, PunchAttendanceScreen, CustomCameraScreen].map((screen) => screen.load()),
+    [LoginScreen, HomeScreen, KnowYourLocationScreen, ViewAttendanceScreen, PunchAttendanceScreen, CustomCameraScreen, PunchOthersAttendanceScreen].map(
+      (screen) => screen.load(),
+    ),
   ).then(() => undefined);
 }

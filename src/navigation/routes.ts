@@ -13,6 +13,7 @@ export const Routes = {
   datePicker: 'DatePickerDialog',
   punchAttendance: 'PunchAttendace',
   customCamera: 'CustomCamera',
+  punchOthersAttendance: 'PunchOthersAttendance',
 } as const;
 
 export type RouteName = (typeof Routes)[keyof typeof Routes];
@@ -37,6 +38,7 @@ export type RootParams = {
   [Routes.datePicker]: Pushed & { title: string; initial: string; first: string; last: string; requestId: number };
   [Routes.punchAttendance]: Pushed | undefined;
   [Routes.customCamera]: Pushed | undefined;
+  [Routes.punchOthersAttendance]: Pushed | undefined;
 };
 
 export const dialogRoutes: ReadonlySet<string> = new Set<string>([

@@ -8,6 +8,8 @@ import type { DashboardModel } from '../../model/dashboard_model';
 import { GetEmployeeLatLogModel } from '../../model/get_employee_lat_log_model';
 import { objectReply } from '../../model/reply_shape';
 import { employeeIdBody } from '../../model/request_bodies';
+import { push } from '../../navigation/navigation_service';
+import { Routes } from '../../navigation/routes';
 import { platform } from '../../platform/registry';
 import { showInternetDialog } from '../../widget/internet_connectivity_dialog';
 
@@ -67,7 +69,12 @@ export class HomeCtrl {
         if (!basic.internetStatus) void showInternetDialog();
         break;
       case 3:
-        if (!basic.permissions.locationGranted) void basic.permissions.setpermissions();
+        if (!basic.permissions.locationGranted) {
+          void basic.permissions.setpermissions();
+          break;
+        }
+        await push(Routes.punchOthersAttendance);
+        FindCtrls.punch.resetPunch();
         break;
       default:
         break;

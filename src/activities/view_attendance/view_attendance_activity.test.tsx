@@ -1,12 +1,12 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { reply, useScriptedServer } from '../../../test/http_test_server';
+import { reply, useScriptedServer as scriptedServer } from '../../../test/http_test_server';
 import { renderApp, step } from '../../../test/render_app';
 import { settings } from '../../config/settings';
 import { SharedPref } from '../../const/local_db';
 import { back } from '../../navigation/navigation_service';
 
 const rows = [{ AttendanceDate: '04/03/2024', NameofOffice: 'Zorvane Head Office', Attin: '09:05:00 AM', AttOut: '--', ResultStatus: 't', ResultMessage: '' }];
-const server = useScriptedServer((_req, res) => reply(res, 200, JSON.stringify({ ResultStatus: 't', ResultMessage: 'Success', Record: rows })));
+const server = scriptedServer((_req, res) => reply(res, 200, JSON.stringify({ ResultStatus: 't', ResultMessage: 'Success', Record: rows })));
 
 it('fetches only for a picked end date with a start date set, lists the rows, and forgets all on close', async () => {
   const app = await renderApp({ isUserLoggedIn: true });

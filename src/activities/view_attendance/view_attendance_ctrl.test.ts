@@ -1,11 +1,11 @@
 import type http from 'node:http';
 import { setUpControllers, type Controllers } from '../../../test/controllers';
-import { reply, useScriptedServer, type ReceivedRequest } from '../../../test/http_test_server';
+import { reply, useScriptedServer as scriptedServer, type ReceivedRequest } from '../../../test/http_test_server';
 import { SharedPref } from '../../const/local_db';
 import { toastState } from '../../function/show_toast';
 import type { AttendanceRecordModel } from '../../model/attendance_record_model';
 
-const server = useScriptedServer((_req, res) => reply(res, 404, ''));
+const server = scriptedServer((_req, res) => reply(res, 404, ''));
 let world: Controllers;
 
 beforeEach(async () => {
