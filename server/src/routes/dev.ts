@@ -37,16 +37,16 @@ export function devRoutes(app: FastifyInstance, ctx: Context): void {
     const employee = findEmployee(ctx.db, String(request.query.employee ?? ''));
     const row = employee
       ? (sql(ctx.db, 'SELECT * FROM attendance WHERE employee_id = ? ORDER BY id DESC LIMIT 1').get(employee.id) as
-          Record<string, number | string> | undefined)
+          Record<string, number | string | Buffer> | undefined)
       : undefined;
     if (!row) return sendError(reply, 404, 'not_found', 'No attendance for this employee');
     return {
       id: row.id,
-      employeeId: String(row.employee_id),
-      officeId: String(row.office_id),
-      attendanceDate: row.attendance_date,
       type: row.type,
+      attendanceDate: row.attendance_date,
+      officeId: String(row.office_id),
       submittedBy: String(row.submitted_by),
+      photo: (row.photo as Buffer).toString('base64'),
     };
   });
 }

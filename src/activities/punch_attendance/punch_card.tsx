@@ -50,7 +50,7 @@ const OptionButton = observer(function OptionButton({ label, selected }: { label
   // The choice comes from today's attendance only: a tap keeps it as it is.
   const keepChoice = () => punch.attendanceChoice;
   return (
-    <Pressable accessibilityRole="radio" accessibilityState={{ checked: selected }} accessibilityLabel={label} onPress={keepChoice} style={styles.option}>
+    <Pressable role="radio" aria-checked={selected} aria-label={label} onPress={keepChoice} style={styles.option}>
       <View style={[styles.radio, selected && styles.radioSelected]}>{selected && <View style={styles.radioDot} />}</View>
       <Text style={[styles.optionLabel, { color: selected ? AppColors.primary : AppColors.grey }]}>{label}</Text>
     </Pressable>
@@ -115,7 +115,7 @@ export const PunchCard = observer(function PunchCard({ onSubmit, divided = false
     <View testID="punch-card" style={styles.card}>
       <Text style={styles.title}>Punch Attendance</Text>
       <Text style={styles.line}>Choose your outing</Text>
-      <View accessibilityRole="radiogroup" style={styles.options}>
+      <View role="radiogroup" style={styles.options}>
         <OptionButton label="Punch In" selected={punch.isPunchIn} />
         <OptionButton label="Punch Out" selected={!punch.isPunchIn} />
       </View>
