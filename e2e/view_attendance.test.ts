@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { format } from 'date-fns/format';
-import type { Page } from 'playwright-core';
 import { demoEmployees, demoOffices } from '../server/src/seed.ts';
 import { signInAs, startAppSession, type AppSession } from './app_session';
 import { punchThroughApi } from './server_api';
+import { pickDate } from './steps';
 
 const employee = demoEmployees[0];
 const office = demoOffices.find((candidate) => candidate.id === employee.officeIds[0])!;
@@ -18,15 +18,6 @@ before(async () => {
 after(async () => {
   await session?.close();
 });
-
-/** Picks a day through the browser's picker dialog; `day` is "yyyy-MM-dd". */
-async function pickDate(page: Page, title: string, day: string): Promise<void> {
-  await page.getByRole('button', { name: title, exact: true }).click();
-  const dialog = page.getByRole('dialog', { name: title });
-  await dialog.locator('input[type="date"]').fill(day);
-  await dialog.getByText('OK', { exact: true }).click();
-  await dialog.waitFor({ state: 'detached' });
-}
 
 test("View Attendance lists today's punch for the picked days, and forgets the days on close", async () => {
   const { page } = await session.newPage();
