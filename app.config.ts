@@ -19,6 +19,7 @@ const extra = {
   helpVideoId: env.ZORVANE_HELP_VIDEO_ID ?? 'aqz-KE-bpKQ',
   storeListingUrl: env.ZORVANE_STORE_LISTING_URL ?? 'https://play.google.com/store/apps/details?id=com.zorvane.attendance',
   mapsUrl: env.ZORVANE_MAPS_URL ?? 'https://www.google.com/',
+  passwordResetFlow: env.ZORVANE_PASSWORD_RESET_FLOW === 'server' ? 'server' : 'phone',
   allowCleartext: !isProduction,
 };
 

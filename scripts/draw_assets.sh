@@ -91,3 +91,16 @@ $C -size 180x240 xc:none -fill '#FBE1DC' -draw 'roundrectangle 0,0 179,239 14,14
   -draw 'rectangle 68,64 112,82' -fill white -draw 'circle 90,125 90,97' -fill "$RED" -draw 'circle 90,125 90,111' ic_camera.PNG
 $C -size 160x160 xc:none -fill none -stroke white -strokewidth 10 -draw 'circle 80,80 80,10' -stroke none -fill white -draw 'circle 80,80 80,24' camera_icon.png
 for f in ic_your_location.PNG market_location.png ic_arrow.png ic_camera.PNG camera_icon.png; do $C "$f" -strip -define png:exclude-chunks=date,time "$f"; done
+# Account screens: field icons and the three profile tiles.
+cd icons
+icon() { $C -size 96x96 xc:none -fill black -stroke black "$@"; }
+icon -draw 'roundrectangle 28,8 68,88 8,8' -fill white -stroke white -draw 'rectangle 34,18 62,72' -fill black -draw 'circle 48,80 48,77' phone.png
+icon -draw 'circle 30,48 30,26' -fill white -stroke white -draw 'circle 30,48 30,38' -fill black -stroke black -draw 'rectangle 46,44 90,52' -draw 'rectangle 72,52 80,66' -draw 'rectangle 84,52 90,62' key.png
+icon -draw 'circle 48,30 48,10' -draw 'path "M12,90 C12,62 30,54 48,54 C66,54 84,62 84,90 Z"' person.png
+icon -fill none -strokewidth 7 -draw 'rectangle 10,22 86,74' -draw 'polyline 10,22 48,52 86,22' mail.png
+icon -draw 'path "M64,10 L86,32 L36,82 L12,86 L16,62 Z"' -fill white -stroke white -draw 'line 58,18 78,38' edit.png
+cd ..
+tile() { $C -size 120x120 xc:none -fill "$RED" -stroke "$RED" "$@"; }
+tile -draw 'roundrectangle 30,54 90,108 8,8' -fill none -strokewidth 10 -draw 'arc 38,14 82,74 180,360' -fill white -stroke white -draw 'circle 60,80 60,72' ic_pf_change_password.png
+tile -draw 'path "M60,8 L74,44 L112,44 L82,68 L94,106 L60,84 L26,106 L38,68 L8,44 L46,44 Z"' ic_pf_rate.png
+tile -strokewidth 9 -draw 'line 34,60 84,30' -draw 'line 34,60 84,90' -draw 'circle 30,60 30,44' -draw 'circle 88,28 88,12' -draw 'circle 88,92 88,76' ic_pf_share.png

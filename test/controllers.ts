@@ -1,8 +1,11 @@
+import { ChangePasswordCtrl } from '../src/activities/change_password/change_password_ctrl';
+import { ForgotPasswordCtrl } from '../src/activities/forgot_password/forgot_password_ctrl';
 import { HomeCtrl } from '../src/activities/home/home_ctrl';
 import { KnowLocationCtrl } from '../src/activities/know_your_location/know_location_ctrl';
 import { LoginCtrl } from '../src/activities/login/login_ctrl';
 import { ViewAttendanceCtrl } from '../src/activities/view_attendance/view_attendance_ctrl';
 import { PunchAttendanceCtrl } from '../src/activities/punch_attendance/punch_attendance_ctrl';
+import { ManageProfileCtrl } from '../src/activities/manage_profile/manage_profile_ctrl';
 import { settings } from '../src/config/settings';
 import { openLocalStore } from '../src/const/local_db';
 import { BasicCtrl } from '../src/controllers/basic_ctrl';
@@ -18,6 +21,9 @@ export interface Controllers {
   home: HomeCtrl;
   viewAttendance: ViewAttendanceCtrl;
   punch: PunchAttendanceCtrl;
+  forgot: ForgotPasswordCtrl;
+  changePassword: ChangePasswordCtrl;
+  manageProfile: ManageProfileCtrl;
 }
 
 /** A fresh set of controllers over fakes, talking to `serverUrl` when given. */
@@ -37,6 +43,9 @@ export async function setUpControllers(serverUrl?: string): Promise<Controllers>
     home: registerCtrl(new HomeCtrl()),
     viewAttendance: registerCtrl(new ViewAttendanceCtrl()),
     punch: registerCtrl(new PunchAttendanceCtrl()),
+    forgot: registerCtrl(new ForgotPasswordCtrl()),
+    changePassword: registerCtrl(new ChangePasswordCtrl()),
+    manageProfile: registerCtrl(new ManageProfileCtrl()),
   };
 }
 

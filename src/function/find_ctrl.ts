@@ -4,6 +4,9 @@ import type { LoginCtrl } from '../activities/login/login_ctrl';
 import type { ViewAttendanceCtrl } from '../activities/view_attendance/view_attendance_ctrl';
 import type { PunchAttendanceCtrl } from '../activities/punch_attendance/punch_attendance_ctrl';
 import type { BasicCtrl } from '../controllers/basic_ctrl';
+import type { ChangePasswordCtrl } from '../activities/change_password/change_password_ctrl';
+import type { ForgotPasswordCtrl } from '../activities/forgot_password/forgot_password_ctrl';
+import type { ManageProfileCtrl } from '../activities/manage_profile/manage_profile_ctrl';
 import { findCtrl } from './ctrl_registry';
 
 // Lazily bound lookups: each binds on first read and keeps that instance. The
@@ -16,6 +19,9 @@ export class FindCtrls {
   private static _home?: HomeCtrl;
   private static _viewAttendance?: ViewAttendanceCtrl;
   private static _punch?: PunchAttendanceCtrl;
+  private static _forgot?: ForgotPasswordCtrl;
+  private static _changePassword?: ChangePasswordCtrl;
+  private static _manageProfile?: ManageProfileCtrl;
 
   static get basic(): BasicCtrl {
     return (FindCtrls._basic ??= findCtrl<BasicCtrl>(require('../controllers/basic_ctrl').BasicCtrl));
@@ -41,6 +47,18 @@ export class FindCtrls {
     return (FindCtrls._punch ??= findCtrl<PunchAttendanceCtrl>(require('../activities/punch_attendance/punch_attendance_ctrl').PunchAttendanceCtrl));
   }
 
+  static get forgot(): ForgotPasswordCtrl {
+    return (FindCtrls._forgot ??= findCtrl<ForgotPasswordCtrl>(require('../activities/forgot_password/forgot_password_ctrl').ForgotPasswordCtrl));
+  }
+
+  static get changePassword(): ChangePasswordCtrl {
+    return (FindCtrls._changePassword ??= findCtrl<ChangePasswordCtrl>(require('../activities/change_password/change_password_ctrl').ChangePasswordCtrl));
+  }
+
+  static get manageProfile(): ManageProfileCtrl {
+    return (FindCtrls._manageProfile ??= findCtrl<ManageProfileCtrl>(require('../activities/manage_profile/manage_profile_ctrl').ManageProfileCtrl));
+  }
+
   /** Tests rebind after clearing the registry. */
   static unbindAll(): void {
     FindCtrls._basic = undefined;
@@ -49,5 +67,8 @@ export class FindCtrls {
     FindCtrls._home = undefined;
     FindCtrls._viewAttendance = undefined;
     FindCtrls._punch = undefined;
+    FindCtrls._forgot = undefined;
+    FindCtrls._changePassword = undefined;
+    FindCtrls._manageProfile = undefined;
   }
 }

@@ -7,10 +7,14 @@ import { ShowTextDialog } from '../widget/show_general_dialog';
 import { Loading } from '../widget/show_loading';
 import { UpdateDialog } from '../widget/update_prompt';
 import {
+  ChangePasswordScreen,
   CustomCameraScreen,
+  ForgotPasswordScreen,
   HomeScreen,
   KnowYourLocationScreen,
   LoginScreen,
+  ManageProfileScreen,
+  OtpSheetScreen,
   PunchAttendanceScreen,
   PunchOthersAttendanceScreen,
   ViewAttendanceScreen,
@@ -33,6 +37,9 @@ export function AppNavigator({ isUserLoggedIn, appVersion }: { isUserLoggedIn: b
       <Stack.Screen name={Routes.punchAttendance} component={PunchAttendanceScreen.Screen} />
       <Stack.Screen name={Routes.customCamera} component={CustomCameraScreen.Screen} />
       <Stack.Screen name={Routes.punchOthersAttendance} component={PunchOthersAttendanceScreen.Screen} />
+      <Stack.Screen name={Routes.forgotPassword} component={ForgotPasswordScreen.Screen} />
+      <Stack.Screen name={Routes.changePassword} component={ChangePasswordScreen.Screen} />
+      <Stack.Screen name={Routes.manageProfile} component={ManageProfileScreen.Screen} />
       <Stack.Group screenOptions={dialogOptions}>
         <Stack.Screen name={Routes.loading} component={Loading} />
         <Stack.Screen name={Routes.textDialog} component={ShowTextDialog} />
@@ -40,6 +47,7 @@ export function AppNavigator({ isUserLoggedIn, appVersion }: { isUserLoggedIn: b
         <Stack.Screen name={Routes.internetDialog} component={ICDialog} />
         <Stack.Screen name={Routes.updateDialog} component={UpdateDialog} />
         <Stack.Screen name={Routes.datePicker} component={DatePickerDialog} />
+        <Stack.Screen name={Routes.otpSheet} component={OtpSheetScreen.Screen} options={{ gestureEnabled: true }} />
       </Stack.Group>
     </Stack.Navigator>
   );

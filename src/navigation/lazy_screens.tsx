@@ -35,10 +35,25 @@ export const PunchOthersAttendanceScreen = lazyScreen(
   async () => (await import('../activities/punch_others_attendance/punch_others_attendance')).PunchOthersAttendance,
 );
 
+export const ForgotPasswordScreen = lazyScreen(async () => (await import('../activities/forgot_password/forgot_password')).ForgotPassword);
+export const ChangePasswordScreen = lazyScreen(async () => (await import('../activities/change_password/change_password')).ChangePassword);
+export const ManageProfileScreen = lazyScreen(async () => (await import('../activities/manage_profile/manage_profile_activity')).ManageProfileActivity);
+export const OtpSheetScreen = lazyScreen(async () => (await import('../widget/otp_buttom_sheet')).OTPBottomSheet);
+
 export function loadLazyScreens(): Promise<void> {
   return Promise.all(
-    [LoginScreen, HomeScreen, KnowYourLocationScreen, ViewAttendanceScreen, PunchAttendanceScreen, CustomCameraScreen, PunchOthersAttendanceScreen].map(
-      (screen) => screen.load(),
-    ),
+    [
+      LoginScreen,
+      HomeScreen,
+      KnowYourLocationScreen,
+      ViewAttendanceScreen,
+      PunchAttendanceScreen,
+      CustomCameraScreen,
+      PunchOthersAttendanceScreen,
+      ForgotPasswordScreen,
+      ChangePasswordScreen,
+      ManageProfileScreen,
+      OtpSheetScreen,
+    ].map((screen) => screen.load()),
   ).then(() => undefined);
 }

@@ -14,6 +14,10 @@ export const Routes = {
   punchAttendance: 'PunchAttendace',
   customCamera: 'CustomCamera',
   punchOthersAttendance: 'PunchOthersAttendance',
+  forgotPassword: 'ForgotPassword',
+  otpSheet: 'OTPBottomSheet',
+  changePassword: 'ChangePassword',
+  manageProfile: 'ManageProfileActivity',
 } as const;
 
 export type RouteName = (typeof Routes)[keyof typeof Routes];
@@ -39,6 +43,10 @@ export type RootParams = {
   [Routes.punchAttendance]: Pushed | undefined;
   [Routes.customCamera]: Pushed | undefined;
   [Routes.punchOthersAttendance]: Pushed | undefined;
+  [Routes.forgotPassword]: Pushed | undefined;
+  [Routes.otpSheet]: Pushed | undefined;
+  [Routes.changePassword]: Pushed | undefined;
+  [Routes.manageProfile]: Pushed | undefined;
 };
 
 export const dialogRoutes: ReadonlySet<string> = new Set<string>([
@@ -48,4 +56,5 @@ export const dialogRoutes: ReadonlySet<string> = new Set<string>([
   Routes.internetDialog,
   Routes.updateDialog,
   Routes.datePicker,
+  Routes.otpSheet,
 ]);

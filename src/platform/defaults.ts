@@ -19,6 +19,8 @@ import { urlLauncher } from './url_launcher';
 import { imagePicker } from './image_picker';
 import { imageCompressor } from './image_compressor';
 import { files } from './files';
+import { secureRandom } from './secure_random';
+import { inAppReview } from './in_app_review';
 
 // The bundler picks each module's .web.ts twin for the browser build.
 export function installDefaultPlatform(): void {
@@ -43,5 +45,7 @@ export function installDefaultPlatform(): void {
     imagePicker,
     imageCompressor,
     files,
+    secureRandom,
+    inAppReview,
   });
 }

@@ -19,6 +19,8 @@ import type {
   ImagePicker,
   ImageCompressor,
   Files,
+  SecureRandom,
+  InAppReview,
 } from './types';
 
 export interface Platform {
@@ -42,6 +44,8 @@ export interface Platform {
   imagePicker: ImagePicker;
   imageCompressor: ImageCompressor;
   files: Files;
+  secureRandom: SecureRandom;
+  inAppReview: InAppReview;
 }
 
 // Filled by installDefaultPlatform() at start, or by the fakes in tests.

@@ -205,3 +205,13 @@ export interface Files {
   temporaryDirectory(): Promise<string>;
   readBase64(path: string): Promise<string>;
 }
+
+export interface SecureRandom {
+  /** Bytes from the platform's cryptographically secure generator. */
+  randomBytes(count: number): Uint8Array;
+}
+
+export interface InAppReview {
+  isAvailable(): Promise<boolean>;
+  requestReview(): Promise<void>;
+}

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { installPlatform, type Platform } from '../../src/platform/registry';
 import type { CameraDescription, ConnectionKind, CrashErrorContext, DatePickRequest, NetworkInterfaceInfo, PackageInfo } from '../../src/platform/types';
 import { FakeCamera, FakeFiles, FakeImageCompressor, FakeImagePicker } from './fake_camera';
@@ -119,6 +120,9 @@ export interface FakePlatform {
   imagePicker: FakeImagePicker;
   compressor: FakeImageCompressor;
   files: FakeFiles;
+  /** The secure generator's source; node's own by default. */
+  randomBytes: (count: number) => Uint8Array;
+  review: { available: boolean | Error; requested: number };
 }
 
 /** Installs a fresh set of controllable fakes for every platform service. */
@@ -150,6 +154,8 @@ export function installFakePlatform(): FakePlatform {
     imagePicker: new FakeImagePicker(files),
     compressor: new FakeImageCompressor(files),
     files,
+    randomBytes: (count) => new Uint8Array(randomBytes(count)),
+    review: { available: true, requested: 0 },
   };
   const adapters: Platform = {
     keyValue: fake.keyValue,
@@ -177,6 +183,16 @@ export function installFakePlatform(): FakePlatform {
     imagePicker: fake.imagePicker,
     imageCompressor: fake.compressor,
     files: fake.files,
+    secureRandom: { randomBytes: (count) => fake.randomBytes(count) },
+    inAppReview: {
+      isAvailable: async () => {
+        if (fake.review.available instanceof Error) throw fake.review.available;
+        return fake.review.available;
+      },
+      requestReview: async () => {
+        fake.review.requested += 1;
+      },
+    },
   };
   installPlatform(adapters);
   return fake;

@@ -66,7 +66,8 @@ export class HomeCtrl {
         await FindCtrls.viewAttendance.gotoAttendanceActivity();
         break;
       case 2:
-        if (!basic.internetStatus) void showInternetDialog();
+        if (basic.internetStatus) await FindCtrls.manageProfile.gotoProfilePage();
+        else void showInternetDialog();
         break;
       case 3:
         if (!basic.permissions.locationGranted) {

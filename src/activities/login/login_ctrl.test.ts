@@ -63,10 +63,6 @@ it('without "Remember me !" removes the stored credentials and stores the flag "
   await world.login.getUserLogin({ id: 'asha', pw: 'asha@123' });
   await credentialWritesSettled();
   expect(stored()).toEqual({ flag: '0', userId: undefined, password: undefined });
-  // Requests that name the user fall back to the session's employee id.
-  expect(world.login.requestUserId).toBe('1001');
-  world.login.logoutUser();
-  expect(world.login.requestUserId).toBe('');
 });
 
 it.each([

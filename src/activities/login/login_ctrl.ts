@@ -27,6 +27,8 @@ export class LoginCtrl {
   isPasswordHidden = true;
   rememberMe = true;
   loginData: LoginResponseModel = LoginResponseModel.empty();
+  /** The user id of the current session, also when "Remember me !" was unticked. */
+  sessionUserId = '';
 
   constructor() {
     makeObservable(this, {
@@ -99,6 +101,7 @@ export class LoginCtrl {
     runInAction(() => {
       this.loginData = session;
     });
+    this.sessionUserId = userId;
     this.rememberCredentials(userId, password);
     void fbSetUserDetails(userId);
     return session;
@@ -127,13 +130,14 @@ export class LoginCtrl {
     this.loginData = Object.assign(LoginResponseModel.empty(), this.loginData, office);
   }
 
-  /** The stored user id; without "Remember me !" none is stored, and the session's employee id names the user. */
-  get requestUserId(): string {
-    return SharedPref.boxUserid('') || this.loginData.employeeId;
+  /** The stored user id, or the session's when none is stored. */
+  userIdForRequests(): string {
+    return SharedPref.boxUserid('') || this.sessionUserId;
   }
 
   logoutUser(): void {
     this.loginData = LoginResponseModel.empty();
+    this.sessionUserId = '';
     SharedPref.boxUserid('--');
     SharedPref.boxPassword('--');
     SharedPref.boxIsUserLogin('0');

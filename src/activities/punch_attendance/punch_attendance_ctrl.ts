@@ -225,7 +225,7 @@ export class PunchAttendanceCtrl {
     const body = createAttendanceBody({
       attendanceDate: isOut ? this.todayAttendance.attendanceDate : getCurrentDate(),
       mandiUniqueId: this.colleague?.officeId ?? session.mandiUniqueId,
-      employeeUserId: this.colleague?.userId ?? FindCtrls.login.requestUserId,
+      employeeUserId: this.colleague?.userId ?? FindCtrls.login.userIdForRequests(),
       attendanceType: isOut ? 'Out' : 'In',
       latitude: location.currentLatitude,
       longitude: location.currentLongitude,

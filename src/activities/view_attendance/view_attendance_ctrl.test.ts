@@ -63,13 +63,13 @@ describe('the reply', () => {
   });
 });
 
-it('asks for the stored user id, else the session\'s employee id, else ""', async () => {
+it('asks for the stored user id, else the session\'s user id, else ""', async () => {
   server.answer(history('t', []));
   const sentIds = () => server.received().map((request) => JSON.parse(request.body).EmployeeId);
   await world.viewAttendance.getAttendanceRecrods();
-  world.login.loginData.employeeId = '1002';
+  world.login.sessionUserId = 'ravi';
   await world.viewAttendance.getAttendanceRecrods();
   SharedPref.boxUserid('asha');
   await world.viewAttendance.getAttendanceRecrods();
-  expect(sentIds()).toEqual(['', '1002', 'asha']);
+  expect(sentIds()).toEqual(['', 'ravi', 'asha']);
 });

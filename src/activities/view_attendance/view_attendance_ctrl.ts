@@ -66,7 +66,7 @@ export class ViewAttendanceCtrl {
   }
 
   async getAttendanceRecrods(): Promise<AttendanceRecordModel> {
-    const body = attendanceRecordBody({ fromDate: this.startDateInput, endDate: this.endDateInput, employeeId: FindCtrls.login.requestUserId });
+    const body = attendanceRecordBody({ fromDate: this.startDateInput, endDate: this.endDateInput, employeeId: FindCtrls.login.userIdForRequests() });
     const reply = objectReply(await makeApiCall(ApiList.getAttendanceRecord, body), AttendanceRecordModel.fromJson);
     if (!reply.ok) {
       const failed = AttendanceRecordModel.empty();
