@@ -191,3 +191,15 @@ it('offline, the colleague punch shows the no-internet dialog and sends nothing'
   await waitFor(() => expect(app.routeNames()).toEqual(['HomeActivity', 'PunchOthersAttendance', 'ICDialog']));
   expect(server.posted(punchPath)).toEqual([]);
 });
+
+it('an office latitude of "--" is latitude 0: far away, so only the map link, which opens there', async () => {
+  await openScreen();
+  found();
+  server.routes.set(officesPath, json({ ResultStatus: 'True', ResultMessage: 'ok', Record: [{ ...priyasOffice, Lat: 0 }] }));
+  await lookUp('1005');
+  await waitFor(() => expect(screen.getByText('View on Map')).toBeTruthy());
+  expect(screen.getByText('--')).toBeTruthy();
+  expect(screen.queryByTestId('punch-card')).toBeNull();
+  await fireEvent.press(screen.getByText('View on Map'));
+  await waitFor(() => expect(app.fake.openedUrls).toEqual([`${settings.mapsUrl}maps/search/?api=1&query=0.0,77.209`]));
+});
