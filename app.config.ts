@@ -54,6 +54,9 @@ const config: ExpoConfig = {
   web: { bundler: 'metro', output: 'single', favicon: './assets/images/app_logo.png' },
   plugins: [
     ['./plugins/with_trusted_ca', { certificate: 'assets/ca/lets-encrypt-r3.pem', allowCleartext: extra.allowCleartext }],
+    // Crash reports need the Crashlytics Gradle plugin beside google-services, which
+    // googleServicesFile above applies.
+    ...(firebaseConfigured ? ['@react-native-firebase/crashlytics'] : []),
     './plugins/with_material_theme',
   ],
   extra,

@@ -114,30 +114,20 @@ export function useScriptedServer(fallback: Handler): ScriptedServer {
 }
 
 export interface RoutedServer extends ScriptedServer {
-  /** Answers of this test by path (without the leading "/"); other paths get 404. */
+  /** Answers by path (without the leading "/"); emptied before each test; other paths get 404. */
   routes: Map<string, Handler>;
-  /** The bodies posted to one path, decoded. */
-  posted(path: string): Array<Record<string, string>>;
+  /** The requests received on one path. */
+  posted(path: string): ReceivedRequest[];
 }
 
-/** A scripted server that answers each path with its own handler, fresh for each test. */
-export function routedServer(): RoutedServer {
+/** A scripted server that answers each path by its own handler. */
+export function useScriptedRoutes(): RoutedServer {
   const routes = new Map<string, Handler>();
-  // Jest set-up, not a React hook, whatever its name says.
-  const scripted = useScriptedServer;
-  const server = scripted((req, res) => {
+  beforeEach(() => routes.clear());
+  const server = useScriptedServer((req, res) => {
     const route = routes.get(req.url.replace(/^\//, ''));
     if (route) route(req, res);
     else reply(res, 404, '');
   });
-  beforeEach(() => routes.clear());
-  return {
-    ...server,
-    routes,
-    posted: (path) =>
-      server
-        .received()
-        .filter((request) => request.url === `/${path}`)
-        .map((request) => JSON.parse(request.body)),
-  };
+  return { ...server, routes, posted: (path) => server.received().filter((request) => request.url === `/${path}`) };
 }

@@ -1,9 +1,10 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { settings } from '../config/settings';
 import { SharedPref } from '../const/local_db';
-import { gtBaseApiCall } from '../function/api_hit_fun';
+import { gtBaseApiCall, setRequestProgressSink } from '../function/api_hit_fun';
 import { CheckPermissions } from '../function/check_permissions';
 import { debugLog } from '../function/debug_log';
+import { FindCtrls } from '../function/find_ctrl';
 import { getLocalIpAddress } from '../function/get_ip_address';
 import { setStatusbarcolorForInternet } from '../function/system_chrome_fun';
 import { platform } from '../platform/registry';
@@ -30,7 +31,7 @@ const emptyPackageInfo: PackageInfo = { appName: '', packageName: '', version: '
 
 export class BasicCtrl {
   otp = '';
-  permissions = new CheckPermissions();
+  permissions = new CheckPermissions(() => void FindCtrls.knowLocation.locationListner());
   connectivitySubscription: (() => void) | undefined = undefined;
   internetStatus = true;
   connectivity: Connectivity | undefined = undefined;
@@ -55,6 +56,10 @@ export class BasicCtrl {
       getMsg: action,
       onConnectionKind: action,
     });
+  }
+
+  onRegistered(): void {
+    setRequestProgressSink((value, message) => this.setProgress(value, message));
   }
 
   onReady(): void {

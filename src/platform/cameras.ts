@@ -3,6 +3,7 @@ import { CameraPreview } from './camera_preview';
 import type { Cameras } from './types';
 
 export const cameras: Cameras = {
-  list: () => listCameras(),
+  // async, so that a build without the native module rejects instead of throwing.
+  list: async () => listCameras(),
   Preview: CameraPreview,
 };

@@ -2,8 +2,9 @@ import { action, makeObservable, observable, observableRef, runInAction } from '
 import { ApiList } from '../../const/api_list';
 import { SharedPref } from '../../const/local_db';
 import { attachBaseUrl } from '../../extensions/url_ext';
-import { formHeaders, gtBaseApiCall } from '../../function/api_hit_fun';
+import { formHeaders, gtBaseApiCall, setAccessTokenSource } from '../../function/api_hit_fun';
 import { fbSetUserDetails } from '../../function/fb_analytics';
+import { setSessionOffice } from '../../function/helper_functions';
 import { FindCtrls } from '../../function/find_ctrl';
 import { LoginResponseModel } from '../../model/login_response_model';
 import { objectReply } from '../../model/reply_shape';
@@ -46,6 +47,11 @@ export class LoginCtrl {
       updateOffice: action,
       logoutUser: action,
     });
+  }
+
+  onRegistered(): void {
+    setAccessTokenSource(() => this.loginData.accessToken);
+    setSessionOffice(this);
   }
 
   setUserIdInput(text: string): void {

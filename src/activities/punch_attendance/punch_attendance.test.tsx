@@ -1,24 +1,18 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import type http from 'node:http';
 import { fix } from '../../../test/fakes/fake_location';
-import { reply, useScriptedServer as scriptedServer, type ReceivedRequest } from '../../../test/http_test_server';
+import { reply, useScriptedRoutes as scriptedRoutes, type Handler } from '../../../test/http_test_server';
 import { renderApp, step, type RenderedApp } from '../../../test/render_app';
 import { settings } from '../../config/settings';
 import { FindCtrls } from '../../function/find_ctrl';
 import { showGenrlDialog } from '../../widget/show_general_dialog';
 
-type Route = (req: ReceivedRequest, res: http.ServerResponse) => void;
-const routes = new Map<string, Route>();
-const server = scriptedServer((req, res) => {
-  const route = routes.get(req.url.replace(/^\//, ''));
-  if (route) route(req, res);
-  else reply(res, 404, '');
-});
+const server = scriptedRoutes();
+const { routes } = server;
 const officePath = 'api/android/App_GetEmployeeLatLongRecord';
 const todayPath = 'api/android/App_GetTodayAttendance';
 const punchPath = 'api/android/App_CreateAttendance';
 const offices =
-  (status: string, record: unknown[]): Route =>
+  (status: string, record: unknown[]): Handler =>
   (_req, res) =>
     reply(res, 200, JSON.stringify({ ResultStatus: status, ResultMessage: status === 'True' ? 'ok' : 'No office for this employee', Record: record }));
 const office = { OfficeId: 7, NameofOffice: 'Head Office', Lat: '28.6139', Long: '77.209', status: 'Active' };
@@ -26,7 +20,6 @@ const office = { OfficeId: 7, NameofOffice: 'Head Office', Lat: '28.6139', Long:
 let app: RenderedApp;
 
 beforeEach(async () => {
-  routes.clear();
   routes.set(officePath, offices('True', [office]));
   routes.set(todayPath, (_req, res) => reply(res, 200, '[]'));
   app = await renderApp({ isUserLoggedIn: true });
@@ -37,12 +30,12 @@ beforeEach(async () => {
   await step(() => FindCtrls.knowLocation.onPosition(fix(28.614, 77.2091)));
 });
 
-const topRoute = () => app.routeNames().at(-1);
+const topHandler = () => app.routeNames().at(-1);
 const pause = (ms: number) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
 
 async function openPunchScreen(): Promise<void> {
   await fireEvent.press(screen.getByTestId('dashboard-card-0'));
-  await waitFor(() => expect(topRoute()).toBe('PunchAttendace'));
+  await waitFor(() => expect(topHandler()).toBe('PunchAttendace'));
   await pause(60);
 }
 
@@ -60,7 +53,7 @@ describe('the gate', () => {
     await pause(80);
     expect(app.routeNames()).toEqual(stack);
     expect(screen.getByText(shown)).toBeTruthy();
-    expect(server.received().filter((request) => request.url === `/${todayPath}`)).toHaveLength(0);
+    expect(server.posted(todayPath)).toHaveLength(0);
   });
 
   it.each<[string, string, boolean]>([
@@ -71,17 +64,17 @@ describe('the gate', () => {
     routes.set(officePath, offices('True', [{ ...office, Lat: latitude, Long: longitude }]));
     await step(() => FindCtrls.punch.gotoPunchAttendancePage());
     await pause(80);
-    if (passes) expect(topRoute()).toBe('PunchAttendace');
+    if (passes) expect(topHandler()).toBe('PunchAttendace');
     else expect(screen.getByText('Invalid office Latitude & Longitude.')).toBeTruthy();
   });
 
   it('opens the screen, which listens and reads today once drawn; closing it resets the visit', async () => {
     await openPunchScreen();
-    expect(server.received().filter((request) => request.url === `/${todayPath}`)).toHaveLength(1);
+    expect(server.posted(todayPath)).toHaveLength(1);
     expect(screen.getByText('Asha Verma')).toBeTruthy();
     expect(screen.getByTestId('punch-card')).toBeTruthy();
     await fireEvent.press(screen.getByLabelText('Back'));
-    expect(topRoute()).toBe('HomeActivity');
+    expect(topHandler()).toBe('HomeActivity');
     expect(FindCtrls.punch.officeDistance).toBe(-1);
     expect(FindCtrls.punch.positionSubscription).toBeUndefined();
   });
@@ -93,6 +86,15 @@ describe('the gate', () => {
     expect(app.routeNames()).toEqual(['HomeActivity', 'AlertDialog']);
     expect(screen.getByText('Please stop your mock location to continue')).toBeTruthy();
     expect(FindCtrls.punch.officeDistance).toBe(-1);
+  });
+
+  it('a mocked position while the camera is open closes the camera and takes the punch card away', async () => {
+    await openPunchScreen();
+    await fireEvent.press(screen.getByLabelText('Take selfie'));
+    await pause(60);
+    await step(() => FindCtrls.knowLocation.onPosition(fix(28.614, 77.2091, { mocked: true })));
+    expect(app.routeNames()).toEqual(['HomeActivity', 'PunchAttendace', 'AlertDialog']);
+    expect(screen.queryByTestId('punch-card')).toBeNull();
   });
 });
 
@@ -124,7 +126,7 @@ describe('the punch screen', () => {
     await pause(60);
     await fireEvent.press(screen.getByLabelText('Capture photo'));
     await pause(20);
-    expect(topRoute()).toBe('PunchAttendace');
+    expect(topHandler()).toBe('PunchAttendace');
   }
 
   it('shows the photo with the date-time line and a countdown that restarts at 5:00 and closes the screen at zero', async () => {
@@ -159,7 +161,7 @@ describe('the punch screen', () => {
     await fireEvent.press(screen.getByText('Submit'));
     await pause(20);
     expect(screen.getByText(message)).toBeTruthy();
-    expect(server.received().filter((request) => request.url === `/${punchPath}`)).toHaveLength(0);
+    expect(server.posted(punchPath)).toHaveLength(0);
   });
 
   it("a refusal shows the server's text and keeps the photo; a success dialog's OK returns to the dashboard", async () => {

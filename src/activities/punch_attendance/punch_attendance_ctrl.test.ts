@@ -1,34 +1,28 @@
-import type http from 'node:http';
 import { setUpControllers, settle, type Controllers } from '../../../test/controllers';
+import { captureLog } from '../../../test/capture_log';
 import { fix } from '../../../test/fakes/fake_location';
-import { reply, useScriptedServer as scriptedServer, type ReceivedRequest } from '../../../test/http_test_server';
+import { reply, useScriptedRoutes as scriptedRoutes, type Handler } from '../../../test/http_test_server';
 import { SharedPref } from '../../const/local_db';
 import { toastState } from '../../function/show_toast';
 import { capturePhotoMessage, getCurrentDate, getCurrentTime, slowInternetMessage, SingingCharacter } from './punch_attendance_ctrl';
 
-type Route = (req: ReceivedRequest, res: http.ServerResponse) => void;
-const routes = new Map<string, Route>();
-const server = scriptedServer((req, res) => {
-  const route = routes.get(req.url.replace(/^\//, ''));
-  if (route) route(req, res);
-  else reply(res, 404, '');
-});
+const server = scriptedRoutes();
+const { routes } = server;
 let world: Controllers;
 
 const today =
-  (rows: unknown[]): Route =>
+  (rows: unknown[]): Handler =>
   (_req, res) =>
     reply(res, 200, JSON.stringify(rows));
 const punched =
-  (status: number, text: string): Route =>
+  (status: number, text: string): Handler =>
   (_req, res) =>
     reply(res, status, text);
-const posted = (path: string) => server.received().filter((request) => request.url === `/${path}`);
+const posted = server.posted;
 const todayPath = 'api/android/App_GetTodayAttendance';
 const punchPath = 'api/android/App_CreateAttendance';
 
 beforeEach(async () => {
-  routes.clear();
   world = await setUpControllers(server.url());
   Object.assign(world.login.loginData, { employeeId: '1001', mandiUniqueId: '7', latitude: '28.6139', longitude: '77.209' });
   world.location.onPosition(fix(28.6142, 77.2093));
@@ -67,7 +61,7 @@ describe("today's attendance decides In or Out", () => {
     expect(world.punch.isPunchIn).toBe(choice === 'punchin');
   });
 
-  it.each<[string, Route]>([
+  it.each<[string, Handler]>([
     ['a server error', punched(500, '')],
     ['an object instead of rows', punched(200, '{"AttendanceType":"In"}')],
   ])('keeps the earlier choice after %s', async (_case, route) => {
@@ -81,7 +75,10 @@ describe("today's attendance decides In or Out", () => {
 });
 
 describe('the punch post', () => {
-  it('sends the body keys in order, the coordinates as number texts and the photo as read', async () => {
+  it('sends the body keys in order, the coordinates as number texts and the photo as read, logged by its length', async () => {
+    const photo = 'U0VMRklF'.repeat(40);
+    world.fake.files.contents.set('/cache/1.jpeg', photo);
+    const log = captureLog();
     routes.set(todayPath, today([]));
     routes.set(punchPath, punched(200, '[{"Sno":1,"ResultStatus":"0","ResultMessage":"old"},{"Sno":2,"ResultStatus":"1","ResultMessage":"Saved"}]'));
     world.location.onPosition(fix(28.6, 77));
@@ -96,9 +93,11 @@ describe('the punch post', () => {
       ['Latitude', '28.6'],
       ['Longitude', '77.0'],
       ['IPAddress', '10.0.0.7'],
-      ['Image', 'U0VMRklF'],
+      ['Image', photo],
       ['AppBuildId', '36.0'],
     ]);
+    expect(log.text()).toContain('(320 characters)');
+    expect(log.text()).not.toContain(photo.slice(0, 40));
   });
 
   it("an Out carries the date of today's last row and, with no stored user id, the session's user id", async () => {
@@ -111,7 +110,7 @@ describe('the punch post', () => {
     expect(JSON.parse(posted(punchPath)[0].body)).toMatchObject({ AttendanceDate: '15/12/2026', AttendanceType: 'Out', EmployeeUserId: 'asha.v' });
   });
 
-  it.each<[string, Route, string]>([
+  it.each<[string, Handler, string]>([
     ['200 with an empty list', punched(200, '[]'), ''],
     ['200 with an empty text', punched(200, ''), 'Something is wrong.(200)'],
     ['a 408', punched(408, ''), slowInternetMessage],

@@ -165,9 +165,13 @@ export class PunchAttendanceCtrl {
 
   private async onPositionUpdate(position: Position, userposition: Position | undefined): Promise<void> {
     if (position.mocked) {
-      // Stop at once: later fixes must not close the alert or the dashboard.
+      // Stop at once: later fixes must not close the alert or the dashboard. When the
+      // back navigation closes the camera instead, the card goes away with the distance.
       this.positionSubscription?.();
       this.positionSubscription = undefined;
+      runInAction(() => {
+        this.officeDistance = notMeasured;
+      });
       back();
       void showAlert('Please stop your mock location to continue', 'mock');
       return;

@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { fix } from '../../../test/fakes/fake_location';
-import { reply, routedServer, type Handler } from '../../../test/http_test_server';
+import { reply, useScriptedRoutes as scriptedRoutes, type Handler } from '../../../test/http_test_server';
 import { renderApp, step, type RenderedApp } from '../../../test/render_app';
 import { settings } from '../../config/settings';
 import { SharedPref } from '../../const/local_db';
@@ -8,7 +8,8 @@ import { FindCtrls } from '../../function/find_ctrl';
 import { toastState } from '../../function/show_toast';
 import { isOwnEmployeeId } from './punch_others_attendance';
 
-const server = routedServer();
+const server = scriptedRoutes();
+const posted = (path: string) => server.posted(path).map((request) => JSON.parse(request.body));
 const officesPath = 'api/android/App_GetEmployeeLatLongRecord';
 const employeePath = 'api/android/App_GetEmployeeRecord';
 const todayPath = 'api/android/App_GetTodayAttendance';
@@ -110,7 +111,7 @@ describe('the lookup', () => {
     server.routes.set(todayPath, json([]));
     await lookUp(' 1001 ');
     await waitFor(() => expect(app.routeNames()).toEqual(['HomeActivity', 'PunchAttendace']));
-    expect(server.posted(officesPath)).toEqual([{ EmployeeId: '1001', AppBuildId: '36.0' }]);
+    expect(posted(officesPath)).toEqual([{ EmployeeId: '1001', AppBuildId: '36.0' }]);
   });
 
   it('offline shows the no-internet dialog; with GPS off the screen closes behind the alert', async () => {
@@ -166,13 +167,13 @@ it("the punch is the colleague's: their attendance, user id and office; OK close
   server.routes.set(punchPath, json([{ Sno: '7', ResultStatus: '1', ResultMessage: 'Attendance marked successfully' }]));
   await lookUp('1005');
   await waitFor(() => expect(screen.getByTestId('punch-card')).toBeTruthy());
-  expect(server.posted(todayPath)).toEqual([{ EmployeeId: '1005', AppBuildId: '36.0' }]);
+  expect(posted(todayPath)).toEqual([{ EmployeeId: '1005', AppBuildId: '36.0' }]);
 
   app.fake.files.contents.set('/cache/selfie.jpeg', 'U0VMRklF');
   await step(() => FindCtrls.punch.photoTaken('/cache/selfie.jpeg'));
   await fireEvent.press(screen.getByTestId('punch-submit'));
   await waitFor(() => expect(screen.getByText('You attendance has been done successfully')).toBeTruthy());
-  expect(server.posted(punchPath)).toEqual([expect.objectContaining({ MandiUniqueId: '1', EmployeeUserId: 'priya', AttendanceType: 'In', Image: 'U0VMRklF' })]);
+  expect(posted(punchPath)).toEqual([expect.objectContaining({ MandiUniqueId: '1', EmployeeUserId: 'priya', AttendanceType: 'In', Image: 'U0VMRklF' })]);
 
   await fireEvent.press(screen.getByText('OK'));
   await waitFor(() => expect(app.routeNames()).toEqual(['HomeActivity']));
@@ -189,7 +190,7 @@ it('offline, the colleague punch shows the no-internet dialog and sends nothing'
   app.basic.internetStatus = false;
   await fireEvent.press(screen.getByTestId('punch-submit'));
   await waitFor(() => expect(app.routeNames()).toEqual(['HomeActivity', 'PunchOthersAttendance', 'ICDialog']));
-  expect(server.posted(punchPath)).toEqual([]);
+  expect(posted(punchPath)).toEqual([]);
 });
 
 it('an office latitude of "--" is latitude 0: far away, so only the map link, which opens there', async () => {
