@@ -103,6 +103,9 @@ describe('forgot password', () => {
     await press('Resend OTP');
     await screen.findByText('OTP successfully sent to your mobile number');
     expect(FindCtrls.basic.otp).not.toBe('');
+    // The wrong digits are emptied first: overwriting them one by one would submit a mix
+    // of old and new digits, which can equal the new code by chance.
+    for (const index of [4, 3, 2, 1]) await type(`OTP digit ${index}`, '');
     await typeCode(FindCtrls.basic.otp);
     await screen.findByLabelText('New Password');
     expect(app.routeNames()).toEqual(['SplashActivity', 'Login', 'ForgotPassword']);

@@ -40,6 +40,10 @@ export const ChangePasswordScreen = lazyScreen(async () => (await import('../act
 export const ManageProfileScreen = lazyScreen(async () => (await import('../activities/manage_profile/manage_profile_activity')).ManageProfileActivity);
 export const OtpSheetScreen = lazyScreen(async () => (await import('../widget/otp_buttom_sheet')).OTPBottomSheet);
 
+export const YouTubePlayerScreen = lazyScreen(async () => (await import('../activities/youtube_player/youtube_player')).YouTubePlayer);
+export const PdfViewerScreen = lazyScreen(async () => (await import('../widget/pdf_viewer')).CustomPdfViewer);
+export const GPSCameraScreen = lazyScreen(async () => (await import('../activities/camera/gps_camera_page')).GPSCameraPage);
+
 export function loadLazyScreens(): Promise<void> {
   return Promise.all(
     [
@@ -54,6 +58,9 @@ export function loadLazyScreens(): Promise<void> {
       ChangePasswordScreen,
       ManageProfileScreen,
       OtpSheetScreen,
+      YouTubePlayerScreen,
+      PdfViewerScreen,
+      GPSCameraScreen,
     ].map((screen) => screen.load()),
   ).then(() => undefined);
 }

@@ -130,6 +130,7 @@ export class HomeCtrl {
       showtostMessage('Location not loaded. Please try again.');
       return;
     }
+    void push(Routes.gpsCamera);
   }
 
   checkCurrentLocation(): void {
