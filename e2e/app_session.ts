@@ -46,13 +46,3 @@ export async function startAppSession(options: { build?: BuildVariant; serverEnv
     },
   };
 }
-
-/** Opens the app on the login screen and signs in; resolves on the dashboard. */
-export async function signInAs(page: Page, appUrl: string, employee: { userId: string; password: string }): Promise<void> {
-  await page.goto(appUrl);
-  await page.getByTestId('login-screen').waitFor({ timeout: 15_000 });
-  await page.getByLabel('UserId', { exact: true }).fill(employee.userId);
-  await page.getByLabel('Password', { exact: true }).fill(employee.password);
-  await page.getByTestId('login-button').click();
-  await page.getByText('Welcome', { exact: true }).waitFor();
-}

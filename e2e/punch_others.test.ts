@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { format } from 'date-fns/format';
 import { demoEmployees, demoOffices } from '../server/src/seed.ts';
-import { signInAs, startAppSession, type AppSession } from './app_session';
+import { openLogin, signIn } from './account_roads';
+import { startAppSession, type AppSession } from './app_session';
 import { pickDate } from './steps';
 
 const signer = demoEmployees.find((candidate) => candidate.userId === 'asha')!;
@@ -23,7 +24,8 @@ after(async () => {
 
 test("a punch In for a colleague is the colleague's, submitted by the signer, and in the colleague's history", async () => {
   const { context, page } = await session.newPage({ geolocation, permissions: ['geolocation', 'camera'] });
-  await signInAs(page, session.appUrl, signer);
+  await openLogin(session, page);
+  assert.ok(await signIn(page, signer, signer.password));
   await page.getByText('Searching your current Location...', { exact: true }).waitFor({ state: 'detached', timeout: 15_000 });
   await page.getByTestId('dashboard-card-3').click();
   await page.getByTestId('punch-others-screen').waitFor();
@@ -56,7 +58,8 @@ test("a punch In for a colleague is the colleague's, submitted by the signer, an
   await context.close();
 
   const asColleague = await session.newPage();
-  await signInAs(asColleague.page, session.appUrl, colleague);
+  await openLogin(session, asColleague.page);
+  assert.ok(await signIn(asColleague.page, colleague, colleague.password));
   await asColleague.page.getByTestId('dashboard-card-1').click();
   await pickDate(asColleague.page, 'Select Start Date', format(today, 'yyyy-MM-dd'));
   await pickDate(asColleague.page, 'Select End Date', format(today, 'yyyy-MM-dd'));

@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { format } from 'date-fns/format';
 import { demoEmployees, demoOffices } from '../server/src/seed.ts';
-import { signInAs, startAppSession, type AppSession } from './app_session';
+import { openLogin, signIn } from './account_roads';
+import { startAppSession, type AppSession } from './app_session';
 import { punchThroughApi } from './server_api';
 import { pickDate } from './steps';
 
@@ -21,7 +22,8 @@ after(async () => {
 
 test("View Attendance lists today's punch for the picked days, and forgets the days on close", async () => {
   const { page } = await session.newPage();
-  await signInAs(page, session.appUrl, employee);
+  await openLogin(session, page);
+  assert.ok(await signIn(page, employee, employee.password));
   await page.getByTestId('dashboard-card-1').click();
   await page.getByText(/^\*\*Please select Start and End Date/).waitFor();
 
