@@ -7,7 +7,9 @@ import type { Context } from './context.ts';
 import { startCheckpointer } from './checkpointer.ts';
 import { openDatabase } from './db.ts';
 import { installErrorHandlers } from './errors.ts';
-import { storePunch } from './punch.ts';
+import { groupCommit } from './group_commit.ts';
+import { installSecurityHeaders } from './headers.ts';
+import { DEFAULT_USER_LIMITS, type UserLimits } from './rate_limit.ts';
 import { attendanceRoutes } from './routes/attendance.ts';
 import { devRoutes } from './routes/dev.ts';
 import { directoryRoutes } from './routes/directory_routes.ts';
@@ -35,6 +37,10 @@ export interface ServerOptions {
   storePunch?: Context['storePunch'];
   /** The clock, in epoch milliseconds; tests move it to pass expiries and windows. */
   now?: () => number;
+  /** IANA time zone of "today" and of the times in replies; the machine's when unset. */
+  timeZone?: string;
+  limits?: Partial<UserLimits>;
+  timeouts?: Partial<Timeouts>;
   logLevel?: string;
   logStream?: NodeJS.WritableStream;
 }
@@ -45,6 +51,19 @@ export interface RunningServer {
 }
 
 export const DEV_CORS_ORIGINS = ['http://127.0.0.1:*', 'http://localhost:*'];
+
+/**
+ * A request must arrive whole within `requestMs` and its headers within `headersMs`, and a connection
+ * that carries nothing for `idleMs` is closed. The app gives a punch 180 s; five minutes let an 8 MiB
+ * body through at about 28 KB/s, slower than any mobile link the app still waits for.
+ */
+export interface Timeouts {
+  requestMs: number;
+  headersMs: number;
+  idleMs: number;
+}
+
+const DEFAULT_TIMEOUTS: Timeouts = { requestMs: 300_000, headersMs: 30_000, idleMs: 60_000 };
 
 // A photo of up to 2 MB is about 2.7 MB as Base64; the limit leaves room for the rest of a punch body.
 const BODY_LIMIT = 8 * 1024 * 1024;
@@ -64,16 +83,31 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     now: opts.now ?? Date.now,
     dev: opts.dev ?? false,
     smsAuthKey: opts.smsAuthKey ?? 'dev-sms-key',
-    storePunch: opts.storePunch ?? ((punch, takenAt) => storePunch(db, punch, takenAt)),
+    timeZone: opts.timeZone,
+    limits: { ...DEFAULT_USER_LIMITS, ...opts.limits },
+    storePunch: opts.storePunch ?? groupCommit(db),
+  };
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...opts.timeouts };
+  // The node server checks the request and header deadlines at this interval.
+  const deadlines = {
+    headersTimeout: timeouts.headersMs,
+    connectionsCheckingInterval: Math.min(1000, timeouts.headersMs),
   };
   const common = {
     bodyLimit: BODY_LIMIT,
+    requestTimeout: timeouts.requestMs,
+    connectionTimeout: timeouts.idleMs,
+    http: deadlines,
     // Fastify's own request lines print the query string, where the SMS key and code travel.
     logController: new LogController({ disableRequestLogging: true }),
     logger: { level: opts.logLevel ?? 'info', ...(opts.logStream && { stream: opts.logStream }) },
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   };
-  const tls = opts.tls && { cert: readFileSync(opts.tls.certPath), key: readFileSync(opts.tls.keyPath) };
+  const tls = opts.tls && {
+    cert: readFileSync(opts.tls.certPath),
+    key: readFileSync(opts.tls.keyPath),
+    ...deadlines,
+  };
   const app = (tls ? Fastify({ ...common, https: tls }) : Fastify(common)) as unknown as FastifyInstance;
 
   app.addHook('onResponse', async (request, reply) => {
@@ -87,12 +121,10 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     allowedHeaders: ['Content-Type', 'Authorization'],
     maxAge: 600,
   });
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) =>
-    done(null, Object.fromEntries(new URLSearchParams(body as string))),
-  );
+  installSecurityHeaders(app);
   installErrorHandlers(app);
 
-  tokenRoute(app, ctx);
+  await app.register(async (scope) => tokenRoute(scope, ctx));
   recoveryRoutes(app, ctx);
   pageRoutes(app);
   smsRoutes(app, ctx);

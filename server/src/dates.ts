@@ -1,12 +1,11 @@
 // Attendance dates travel as "dd/MM/yyyy"; the database also keeps "yyyy-MM-dd" so that ranges sort.
-// "Today" and the clock times are the server's local time (set TZ for the organisation's zone).
+// "Today" and the clock times are those of the organisation's time zone (a setting; the machine's
+// zone when none is given).
 
 export interface Day {
   iso: string;
   text: string;
 }
-
-const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
 export function parseDay(text: string): Day | undefined {
   const m = /^(\d{2})\/(\d{2})\/(\d{4})$/.exec(text.trim());
@@ -17,18 +16,33 @@ export function parseDay(text: string): Day | undefined {
   return { iso: `${m[3]}-${m[2]}-${m[1]}`, text: `${m[1]}/${m[2]}/${m[3]}` };
 }
 
-export function localDay(ms: number): Day {
-  const d = new Date(ms);
-  const [dd, mm, yyyy] = [pad(d.getDate()), pad(d.getMonth() + 1), pad(d.getFullYear(), 4)];
-  return { iso: `${yyyy}-${mm}-${dd}`, text: `${dd}/${mm}/${yyyy}` };
+const formats = new Map<string | undefined, Intl.DateTimeFormat>();
+
+/** The wall-clock fields of an instant in a zone (undefined: the machine's). */
+function fields(ms: number, zone: string | undefined): Record<string, string> {
+  let format = formats.get(zone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-GB', {
+      timeZone: zone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+      hourCycle: 'h23',
+    });
+    formats.set(zone, format);
+  }
+  return Object.fromEntries(format.formatToParts(ms).map((p) => [p.type, p.value]));
 }
 
-export function localTime(ms: number): string {
-  const d = new Date(ms);
-  return `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+export function localDay(ms: number, zone?: string): Day {
+  const f = fields(ms, zone);
+  return { iso: `${f.year}-${f.month}-${f.day}`, text: `${f.day}/${f.month}/${f.year}` };
 }
 
-/** Whole days from b to a (both "yyyy-MM-dd"). */
-export function daysBetween(a: string, b: string): number {
-  return Math.round((Date.parse(a) - Date.parse(b)) / 86_400_000);
+export function localTime(ms: number, zone?: string): string {
+  const f = fields(ms, zone);
+  return `${f.hour}:${f.minute}:${f.second}`;
 }

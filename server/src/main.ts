@@ -4,7 +4,7 @@ import { startCheckpointer } from './checkpointer.ts';
 import { openDatabase } from './db.ts';
 import { punchesViaPrimary, writePunchesFor } from './punch_writer.ts';
 import { demoEmployees, demoOffices, seedDemo } from './seed.ts';
-import { databasePath } from './settings.ts';
+import { databasePath, timeZone, userLimits } from './settings.ts';
 
 const env = process.env;
 const dev = env.ZORVANE_DEV === '1';
@@ -24,6 +24,14 @@ if (Boolean(env.ZORVANE_TLS_CERT) !== Boolean(env.ZORVANE_TLS_KEY)) {
   fail('ZORVANE_TLS_CERT and ZORVANE_TLS_KEY must be set together');
 }
 const dbPath = databasePath(env);
+let zone: string;
+let limits: ReturnType<typeof userLimits>;
+try {
+  zone = timeZone(env);
+  limits = userLimits(env);
+} catch (err) {
+  fail(err instanceof RangeError ? `ZORVANE_TIME_ZONE: ${err.message}` : (err as Error).message);
+}
 
 function printBanner(url: string): void {
   const officeName = (id: number) => demoOffices.find((o) => o.id === id)?.name ?? String(id);
@@ -46,6 +54,8 @@ async function serve(): Promise<void> {
     port,
     dev,
     smsAuthKey: env.ZORVANE_SMS_AUTH_KEY || 'dev-sms-key',
+    timeZone: zone,
+    limits,
     corsOrigins: env.ZORVANE_CORS_ORIGINS?.split(',')
       .map((o) => o.trim())
       .filter(Boolean),

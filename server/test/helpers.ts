@@ -68,11 +68,11 @@ export function clientOf(url: string) {
  * A real server on 127.0.0.1 with a fresh SQLite file (or the one in the data folder given), a clock
  * the test moves, and its log captured.
  */
-export async function startTestServer(options: Partial<ServerOptions> & { dataDir?: string } = {}) {
-  const { dataDir, ...serverOptions } = options;
+export async function startTestServer(options: Partial<ServerOptions> & { dataDir?: string; startAt?: number } = {}) {
+  const { dataDir, startAt, ...serverOptions } = options;
   const dir = dataDir ?? (await mkdtemp(join(tmpdir(), 'zorvane-test-')));
   const dbPath = databasePath({ ZORVANE_DATA_DIR: dir });
-  let time = Date.now();
+  let time = startAt ?? Date.now();
   const logs: string[] = [];
   const logStream = new Writable({
     write(chunk, _encoding, done) {
@@ -118,10 +118,18 @@ export function pointNorthOf(office: { latitude: number; longitude: number }, me
   return { latitude: office.latitude + ((metres / 6371000) * 180) / Math.PI, longitude: office.longitude };
 }
 
-/** The bytes of a small JPEG-looking photo: the JPEG markers around filler. */
+/**
+ * The bytes of a JPEG of the given size as its structure goes: start marker, a frame header of
+ * 640 x 480 in three components, a scan header, filler as scan data, end marker.
+ */
 export function fakeJpeg(size = 2048): Buffer {
+  const head = [
+    [0xff, 0xd8],
+    [0xff, 0xc0, 0x00, 0x11, 0x08, 0x01, 0xe0, 0x02, 0x80, 0x03, 0x01, 0x22, 0x00, 0x02, 0x11, 0x01, 0x03, 0x11, 0x01],
+    [0xff, 0xda, 0x00, 0x0c, 0x03, 0x01, 0x00, 0x02, 0x11, 0x03, 0x11, 0x00, 0x3f, 0x00],
+  ].flat();
   const photo = Buffer.alloc(size, 0x42);
-  photo.set([0xff, 0xd8, 0xff, 0xe0], 0);
+  photo.set(head, 0);
   photo.set([0xff, 0xd9], size - 2);
   return photo;
 }
