@@ -46,16 +46,19 @@ export function resetsLastHour(db: Db, userId: string, employeeId: number | unde
   ) as number;
 }
 
-/** Marks the latest unused mobile check of the window from this address as used; false when there is none. */
+/**
+ * Uses up the employee's mobile checks when one of the window came from this address; false when none
+ * did. All of them go at once, so a pile of checks still gives one reset.
+ */
 export function useMobileCheck(db: Db, employeeId: number, ip: string, now: number): boolean {
-  const info = sql(
+  const fresh = sql(
     db,
-    `UPDATE mobile_checks SET used_at = ? WHERE id = (
-       SELECT id FROM mobile_checks
-       WHERE employee_id = ? AND ip_address = ? AND used_at IS NULL AND checked_at > ?
-       ORDER BY checked_at DESC LIMIT 1)`,
-  ).run(now, employeeId, ip, now - RESET_WINDOW_MS);
-  return info.changes === 1;
+    `SELECT 1 FROM mobile_checks
+     WHERE employee_id = ? AND ip_address = ? AND used_at IS NULL AND checked_at > ? LIMIT 1`,
+  ).get(employeeId, ip, now - RESET_WINDOW_MS);
+  if (!fresh) return false;
+  sql(db, 'UPDATE mobile_checks SET used_at = ? WHERE employee_id = ? AND used_at IS NULL').run(now, employeeId);
+  return true;
 }
 
 export function recordReset(

@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { request as httpRequest } from 'node:http';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -30,9 +31,31 @@ async function read(response: Response): Promise<Reply> {
   return { status: response.status, headers: response.headers, text, json };
 }
 
-/** Requests to a server as the app makes them. */
-export function clientOf(url: string) {
-  const send = async (path: string, init: RequestInit) => read(await fetch(url + path, init));
+/** A request sent from a chosen loopback address (127.0.0.2 and so on), for limits per client address. */
+function sendFrom(localAddress: string, url: string, init: RequestInit): Promise<Response> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      url,
+      { method: init.method ?? 'GET', headers: init.headers as Record<string, string>, localAddress, agent: false },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const headers = new Headers();
+          for (const [name, value] of Object.entries(res.headers)) headers.set(name, String(value));
+          resolve(new Response(Buffer.concat(chunks), { status: res.statusCode, headers }));
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(init.body as string | undefined);
+  });
+}
+
+/** Requests to a server as the app makes them, from 127.0.0.1 or the loopback address given. */
+export function clientOf(url: string, localAddress?: string) {
+  const send = async (path: string, init: RequestInit) =>
+    read(await (localAddress ? sendFrom(localAddress, url + path, init) : fetch(url + path, init)));
   return {
     send,
     /** A JSON post as the app makes it: every value text, "AppBuildId" last. */
@@ -93,6 +116,8 @@ export async function startTestServer(options: Partial<ServerOptions> & { dataDi
 
   return {
     ...clientOf(server.url),
+    /** The same requests from another loopback address. */
+    from: (localAddress: string) => clientOf(server.url, localAddress),
     url: server.url,
     dbPath,
     db,
