@@ -9,6 +9,8 @@ import { openDatabase } from './db.ts';
 import { installErrorHandlers } from './errors.ts';
 import { groupCommit } from './group_commit.ts';
 import { installSecurityHeaders } from './headers.ts';
+import { installJsonParser } from './json_body.ts';
+import { noticeOtherWriters } from './memo.ts';
 import { DEFAULT_USER_LIMITS, type UserLimits } from './rate_limit.ts';
 import { attendanceRoutes } from './routes/attendance.ts';
 import { devRoutes } from './routes/dev.ts';
@@ -121,7 +123,12 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     allowedHeaders: ['Content-Type', 'Authorization'],
     maxAge: 600,
   });
+  app.addHook('onRequest', (_request, _reply, done) => {
+    noticeOtherWriters(db);
+    done();
+  });
   installSecurityHeaders(app);
+  installJsonParser(app);
   installErrorHandlers(app);
 
   await app.register(async (scope) => tokenRoute(scope, ctx));

@@ -16,33 +16,46 @@ export function parseDay(text: string): Day | undefined {
   return { iso: `${m[3]}-${m[2]}-${m[1]}`, text: `${m[1]}/${m[2]}/${m[3]}` };
 }
 
-const formats = new Map<string | undefined, Intl.DateTimeFormat>();
+// Formatting with a time zone is slow, and the offset from UTC changes only at a zone's transitions,
+// which fall on quarter hours; so each zone's offset is worked out once per quarter hour.
+const QUARTER_HOUR = 15 * 60 * 1000;
+const offsets = new Map<string | undefined, { quarter: number; offset: number; format: Intl.DateTimeFormat }>();
 
-/** The wall-clock fields of an instant in a zone (undefined: the machine's). */
-function fields(ms: number, zone: string | undefined): Record<string, string> {
-  let format = formats.get(zone);
-  if (!format) {
-    format = new Intl.DateTimeFormat('en-GB', {
+function offsetAt(ms: number, zone: string | undefined): number {
+  const quarter = Math.floor(ms / QUARTER_HOUR);
+  let known = offsets.get(zone);
+  if (known?.quarter === quarter) return known.offset;
+  const format =
+    known?.format ??
+    new Intl.DateTimeFormat('en-GB', {
       timeZone: zone,
       year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      second: '2-digit',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      second: 'numeric',
       hourCycle: 'h23',
     });
-    formats.set(zone, format);
-  }
-  return Object.fromEntries(format.formatToParts(ms).map((p) => [p.type, p.value]));
+  const f = Object.fromEntries(format.formatToParts(ms).map((p) => [p.type, Number(p.value)]));
+  const wall = Date.UTC(f.year, f.month - 1, f.day, f.hour, f.minute, f.second);
+  known = { quarter, offset: wall - (ms - (ms % 1000)), format };
+  offsets.set(zone, known);
+  return known.offset;
 }
 
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+/** The instant as a Date whose UTC fields are the wall clock of the zone. */
+const wallClock = (ms: number, zone: string | undefined) => new Date(ms + offsetAt(ms, zone));
+
 export function localDay(ms: number, zone?: string): Day {
-  const f = fields(ms, zone);
-  return { iso: `${f.year}-${f.month}-${f.day}`, text: `${f.day}/${f.month}/${f.year}` };
+  const d = wallClock(ms, zone);
+  const [dd, mm, yyyy] = [pad(d.getUTCDate()), pad(d.getUTCMonth() + 1), pad(d.getUTCFullYear(), 4)];
+  return { iso: `${yyyy}-${mm}-${dd}`, text: `${dd}/${mm}/${yyyy}` };
 }
 
 export function localTime(ms: number, zone?: string): string {
-  const f = fields(ms, zone);
-  return `${f.hour}:${f.minute}:${f.second}`;
+  const d = wallClock(ms, zone);
+  return `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`;
 }

@@ -13,6 +13,7 @@ import {
   verifyPassword,
 } from '../passwords.ts';
 import { attemptSucceeded, claimAttempt, dropAttempt } from '../throttle.ts';
+import { forgetDirectory } from '../memo.ts';
 import { hashingBusy } from './token.ts';
 import { controlCharacterIn, ID_LENGTH, refusedRow, resultRow, textBody } from '../wire.ts';
 
@@ -73,6 +74,7 @@ export function profileRoutes(app: FastifyInstance, ctx: Context): void {
         return refuse('This mobile number belongs to another employee');
       }
       sql(ctx.db, 'UPDATE employees SET name = ?, email = ?, mobile = ? WHERE id = ?').run(name, email, mobile, e.id);
+      forgetDirectory();
       return [resultRow('t', 'Profile updated successfully', e.id)];
     },
   );
