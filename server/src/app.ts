@@ -43,6 +43,8 @@ export interface ServerOptions {
   timeZone?: string;
   limits?: Partial<UserLimits>;
   timeouts?: Partial<Timeouts>;
+  /** Addresses of reverse proxies whose X-Forwarded-For names the client (limits go per client address). */
+  trustProxy?: string[];
   logLevel?: string;
   logStream?: NodeJS.WritableStream;
 }
@@ -100,6 +102,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     requestTimeout: timeouts.requestMs,
     connectionTimeout: timeouts.idleMs,
     http: deadlines,
+    ...(opts.trustProxy?.length && { trustProxy: opts.trustProxy }),
     // Fastify's own request lines print the query string, where the SMS key and code travel.
     logController: new LogController({ disableRequestLogging: true }),
     logger: { level: opts.logLevel ?? 'info', ...(opts.logStream && { stream: opts.logStream }) },

@@ -59,6 +59,9 @@ async function serve(): Promise<void> {
     corsOrigins: env.ZORVANE_CORS_ORIGINS?.split(',')
       .map((o) => o.trim())
       .filter(Boolean),
+    trustProxy: env.ZORVANE_TRUST_PROXY?.split(',')
+      .map((a) => a.trim())
+      .filter(Boolean),
     tls: env.ZORVANE_TLS_CERT ? { certPath: env.ZORVANE_TLS_CERT, keyPath: env.ZORVANE_TLS_KEY! } : undefined,
     // Demo accounts have published passwords, so only a development server creates them.
     seed: dev && cluster.isPrimary,

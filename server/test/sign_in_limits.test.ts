@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { hashing } from '../src/passwords.ts';
+import { hashing, md5Hex } from '../src/passwords.ts';
 import { arjun, asha, neha, priya, ravi, startTestServer, vikram, type TestServer } from './helpers.ts';
 
 let s: TestServer;
@@ -69,6 +69,25 @@ describe('sign-in lock', () => {
     assert.equal((await s.signIn(ravi.userId, ravi.password)).status, 429);
     s.advance(15 * 60 * 1000 + 1);
     assert.equal((await s.signIn(ravi.userId, ravi.password)).status, 200);
+  });
+});
+
+describe('behind a reverse proxy', () => {
+  test('the lock goes by the client address the trusted proxy names', async () => {
+    const proxied = await startTestServer({ trustProxy: ['127.0.0.1'] });
+    try {
+      const from = (client: string, password: string) =>
+        proxied.send('UserAuthentication', {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'X-Forwarded-For': client },
+          body: new URLSearchParams({ username: asha.userId, password, grant_type: 'password' }).toString(),
+        });
+      for (let i = 0; i < 5; i++) assert.equal((await from('203.0.113.7', `guess ${i}`)).status, 400);
+      assert.equal((await from('203.0.113.7', md5Hex(asha.password))).status, 429);
+      assert.equal((await from('198.51.100.2', md5Hex(asha.password))).status, 200);
+    } finally {
+      await proxied.close();
+    }
   });
 });
 
