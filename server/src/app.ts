@@ -7,7 +7,7 @@ import type { Context } from './context.ts';
 import { startCheckpointer } from './checkpointer.ts';
 import { openDatabase } from './db.ts';
 import { installErrorHandlers } from './errors.ts';
-import { groupCommit } from './group_commit.ts';
+import { threadedWriter } from './threaded_writer.ts';
 import { installSecurityHeaders } from './headers.ts';
 import { installJsonParser } from './json_body.ts';
 import { noticeOtherWriters } from './memo.ts';
@@ -82,6 +82,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const db = openDatabase(opts.dbPath);
   if (opts.seed) await seedDemo(db);
   const checkpointer = opts.checkpoint === false ? undefined : startCheckpointer(db);
+  const writer = opts.storePunch ? undefined : threadedWriter(opts.dbPath);
   const ctx: Context = {
     db,
     now: opts.now ?? Date.now,
@@ -89,7 +90,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     smsAuthKey: opts.smsAuthKey ?? 'dev-sms-key',
     timeZone: opts.timeZone,
     limits: { ...DEFAULT_USER_LIMITS, ...opts.limits },
-    storePunch: opts.storePunch ?? groupCommit(db),
+    storePunch: opts.storePunch ?? writer!.store,
   };
   const timeouts = { ...DEFAULT_TIMEOUTS, ...opts.timeouts };
   // The node server checks the request and header deadlines at this interval.
@@ -150,6 +151,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   try {
     await app.listen({ host: opts.host ?? '127.0.0.1', port: opts.port ?? 0 });
   } catch (err) {
+    await writer?.stop();
     await checkpointer?.stop();
     db.close();
     throw err;
@@ -160,6 +162,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     url: `${opts.tls ? 'https' : 'http'}://${host}:${port}/`,
     async close() {
       await app.close();
+      await writer?.stop();
       await checkpointer?.stop();
       db.close();
     },

@@ -82,7 +82,7 @@ async function superviseWorkers(): Promise<void> {
   const db = openDatabase(dbPath);
   if (dev) await seedDemo(db);
   const checkpointer = startCheckpointer(db);
-  writePunchesFor(db);
+  const writer = writePunchesFor(dbPath);
   let stopping = false;
   let announced = false;
   const fork = () =>
@@ -105,6 +105,7 @@ async function superviseWorkers(): Promise<void> {
       for (const w of Object.values(cluster.workers ?? {})) w?.kill(signal);
       cluster.on('exit', async () => {
         if (Object.keys(cluster.workers ?? {}).length > 0) return;
+        await writer.stop();
         await checkpointer.stop();
         db.close();
         process.exit(0);

@@ -116,14 +116,13 @@ export function checkPunch(ctx: Context, body: PunchBody, submitter: Employee): 
   };
 }
 
-/** Stores a checked punch taken at the given time; returns its row id. */
-export function storePunch(db: Db, p: Punch, takenAt: number): number {
-  const info = sql(
-    db,
-    `INSERT INTO attendance (employee_id, office_id, attendance_date, day, type, taken_at, latitude, longitude,
-       distance_m, ip_address, photo, submitted_by)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
+export const INSERT_PUNCH = `INSERT INTO attendance (employee_id, office_id, attendance_date, day, type, taken_at,
+    latitude, longitude, distance_m, ip_address, photo, submitted_by)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+
+/** The values of INSERT_PUNCH for a checked punch taken at the given time. */
+export function punchRow(p: Punch, takenAt: number) {
+  return [
     p.employeeId,
     p.officeId,
     p.date.text,
@@ -136,6 +135,10 @@ export function storePunch(db: Db, p: Punch, takenAt: number): number {
     p.ipAddress,
     p.photo,
     p.submittedBy,
-  );
-  return Number(info.lastInsertRowid);
+  ];
+}
+
+/** Stores a checked punch taken at the given time; returns its row id. */
+export function storePunch(db: Db, p: Punch, takenAt: number): number {
+  return Number(sql(db, INSERT_PUNCH).run(...punchRow(p, takenAt)).lastInsertRowid);
 }

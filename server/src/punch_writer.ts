@@ -1,7 +1,6 @@
 import cluster, { type Worker } from 'node:cluster';
-import type { Db } from './db.ts';
-import { groupCommit } from './group_commit.ts';
 import type { Punch } from './punch.ts';
+import { threadedWriter, type PunchWriter } from './threaded_writer.ts';
 
 // With several worker processes, concurrent writers of one SQLite file wait for each other in the
 // busy handler, which sleeps for whole milliseconds. So workers hand their punches to the primary
@@ -21,18 +20,19 @@ interface PunchAnswer {
 
 const isPunchRequest = (m: unknown): m is PunchRequest => typeof m === 'object' && m !== null && 'punch' in m;
 
-/** In the primary: writes the punches that workers send, sharing commits as this process's own would. */
-export function writePunchesFor(db: Db): void {
-  const store = groupCommit(db);
+/** In the primary: writes the punches that workers send, sharing commits as a single process does. */
+export function writePunchesFor(dbPath: string): PunchWriter {
+  const writer = threadedWriter(dbPath);
   cluster.on('message', (worker: Worker, message: unknown) => {
     if (!isPunchRequest(message)) return;
     const { ask, punch, takenAt } = message;
     const photo = Buffer.from(punch.photo.buffer, punch.photo.byteOffset, punch.photo.byteLength);
-    store({ ...punch, photo }, takenAt).then(
+    writer.store({ ...punch, photo }, takenAt).then(
       (id) => worker.send({ ask, id } satisfies PunchAnswer),
       (err: unknown) => worker.send({ ask, error: String(err) } satisfies PunchAnswer),
     );
   });
+  return writer;
 }
 
 /** In a worker: a punch store that asks the primary. */
