@@ -82,8 +82,9 @@ async function measureHttp(port: number) {
   return { ...r, punches: r.requests };
 }
 
-async function measureRaw(count: number) {
-  const db = openDatabase(join(dir, 'raw', 'zorvane.sqlite'));
+/** better-sqlite3 alone storing the same rows, `perCommit` rows in each transaction. */
+async function measureRaw(count: number, perCommit: number) {
+  const db = openDatabase(join(dir, `raw-${perCommit}`, 'zorvane.sqlite'));
   await seedDemo(db);
   const punches: Punch[] = demoEmployees.map((e) => {
     const office = officeOf(e);
@@ -101,8 +102,11 @@ async function measureRaw(count: number) {
       submittedBy: Number(e.employeeId),
     };
   });
+  const some = db.transaction((from: number, n: number) => {
+    for (let i = from; i < from + n; i++) storePunch(db, punches[i % punches.length], Date.now());
+  });
   const started = performance.now();
-  for (let i = 0; i < count; i++) storePunch(db, punches[i % punches.length], Date.now());
+  for (let i = 0; i < count; i += perCommit) some(i, Math.min(perCommit, count - i));
   const perSecond = count / ((performance.now() - started) / 1000);
   db.close();
   return perSecond;
@@ -125,7 +129,9 @@ async function measureServer(workers: number) {
 
 const results = [];
 for (const workers of WORKER_COUNTS) results.push(await measureServer(workers));
-const raw = await measureRaw(Math.max(...results.map((r) => r.punches)));
+const most = Math.max(...results.map((r) => r.punches));
+const raw = await measureRaw(most, 1);
+const grouped = await measureRaw(most, CLIENTS);
 rmSync(dir, { recursive: true, force: true });
 
 console.log(`${CLIENTS} concurrent clients on 127.0.0.1, a ${PHOTO_BYTES / 1024} KB photo in every punch`);
@@ -137,3 +143,4 @@ for (const r of results) {
   );
 }
 console.log(`raw better-sqlite3, same rows, one commit each: ${raw.toFixed(0)} inserts/s`);
+console.log(`raw better-sqlite3, same rows, ${CLIENTS} a commit: ${grouped.toFixed(0)} inserts/s`);

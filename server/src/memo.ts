@@ -30,9 +30,24 @@ export function forgetDirectory(): void {
 }
 
 const seenVersion = new WeakMap<Db, number>();
+let lookedThisTurn = new WeakSet<Db>();
+let turnEnds = false;
 
-/** Forgets what is kept when another connection has committed to the database since the last look. */
+/**
+ * Forgets what is kept when another connection has committed to the database since the last look.
+ * Reading the data version costs a read transaction, so the requests of one turn of the event loop
+ * share one look.
+ */
 export function noticeOtherWriters(db: Db): void {
+  if (lookedThisTurn.has(db)) return;
+  lookedThisTurn.add(db);
+  if (!turnEnds) {
+    turnEnds = true;
+    setImmediate(() => {
+      lookedThisTurn = new WeakSet();
+      turnEnds = false;
+    });
+  }
   const version = sql(db, 'PRAGMA data_version').pluck().get() as number;
   if (seenVersion.get(db) !== version) forgetDirectory();
   seenVersion.set(db, version);
