@@ -35,7 +35,7 @@ export interface ServerOptions {
   seed?: boolean;
   /** Whether this process copies the write-ahead log into the database file (see checkpointer.ts). */
   checkpoint?: boolean;
-  /** Where punches are written, when not by this process's own connection (see main.ts). */
+  /** Where punches are written, when not by this process's own writer thread (see main.ts). */
   storePunch?: Context['storePunch'];
   /** The clock, in epoch milliseconds; tests move it to pass expiries and windows. */
   now?: () => number;
