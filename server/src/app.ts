@@ -18,6 +18,7 @@ import { directoryRoutes } from './routes/directory_routes.ts';
 import { locationRoutes } from './routes/locations.ts';
 import { pageRoutes } from './routes/pages.ts';
 import { profileRoutes } from './routes/profile.ts';
+import { otpResetRoutes } from './routes/otp_reset_routes.ts';
 import { recoveryRoutes } from './routes/recovery_routes.ts';
 import { smsRoutes } from './routes/sms.ts';
 import { tokenRoute } from './routes/token.ts';
@@ -29,6 +30,8 @@ export interface ServerOptions {
   port?: number;
   dev?: boolean;
   smsAuthKey?: string;
+  /** Refuse the reset whose code the phone made and checked (see strictResetEnabled in settings.ts). */
+  strictReset?: boolean;
   /** Allowed web origins; an entry may end in ":*" for any port. Dev mode defaults to loopback origins. */
   corsOrigins?: string[];
   tls?: { certPath: string; keyPath: string };
@@ -88,6 +91,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     now: opts.now ?? Date.now,
     dev: opts.dev ?? false,
     smsAuthKey: opts.smsAuthKey ?? 'dev-sms-key',
+    strictReset: opts.strictReset ?? false,
     timeZone: opts.timeZone,
     limits: { ...DEFAULT_USER_LIMITS, ...opts.limits },
     storePunch: opts.storePunch ?? writer!.store,
@@ -137,6 +141,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
 
   await app.register(async (scope) => tokenRoute(scope, ctx));
   recoveryRoutes(app, ctx);
+  otpResetRoutes(app, ctx);
   pageRoutes(app);
   smsRoutes(app, ctx);
   if (ctx.dev) devRoutes(app, ctx);

@@ -11,6 +11,8 @@ export interface Context {
   /** IANA zone of "today" and of the times in replies; undefined: the machine's. */
   timeZone: string | undefined;
   limits: UserLimits;
+  /** Only the server-made code may reset a password. */
+  strictReset: boolean;
   /** Stores a checked punch; returns its row id. */
   storePunch: (punch: Punch, takenAt: number) => number | Promise<number>;
 }

@@ -4,7 +4,7 @@ import { startCheckpointer } from './checkpointer.ts';
 import { openDatabase } from './db.ts';
 import { punchesViaPrimary, writePunchesFor } from './punch_writer.ts';
 import { demoEmployees, demoOffices, seedDemo } from './seed.ts';
-import { databasePath, timeZone, userLimits } from './settings.ts';
+import { databasePath, strictResetEnabled, timeZone, userLimits } from './settings.ts';
 
 const env = process.env;
 const dev = env.ZORVANE_DEV === '1';
@@ -56,6 +56,7 @@ async function serve(): Promise<void> {
     smsAuthKey: env.ZORVANE_SMS_AUTH_KEY || 'dev-sms-key',
     timeZone: zone,
     limits,
+    strictReset: strictResetEnabled(env),
     corsOrigins: env.ZORVANE_CORS_ORIGINS?.split(',')
       .map((o) => o.trim())
       .filter(Boolean),

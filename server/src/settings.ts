@@ -35,3 +35,8 @@ export function userLimits(env: NodeJS.ProcessEnv): Partial<UserLimits> {
     }).filter(([, v]) => v !== undefined),
   );
 }
+
+/** ZORVANE_STRICT_RESET=1 refuses the reset whose code the phone made and checked. */
+export function strictResetEnabled(env: NodeJS.ProcessEnv): boolean {
+  return env.ZORVANE_STRICT_RESET === '1';
+}

@@ -7,7 +7,11 @@ export interface Settings {
   helpVideoId: string;
   storeListingUrl: string;
   mapsUrl: string;
+  /** "phone": the phone makes and checks the one-time code; "server": the server does (it must offer that flow). */
+  passwordResetFlow: PasswordResetFlow;
 }
+
+export type PasswordResetFlow = 'phone' | 'server';
 
 // The development defaults point at the reference server on loopback; real builds
 // take their values from app.config.ts `extra`.
@@ -18,6 +22,7 @@ const defaults: Settings = {
   helpVideoId: 'aqz-KE-bpKQ',
   storeListingUrl: 'https://play.google.com/store/apps/details?id=com.zorvane.attendance',
   mapsUrl: 'https://www.google.com/',
+  passwordResetFlow: 'phone',
 };
 
 function readExtra(): Partial<Settings> {

@@ -68,6 +68,13 @@ export function topRouteName(): string {
   return state?.routes[state.index]?.name ?? '';
 }
 
+/** The screen the person is on: the topmost route that is not a dialog or the overlay. */
+export function screenRouteName(): string {
+  if (!navigationRef.isReady()) return '';
+  const routes = navigationRef.getRootState()?.routes ?? [];
+  return routes.findLast((route) => !dialogRoutes.has(route.name))?.name ?? '';
+}
+
 export function isDialogOpen(): boolean {
   return dialogRoutes.has(topRouteName());
 }

@@ -9,12 +9,14 @@ export interface FormTextFieldProps extends Omit<TextInputProps, 'style' | 'plac
   error?: string;
   trailing?: ReactNode;
   inputRef?: RefObject<TextInput | null>;
+  /** Locked fields show their text in grey. */
+  textColor?: string;
 }
 
 const decoration = lightThemeData.inputDecoration;
 
 /** An outlined field whose label floats above the border when focused or filled. */
-export function FormTextField({ label, value, error, trailing, inputRef, onFocus, onBlur, ...input }: FormTextFieldProps) {
+export function FormTextField({ label, value, error, trailing, inputRef, textColor = AppColors.black, onFocus, onBlur, ...input }: FormTextFieldProps) {
   const [focused, setFocused] = useState(false);
   const floating = focused || value !== '';
   const border = error ? decoration.errorBorder : focused ? decoration.focusedBorder : decoration.enabledBorder;
@@ -28,7 +30,7 @@ export function FormTextField({ label, value, error, trailing, inputRef, onFocus
           placeholder={floating ? undefined : label}
           accessibilityLabel={label}
           placeholderTextColor={AppColors.grey}
-          style={styles.input}
+          style={[styles.input, { color: textColor }]}
           onFocus={(event) => {
             setFocused(true);
             onFocus?.(event);

@@ -60,6 +60,7 @@ export function recoveryRoutes(app: FastifyInstance, ctx: Context): void {
             recordReset(ctx.db, { ...attempt, reason });
             return { reason, message };
           };
+          if (ctx.strictReset) return refuse('phone-made code refused', 'Please update the app to reset your password');
           if (resetsLastHour(ctx.db, userId, employee?.id, now) >= RESETS_PER_HOUR) {
             return refuse('too many resets', 'Too many password resets; try again later');
           }

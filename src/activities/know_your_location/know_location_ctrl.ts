@@ -6,7 +6,7 @@ import { makeApiCall } from '../../function/api_hit_fun';
 import { Broadcast } from '../../function/broadcast';
 import { debugLog } from '../../function/debug_log';
 import { FindCtrls } from '../../function/find_ctrl';
-import { makePosition } from '../../function/helper_functions';
+import { makePosition, setPhonePosition } from '../../function/helper_functions';
 import { showAlert } from '../../function/show_alert';
 import { setStatusbarcolorForLocation } from '../../function/system_chrome_fun';
 import type { Position } from '../../model/position';
@@ -40,6 +40,10 @@ export class KnowLocationCtrl {
       islocationAvailable: computed,
       onPosition: action,
     });
+  }
+
+  onRegistered(): void {
+    setPhonePosition(this);
   }
 
   onReady(): void {

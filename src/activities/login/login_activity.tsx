@@ -6,7 +6,7 @@ import { appTitle } from '../../extensions/string_ext';
 import { percentHeight } from '../../extensions/int_extension';
 import { FindCtrls } from '../../function/find_ctrl';
 import { hideKeyboard } from '../../function/hide_keyboard';
-import { afterFrame, replaceAll } from '../../navigation/navigation_service';
+import { afterFrame, push, replaceAll } from '../../navigation/navigation_service';
 import { Routes } from '../../navigation/routes';
 import { AppCommonBg } from '../../widget/app_background';
 import { AppVersionWid } from '../../widget/app_version_wid';
@@ -105,7 +105,7 @@ const LoginForm = observer(function LoginForm() {
         <CheckBox label="Remember me !" value={login.rememberMe} onChange={() => login.toggleRememberMe()} />
         <Text style={styles.smallPink}>Remember me !</Text>
         <View style={styles.flex} />
-        <Pressable accessibilityRole="link">
+        <Pressable accessibilityRole="link" testID="login-forgot-password" onPress={() => void push(Routes.forgotPassword)}>
           <Text style={styles.smallPink}>Forgot Password?</Text>
         </Pressable>
       </View>
