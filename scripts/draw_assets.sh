@@ -47,6 +47,9 @@ icon -draw 'path "M48,6 L84,20 L84,46 C84,70 66,84 48,92 C30,84 12,70 12,46 L12,
   -stroke white -strokewidth 8 -fill none -draw 'polyline 30,48 44,62 68,36' icons/privacy.png
 icon -draw 'roundrectangle 8,28 88,82 10,10' -draw 'rectangle 32,16 64,30' -fill white -stroke white -draw 'circle 48,55 48,40' \
   -fill black -stroke black -draw 'circle 48,55 48,47' icons/camera.png
+icon -draw 'roundrectangle 8,28 88,82 10,10' -draw 'rectangle 32,16 64,30' -fill none -stroke white -strokewidth 6 \
+  -draw 'arc 30,38 66,74 200,340' -draw 'arc 30,38 66,74 20,160' -fill white -strokewidth 1 \
+  -draw 'polygon 62,42 72,56 56,56' -draw 'polygon 34,70 24,56 40,56' icons/switch_camera.png
 icon -strokewidth 8 -draw 'line 54,14 14,14' -draw 'line 14,14 14,82' -draw 'line 14,82 54,82' -draw 'line 36,48 84,48' \
   -draw 'line 66,30 84,48' -draw 'line 84,48 66,66' icons/logout.png
 icon -fill none -strokewidth 7 -draw 'ellipse 48,48 40,24 0,360' -fill black -draw 'circle 48,48 48,36' icons/eye.png

@@ -15,6 +15,9 @@ import {
   ManageProfileScreen,
   OtpSheetScreen,
   PunchAttendanceScreen,
+  YouTubePlayerScreen,
+  PdfViewerScreen,
+  GPSCameraScreen,
 } from './lazy_screens';
 import { Routes, type RootParams } from './routes';
 
@@ -35,6 +38,9 @@ export function AppNavigator({ isUserLoggedIn, appVersion }: { isUserLoggedIn: b
       <Stack.Screen name={Routes.forgotPassword} component={ForgotPasswordScreen.Screen} />
       <Stack.Screen name={Routes.changePassword} component={ChangePasswordScreen.Screen} />
       <Stack.Screen name={Routes.manageProfile} component={ManageProfileScreen.Screen} />
+      <Stack.Screen name={Routes.youtubePlayer} component={YouTubePlayerScreen.Screen} />
+      <Stack.Screen name={Routes.pdfViewer} component={PdfViewerScreen.Screen} />
+      <Stack.Screen name={Routes.gpsCamera} component={GPSCameraScreen.Screen} />
       <Stack.Group screenOptions={dialogOptions}>
         <Stack.Screen name={Routes.loading} component={Loading} />
         <Stack.Screen name={Routes.textDialog} component={ShowTextDialog} />

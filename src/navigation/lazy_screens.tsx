@@ -34,6 +34,9 @@ export const OtpSheetScreen = lazyScreen(async () => (await import('../widget/ot
 
 export const PunchAttendanceScreen = lazyScreen(async () => (await import('../activities/punch_attendance/punch_attendance')).PunchAttendace);
 export const CustomCameraScreen = lazyScreen(async () => (await import('../activities/camera/custom_camera')).CustomCamera);
+export const YouTubePlayerScreen = lazyScreen(async () => (await import('../activities/youtube_player/youtube_player')).YouTubePlayer);
+export const PdfViewerScreen = lazyScreen(async () => (await import('../widget/pdf_viewer')).CustomPdfViewer);
+export const GPSCameraScreen = lazyScreen(async () => (await import('../activities/camera/gps_camera_page')).GPSCameraPage);
 
 export function loadLazyScreens(): Promise<void> {
   return Promise.all(
@@ -47,6 +50,9 @@ export function loadLazyScreens(): Promise<void> {
       OtpSheetScreen,
       PunchAttendanceScreen,
       CustomCameraScreen,
+      YouTubePlayerScreen,
+      PdfViewerScreen,
+      GPSCameraScreen,
     ].map((screen) => screen.load()),
   ).then(() => undefined);
 }

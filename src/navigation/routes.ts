@@ -15,6 +15,9 @@ export const Routes = {
   otpSheet: 'OTPBottomSheet',
   changePassword: 'ChangePassword',
   manageProfile: 'ManageProfileActivity',
+  youtubePlayer: 'YouTubePlayer',
+  pdfViewer: 'CustomPdfViewer',
+  gpsCamera: 'GPSCameraPage',
 } as const;
 
 export type RouteName = (typeof Routes)[keyof typeof Routes];
@@ -40,6 +43,9 @@ export type RootParams = {
   [Routes.otpSheet]: Pushed | undefined;
   [Routes.changePassword]: Pushed | undefined;
   [Routes.manageProfile]: Pushed | undefined;
+  [Routes.youtubePlayer]: Pushed | undefined;
+  [Routes.pdfViewer]: Pushed | undefined;
+  [Routes.gpsCamera]: Pushed | undefined;
 };
 
 export const dialogRoutes: ReadonlySet<string> = new Set<string>([

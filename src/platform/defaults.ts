@@ -20,6 +20,11 @@ import { imageCompressor } from './image_compressor';
 import { files } from './files';
 import { secureRandom } from './secure_random';
 import { inAppReview } from './in_app_review';
+import { VideoPlayer } from './video_player';
+import { PdfDocument } from './pdf_document';
+import { viewCapture } from './view_capture';
+import { documents } from './documents';
+import { fileShare } from './file_share';
 
 // The bundler picks each module's .web.ts twin for the browser build.
 export function installDefaultPlatform(): void {
@@ -45,5 +50,10 @@ export function installDefaultPlatform(): void {
     files,
     secureRandom,
     inAppReview,
+    videoPlayer: VideoPlayer,
+    pdfViewer: PdfDocument,
+    viewCapture,
+    documents,
+    fileShare,
   });
 }

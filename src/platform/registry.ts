@@ -1,3 +1,4 @@
+import type { ComponentType } from 'react';
 import type {
   Cameras,
   Clipboard,
@@ -20,6 +21,11 @@ import type {
   Files,
   SecureRandom,
   InAppReview,
+  VideoPlayerProps,
+  PdfViewerProps,
+  ViewCapture,
+  Documents,
+  FileShare,
 } from './types';
 
 export interface Platform {
@@ -44,6 +50,11 @@ export interface Platform {
   files: Files;
   secureRandom: SecureRandom;
   inAppReview: InAppReview;
+  videoPlayer: ComponentType<VideoPlayerProps>;
+  pdfViewer: ComponentType<PdfViewerProps>;
+  viewCapture: ViewCapture;
+  documents: Documents;
+  fileShare: FileShare;
 }
 
 // Filled by installDefaultPlatform() at start, or by the fakes in tests.

@@ -192,6 +192,44 @@ export interface Files {
   readBase64(path: string): Promise<string>;
 }
 
+export interface VideoPlayerOptions {
+  autoPlay: boolean;
+  showCaptions: boolean;
+  captionLanguage: string;
+  /** Playback starts here, in seconds, and runs to the end of the video. */
+  startSeconds: number;
+}
+
+export interface VideoPlayerProps {
+  videoId: string;
+  width: number;
+  height: number;
+  options: VideoPlayerOptions;
+  onEnded(): void;
+}
+
+/** Downloads the document itself and shows its pages one under the other, with its own progress and errors. */
+export interface PdfViewerProps {
+  url: string;
+}
+
+export interface ViewCapture {
+  /** The view as drawn on screen, as a PNG at the device's pixel ratio, in Base64. */
+  capturePng(view: unknown): Promise<string>;
+}
+
+export interface Documents {
+  /** The app's documents directory, without a trailing "/". */
+  directory(): Promise<string>;
+  /** Creates the file and writes the bytes into it. */
+  writeBase64(path: string, base64: string): Promise<void>;
+}
+
+export interface FileShare {
+  /** Offers the one file to the platform's share sheet. */
+  shareFile(path: string, mimeType: string): Promise<void>;
+}
+
 export interface SecureRandom {
   /** Bytes from the platform's cryptographically secure generator. */
   randomBytes(count: number): Uint8Array;

@@ -2,8 +2,10 @@ import { randomBytes } from 'node:crypto';
 import { installPlatform, type Platform } from '../../src/platform/registry';
 import type { CameraDescription, ConnectionKind, CrashErrorContext, NetworkInterfaceInfo, PackageInfo } from '../../src/platform/types';
 import { FakeCamera, FakeFiles, FakeImageCompressor, FakeImagePicker } from './fake_camera';
+import { FakeDocuments, FakeFileShare, FakeViewCapture } from './fake_capture';
 import { FakeClock } from './fake_clock';
 import { FakeLocation, FakePermissions } from './fake_location';
+import { FakePdfViewer, makeFakeVideoPlayer, type FakeVideoPlayer } from './fake_help_views';
 
 export class FakeKeyValueStore {
   values = new Map<string, string>();
@@ -112,6 +114,10 @@ export interface FakePlatform {
   /** The secure generator's source; node's own by default. */
   randomBytes: (count: number) => Uint8Array;
   review: { available: boolean | Error; requested: number };
+  videoPlayer: FakeVideoPlayer;
+  viewCapture: FakeViewCapture;
+  documents: FakeDocuments;
+  fileShare: FakeFileShare;
 }
 
 /** Installs a fresh set of controllable fakes for every platform service. */
@@ -144,6 +150,10 @@ export function installFakePlatform(): FakePlatform {
     files,
     randomBytes: (count) => new Uint8Array(randomBytes(count)),
     review: { available: true, requested: 0 },
+    videoPlayer: makeFakeVideoPlayer(),
+    viewCapture: new FakeViewCapture(),
+    documents: new FakeDocuments(),
+    fileShare: new FakeFileShare(),
   };
   const adapters: Platform = {
     keyValue: fake.keyValue,
@@ -180,6 +190,11 @@ export function installFakePlatform(): FakePlatform {
         fake.review.requested += 1;
       },
     },
+    videoPlayer: fake.videoPlayer.Component,
+    pdfViewer: FakePdfViewer,
+    viewCapture: fake.viewCapture,
+    documents: fake.documents,
+    fileShare: fake.fileShare,
   };
   installPlatform(adapters);
   return fake;

@@ -118,7 +118,7 @@ export function HomeActivity() {
           <Text style={styles.buttonText}>GPS Camera</Text>
         </CustomButton>
         <View style={styles.gap16} />
-        <HelpRows onVideo={() => undefined} onManual={() => undefined} />
+        <HelpRows />
       </ScrollView>
     </AppCommonBg>
   );

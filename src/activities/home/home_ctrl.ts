@@ -8,6 +8,8 @@ import type { DashboardModel } from '../../model/dashboard_model';
 import { GetEmployeeLatLogModel } from '../../model/get_employee_lat_log_model';
 import { objectReply } from '../../model/reply_shape';
 import { employeeIdBody } from '../../model/request_bodies';
+import { push } from '../../navigation/navigation_service';
+import { Routes } from '../../navigation/routes';
 import { platform } from '../../platform/registry';
 import { showInternetDialog } from '../../widget/internet_connectivity_dialog';
 
@@ -120,6 +122,7 @@ export class HomeCtrl {
       showtostMessage('Location not loaded. Please try again.');
       return;
     }
+    void push(Routes.gpsCamera);
   }
 
   checkCurrentLocation(): void {

@@ -133,7 +133,7 @@ const LoginForm = observer(function LoginForm() {
         <Text style={styles.buttonText}>Know Your current location</Text>
       </CustomButton>
       <View style={styles.gap16} />
-      <HelpRows onVideo={() => undefined} onManual={() => undefined} />
+      <HelpRows />
     </View>
   );
 });
