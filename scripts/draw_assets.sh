@@ -74,6 +74,12 @@ $C -size 240x200 xc:none -fill none -stroke '#E6556C' -strokewidth 6 -draw 'elli
 # No time stamps in the files, so redrawing changes nothing that was not redrawn.
 for f in *.png *.PNG icons/*.png; do $C "$f" -strip -define png:exclude-chunks=date,time "$f"; done
 
+# The history's date fields: a calendar and a drop-down arrow.
+icon -fill none -strokewidth 7 -draw 'roundrectangle 12,18 84,86 8,8' -fill black -draw 'rectangle 12,18 84,38' \
+  -draw 'rectangle 26,6 34,26' -draw 'rectangle 62,6 70,26' icons/calendar.png
+icon -draw 'polygon 22,34 74,34 48,64' icons/arrow_drop_down.png
+for f in icons/calendar.png icons/arrow_drop_down.png; do $C "$f" -strip -define png:exclude-chunks=date,time "$f"; done
+
 # Punch screen: the phone's place (a person in a pin), the office (a building with a
 # pin), the arrow between them, the selfie tile's camera and the shutter.
 $C -size 160x160 xc:none -fill "$RED" \

@@ -41,7 +41,6 @@ const pageSecurityPolicy = [
 
 const commonHeaders = {
   'X-Content-Type-Options': 'nosniff',
-  'Referrer-Policy': 'strict-origin-when-cross-origin',
   'Cross-Origin-Opener-Policy': 'same-origin',
 };
 
@@ -101,6 +100,8 @@ export function acceptedEncodings(header: string | undefined): Set<string> {
 }
 
 function send(file: WebFile, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  // Unlike the API's replies, the app's files hold nothing personal and are meant to be cached.
+  reply.removeHeader('pragma');
   reply.headers({
     ...(file.isPage ? pageHeaders : commonHeaders),
     'Content-Type': file.type,

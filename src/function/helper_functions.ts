@@ -54,11 +54,12 @@ export function getUserDistanceFromCurrent(): number {
   return calculateDistanceInMtr(userposition.latitude, userposition.longitude, office.latitude, office.longitude);
 }
 
-/** With the location service off: leave the screen and ask for GPS to be switched on. */
-export async function checkGPSStatus(): Promise<void> {
+/** With the location service off: leave the screen and ask for GPS to be switched on. Answers whether it is on. */
+export async function checkGPSStatus(): Promise<boolean> {
   const enabled = await platform.location.isServiceEnabled().catch(() => false);
-  if (enabled) return;
+  if (enabled) return true;
   hideLoading();
   back();
   void showAlert('Your GPS is disabled. Please enable it.', 'location');
+  return false;
 }

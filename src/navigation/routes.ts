@@ -9,8 +9,11 @@ export const Routes = {
   alertDialog: 'AlertDialog',
   internetDialog: 'ICDialog',
   updateDialog: 'UpdateDialog',
+  viewAttendance: 'ViewAttendanceActivity',
+  datePicker: 'DatePickerDialog',
   punchAttendance: 'PunchAttendace',
   customCamera: 'CustomCamera',
+  punchOthersAttendance: 'PunchOthersAttendance',
   forgotPassword: 'ForgotPassword',
   otpSheet: 'OTPBottomSheet',
   changePassword: 'ChangePassword',
@@ -37,8 +40,12 @@ export type RootParams = {
   [Routes.alertDialog]: Pushed & { message: string; kind: string };
   [Routes.internetDialog]: Pushed | undefined;
   [Routes.updateDialog]: Pushed | undefined;
+  [Routes.viewAttendance]: Pushed | undefined;
+  /** Days as "yyyy-MM-dd"; the answer goes back under `requestId`. */
+  [Routes.datePicker]: Pushed & { title: string; initial: string; first: string; last: string; requestId: number };
   [Routes.punchAttendance]: Pushed | undefined;
   [Routes.customCamera]: Pushed | undefined;
+  [Routes.punchOthersAttendance]: Pushed | undefined;
   [Routes.forgotPassword]: Pushed | undefined;
   [Routes.otpSheet]: Pushed | undefined;
   [Routes.changePassword]: Pushed | undefined;
@@ -54,5 +61,6 @@ export const dialogRoutes: ReadonlySet<string> = new Set<string>([
   Routes.alertDialog,
   Routes.internetDialog,
   Routes.updateDialog,
+  Routes.datePicker,
   Routes.otpSheet,
 ]);

@@ -3,6 +3,7 @@ import { clipboard } from './clipboard';
 import { systemClock } from './clock';
 import { connectivity } from './connectivity';
 import { credentialStore } from './credential_store';
+import { datePicker } from './date_picker';
 import { firebase } from './firebase';
 import { keyValueStore } from './key_value_store';
 import { locationService } from './location';
@@ -45,6 +46,7 @@ export function installDefaultPlatform(): void {
     clipboard,
     shareSheet,
     urlLauncher,
+    datePicker,
     imagePicker,
     imageCompressor,
     files,

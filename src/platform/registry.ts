@@ -5,6 +5,7 @@ import type {
   Clock,
   Connectivity,
   CredentialStore,
+  DatePicker,
   Firebase,
   KeyValueStore,
   LocationService,
@@ -45,6 +46,7 @@ export interface Platform {
   clipboard: Clipboard;
   shareSheet: ShareSheet;
   urlLauncher: UrlLauncher;
+  datePicker: DatePicker;
   imagePicker: ImagePicker;
   imageCompressor: ImageCompressor;
   files: Files;

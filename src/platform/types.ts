@@ -140,6 +140,20 @@ export interface UrlLauncher {
   openExternal(url: string): Promise<boolean>;
 }
 
+export interface DatePickRequest {
+  /** The picker's header. */
+  title: string;
+  initial: Date;
+  /** The first and the last day that can be picked. */
+  first: Date;
+  last: Date;
+}
+
+export interface DatePicker {
+  /** The picked day at local midnight, or null when the user cancelled. */
+  pickDate(request: DatePickRequest): Promise<Date | null>;
+}
+
 export type CameraResolution = 'max' | 'medium';
 
 export interface CameraPreviewProps {

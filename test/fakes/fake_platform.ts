@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { installPlatform, type Platform } from '../../src/platform/registry';
-import type { CameraDescription, ConnectionKind, CrashErrorContext, NetworkInterfaceInfo, PackageInfo } from '../../src/platform/types';
+import type { CameraDescription, ConnectionKind, CrashErrorContext, DatePickRequest, NetworkInterfaceInfo, PackageInfo } from '../../src/platform/types';
 import { FakeCamera, FakeFiles, FakeImageCompressor, FakeImagePicker } from './fake_camera';
 import { FakeDocuments, FakeFileShare, FakeViewCapture } from './fake_capture';
 import { FakeClock } from './fake_clock';
@@ -88,6 +88,16 @@ export class FakeStoreUpdate {
   };
 }
 
+/** Answers each pick with the next queued day; null, or an empty queue, is a cancel. */
+export class FakeDatePicker {
+  requests: DatePickRequest[] = [];
+  answers: Array<Date | null> = [];
+  pickDate = async (request: DatePickRequest) => {
+    this.requests.push(request);
+    return this.answers.shift() ?? null;
+  };
+}
+
 export interface FakePlatform {
   keyValue: FakeKeyValueStore;
   credentials: FakeCredentialStore;
@@ -107,6 +117,7 @@ export interface FakePlatform {
   openedUrls: string[];
   /** What openExternal answers. */
   urlOpens: boolean;
+  datePicker: FakeDatePicker;
   camera: FakeCamera;
   imagePicker: FakeImagePicker;
   compressor: FakeImageCompressor;
@@ -144,6 +155,7 @@ export function installFakePlatform(): FakePlatform {
     shared: [],
     openedUrls: [],
     urlOpens: true,
+    datePicker: new FakeDatePicker(),
     camera: new FakeCamera(files),
     imagePicker: new FakeImagePicker(files),
     compressor: new FakeImageCompressor(files),
@@ -177,6 +189,7 @@ export function installFakePlatform(): FakePlatform {
         return fake.urlOpens;
       },
     },
+    datePicker: fake.datePicker,
     imagePicker: fake.imagePicker,
     imageCompressor: fake.compressor,
     files: fake.files,

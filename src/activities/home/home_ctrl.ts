@@ -62,12 +62,20 @@ export class HomeCtrl {
       case 0:
         await FindCtrls.punch.gotoPunchAttendancePage();
         break;
+      case 1:
+        await FindCtrls.viewAttendance.gotoAttendanceActivity();
+        break;
       case 2:
         if (basic.internetStatus) await FindCtrls.manageProfile.gotoProfilePage();
         else void showInternetDialog();
         break;
       case 3:
-        if (!basic.permissions.locationGranted) void basic.permissions.setpermissions();
+        if (!basic.permissions.locationGranted) {
+          void basic.permissions.setpermissions();
+          break;
+        }
+        await push(Routes.punchOthersAttendance);
+        FindCtrls.punch.resetPunch();
         break;
       default:
         break;
