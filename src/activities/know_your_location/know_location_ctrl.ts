@@ -47,26 +47,40 @@ export class KnowLocationCtrl {
   }
 
   onClose(): void {
+    this.streamTurn += 1;
     this.positionStream?.cancel();
     this.positionUpdates.close();
   }
 
+  // Each opening claims a turn before its first await; an opening whose turn has
+  // passed by the time its stream arrives cancels that stream, so overlapping calls
+  // leave exactly one watcher, and a replaced stream's late events are ignored.
+  private streamTurn = 0;
+
   async locationListner(): Promise<void> {
     if (this.isListening) return;
     if (!FindCtrls.basic.permissions.locationGranted) return;
+    const turn = ++this.streamTurn;
+    const current = () => turn === this.streamTurn;
     this.positionStream?.cancel();
     this.positionStream = undefined;
     try {
-      this.positionStream = await platform.location.watchPosition(locationSettings, {
-        onPosition: (position) => this.onPosition(position),
-        onError: (error) => this.onStreamError(error),
+      const stream = await platform.location.watchPosition(locationSettings, {
+        onPosition: (position) => {
+          if (current()) this.onPosition(position);
+        },
+        onError: (error) => {
+          if (current()) this.onStreamError(error);
+        },
         onDone: () => {
-          this.isListening = false;
+          if (current()) this.isListening = false;
         },
       });
+      if (current()) this.positionStream = stream;
+      else stream.cancel();
     } catch (error) {
       debugLog('locationListner: ', error);
-      this.isListening = false;
+      if (current()) this.isListening = false;
     }
   }
 
