@@ -1,5 +1,6 @@
+import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect } from 'react';
+import { useCallback } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { AppColors } from './const/app_colors';
 import { push } from './navigation/navigation_service';
@@ -15,10 +16,13 @@ export const splashMs = 3000;
 type Props = NativeStackScreenProps<RootParams, typeof Routes.splash>;
 
 export function SplashActivity({ route }: Props) {
-  useEffect(() => {
-    const timer = platform.clock.setTimeout(() => void push(Routes.login), splashMs);
-    return () => platform.clock.clearTimeout(timer);
-  }, []);
+  // Each showing (also the return from Login by Back) starts the timer afresh.
+  useFocusEffect(
+    useCallback(() => {
+      const timer = platform.clock.setTimeout(() => void push(Routes.login), splashMs);
+      return () => platform.clock.clearTimeout(timer);
+    }, []),
+  );
 
   return (
     <AppCommonBg>
