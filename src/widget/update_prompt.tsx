@@ -11,21 +11,30 @@ import { DialogFrame, useRefuseSystemBack } from './dialog_frame';
 export const updatePromptGapMs = 10_000;
 
 let lastShownAt: number | undefined;
+// The showing in progress; a stale one that ends later leaves a newer one alone.
+let showing: object | undefined;
 
-/** Asks the store; shows the update dialog unless it was shown less than 10 s ago. */
+/**
+ * Asks the store; shows the update dialog unless it is open already or was shown
+ * less than 10 s ago.
+ */
 export async function promptForStoreUpdate(): Promise<void> {
   const available = await platform.storeUpdate.isUpdateAvailable().catch((error: unknown) => {
     debugLog('storeUpdate : ', error);
     return false;
   });
   const now = platform.clock.now().getTime();
-  if (!available || (lastShownAt !== undefined && now - lastShownAt < updatePromptGapMs)) return;
+  if (!available || showing || (lastShownAt !== undefined && now - lastShownAt < updatePromptGapMs)) return;
   lastShownAt = now;
+  const thisShowing = {};
+  showing = thisShowing;
   await push(Routes.updateDialog);
+  if (showing === thisShowing) showing = undefined;
 }
 
 export function resetUpdatePromptForTests(): void {
   lastShownAt = undefined;
+  showing = undefined;
 }
 
 /** Checks at start and whenever the app comes back to the foreground. */
