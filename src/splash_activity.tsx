@@ -1,11 +1,12 @@
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { AppColors } from './const/app_colors';
-import { push } from './navigation/navigation_service';
+import { push, topScreenName } from './navigation/navigation_service';
 import { Routes, type RootParams } from './navigation/routes';
 import { platform } from './platform/registry';
+import type { TimerHandle } from './platform/types';
 import { AppCommonBg } from './widget/app_background';
 
 const appLogo = require('../assets/images/app_logo.png');
@@ -16,13 +17,18 @@ export const splashMs = 3000;
 type Props = NativeStackScreenProps<RootParams, typeof Routes.splash>;
 
 export function SplashActivity({ route }: Props) {
-  // Each showing (also the return from Login by Back) starts the timer afresh.
+  // Each showing starts the timer (also the return from Login by Back); a dialog over
+  // the splash neither restarts nor stops a running one.
+  const timer = useRef<TimerHandle>(undefined);
   useFocusEffect(
     useCallback(() => {
-      const timer = platform.clock.setTimeout(() => void push(Routes.login), splashMs);
-      return () => platform.clock.clearTimeout(timer);
+      timer.current ??= platform.clock.setTimeout(() => {
+        timer.current = undefined;
+        if (topScreenName() === Routes.splash) void push(Routes.login);
+      }, splashMs);
     }, []),
   );
+  useEffect(() => () => platform.clock.clearTimeout(timer.current), []);
 
   return (
     <AppCommonBg>
