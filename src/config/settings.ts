@@ -1,4 +1,5 @@
 import Constants from 'expo-constants';
+import defaultValues from './setting_defaults.json';
 
 export interface Settings {
   serverBaseUrl: string;
@@ -9,16 +10,11 @@ export interface Settings {
   mapsUrl: string;
 }
 
-// The development defaults point at the reference server on loopback; real builds
-// take their values from app.config.ts `extra`.
-const defaults: Settings = {
-  serverBaseUrl: 'http://127.0.0.1:8090/',
-  smsGatewayUrl: 'http://127.0.0.1:8090/rest/services/sendSMS/sendGroupSms',
-  smsAuthKey: 'dev-sms-key',
-  helpVideoId: 'aqz-KE-bpKQ',
-  storeListingUrl: 'https://play.google.com/store/apps/details?id=com.zorvane.attendance',
-  mapsUrl: 'https://www.google.com/',
-};
+// The development defaults (the same ones app.config.ts writes into `extra`) point
+// at the reference server on loopback; real builds take their values from `extra`.
+const { devServerPort, smsGatewayPath, ...fixedDefaults } = defaultValues;
+const devServer = `http://127.0.0.1:${devServerPort}/`;
+const defaults: Settings = { ...fixedDefaults, serverBaseUrl: devServer, smsGatewayUrl: `${devServer}${smsGatewayPath}` };
 
 function readExtra(): Partial<Settings> {
   return (Constants.expoConfig?.extra ?? {}) as Partial<Settings>;
