@@ -6,8 +6,7 @@ import { makeApiCall } from '../../function/api_hit_fun';
 import { Broadcast } from '../../function/broadcast';
 import { debugLog } from '../../function/debug_log';
 import { FindCtrls } from '../../function/find_ctrl';
-import { makePosition } from '../../function/helper_functions';
-import { showAlert } from '../../function/show_alert';
+import { gpsOnOrAlert, makePosition } from '../../function/helper_functions';
 import { setStatusbarcolorForLocation } from '../../function/system_chrome_fun';
 import type { Position } from '../../model/position';
 import { pushLocationBody } from '../../model/request_bodies';
@@ -17,7 +16,6 @@ import { platform } from '../../platform/registry';
 
 export const locationSettings = { distanceFilterMetres: 10 } as const;
 const pushEveryMinutes = 2;
-const gpsDisabledMessage = 'Your GPS is disabled. Please enable it.';
 
 /** Keeps the phone's live position for the whole app and re-publishes every fix. */
 export class KnowLocationCtrl {
@@ -164,12 +162,7 @@ export class KnowLocationCtrl {
 
   async gotoKnowLocation(): Promise<void> {
     void push(Routes.knowYourLocation);
-    afterFrame(() => void this.warnWhenGpsOff());
+    afterFrame(() => void gpsOnOrAlert());
     await this.getCurrentLocation();
-  }
-
-  private async warnWhenGpsOff(): Promise<void> {
-    const enabled = await platform.location.isServiceEnabled().catch(() => false);
-    if (!enabled) void showAlert(gpsDisabledMessage, 'location');
   }
 }

@@ -56,11 +56,6 @@ export async function loginAction(showErrors: (errors: LoginFormErrors) => void)
   }
 }
 
-export function knowYourLocationAction(): void {
-  if (FindCtrls.basic.internetStatus) void FindCtrls.knowLocation.gotoKnowLocation();
-  else void showInternetDialog();
-}
-
 const LoginForm = observer(function LoginForm() {
   const login = FindCtrls.login;
   const { width } = useWindowDimensions();
@@ -123,7 +118,7 @@ const LoginForm = observer(function LoginForm() {
       </CustomButton>
       <View style={styles.gap24} />
       <CustomButton
-        onTap={knowYourLocationAction}
+        onTap={() => FindCtrls.home.checkCurrentLocation()}
         color={AppColors.secondaryButton}
         width={width - 16 - 10 - 16 - 16}
         height={45}
