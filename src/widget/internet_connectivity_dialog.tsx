@@ -19,7 +19,7 @@ export function onTryAgain(): void {
 
 export function ICDialog() {
   return (
-    <DialogFrame onOutsideTap={back}>
+    <DialogFrame label="No internet connnection" onOutsideTap={back}>
       <View style={styles.card}>
         <View style={styles.gap8} />
         <Text style={styles.title}>No internet connnection</Text>

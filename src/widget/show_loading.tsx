@@ -31,7 +31,7 @@ export const Loading = observer(function Loading() {
   useRefuseSystemBack();
   const { progressValue, progressMessage } = FindCtrls.basic;
   return (
-    <DialogFrame>
+    <DialogFrame label="Loading">
       <View style={styles.card}>
         <View style={styles.ring}>
           <ProgressRing value={ringValue(progressValue)} size={55} color={AppColors.primary} />

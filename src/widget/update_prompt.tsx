@@ -54,7 +54,7 @@ export function UpdateDialog() {
   useRefuseSystemBack();
   const update = () => void platform.storeUpdate.startUpdate().catch((error: unknown) => debugLog('storeUpdate : ', error));
   return (
-    <DialogFrame>
+    <DialogFrame label="Update available">
       <View style={styles.box}>
         <Text style={styles.title}>Update available</Text>
         <Text style={styles.message}>A newer version of Zorvane is available in the store. Please update to continue.</Text>
