@@ -1,6 +1,6 @@
 import { screen } from '@testing-library/react-native';
 import { setUpControllers, settle } from '../../test/controllers';
-import { renderApp, step } from '../../test/render_app';
+import { afterNextFrame, renderApp, step } from '../../test/render_app';
 import { back, push } from '../navigation/navigation_service';
 import { Routes } from '../navigation/routes';
 import { splashMs } from '../splash_activity';
@@ -34,12 +34,13 @@ it('a storage refusal only clears its flag and shows nothing', async () => {
   expect(app.routeNames()).toEqual(['SplashActivity']);
 });
 
-it('a permanent refusal shows the location alert, which stays above Login when the splash opens it', async () => {
+it('a permanent refusal at start shows the location alert, which stays above Login when the splash opens it', async () => {
   const app = await renderApp();
   app.fake.permissions.location = 'denied';
   app.fake.permissions.locationAnswer = 'permanentlyDenied';
-  await step(async () => expect(await app.basic.permissions.checkLocationPermission()).toBe('permanentlyDenied'));
-  expect(app.basic.permissions.locationGranted).toBe(false);
+  // The base controller's start work asks, after the first frame.
+  await afterNextFrame();
+  expect(app.basic.permissions).toMatchObject({ locationGranted: false, locationRequestStatus: 'permanentlyDenied' });
   expect(app.fake.location.streamOpen).toBe(false);
   expect(screen.getByText(permanentlyDenied)).toBeTruthy();
 
