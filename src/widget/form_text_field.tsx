@@ -1,4 +1,4 @@
-import { useState, type ReactNode, type RefObject } from 'react';
+import { useId, useState, type ReactNode, type RefObject } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 import { AppColors } from '../const/app_colors';
 import { lightThemeData } from '../const/themedata';
@@ -13,9 +13,13 @@ export interface FormTextFieldProps extends Omit<TextInputProps, 'style' | 'plac
 
 const decoration = lightThemeData.inputDecoration;
 
-/** An outlined field whose label floats above the border when focused or filled. */
+/**
+ * An outlined field whose label floats above the border when focused or filled. Its
+ * error is tied to the input (invalid, described by the error) and announced.
+ */
 export function FormTextField({ label, value, error, trailing, inputRef, onFocus, onBlur, ...input }: FormTextFieldProps) {
   const [focused, setFocused] = useState(false);
+  const errorId = useId();
   const floating = focused || value !== '';
   const border = error ? decoration.errorBorder : focused ? decoration.focusedBorder : decoration.enabledBorder;
   return (
@@ -27,6 +31,9 @@ export function FormTextField({ label, value, error, trailing, inputRef, onFocus
           value={value}
           placeholder={floating ? undefined : label}
           accessibilityLabel={label}
+          aria-invalid={error ? true : undefined}
+          aria-describedby={error ? errorId : undefined}
+          accessibilityHint={error}
           placeholderTextColor={AppColors.grey}
           style={styles.input}
           onFocus={(event) => {
@@ -41,7 +48,13 @@ export function FormTextField({ label, value, error, trailing, inputRef, onFocus
         />
         {trailing ? <View style={styles.trailing}>{trailing}</View> : null}
       </View>
-      {error ? <Text style={styles.error}>{error}</Text> : null}
+      <View aria-live="polite">
+        {error ? (
+          <Text nativeID={errorId} style={styles.error}>
+            {error}
+          </Text>
+        ) : null}
+      </View>
     </View>
   );
 }

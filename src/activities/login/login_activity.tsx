@@ -92,7 +92,7 @@ const LoginForm = observer(function LoginForm() {
             accessibilityLabel={login.isPasswordHidden ? 'Show password' : 'Hide password'}
             onPress={() => login.togglePasswordHidden()}
           >
-            <Image source={login.isPasswordHidden ? eyeIcon : eyeOffIcon} style={styles.eye} />
+            <Image testID="login-eye-icon" source={login.isPasswordHidden ? eyeIcon : eyeOffIcon} style={styles.eye} />
           </Pressable>
         }
       />
