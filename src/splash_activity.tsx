@@ -1,8 +1,9 @@
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 import { AppColors } from './const/app_colors';
+import { textRegular, textSemiBold } from './extensions/string_ext';
 import { push, topScreenName } from './navigation/navigation_service';
 import { Routes, type RootParams } from './navigation/routes';
 import { platform } from './platform/registry';
@@ -33,12 +34,12 @@ export function SplashActivity({ route }: Props) {
   return (
     <AppCommonBg>
       <View style={styles.column}>
-        <Text style={styles.version}>{`Version ${route.params.appVersion}`}</Text>
+        <View style={styles.version}>{textRegular(`Version ${route.params.appVersion}`, { txtColor: AppColors.primaryLight })}</View>
         <View style={styles.middle}>
           <Image source={appLogo} style={styles.logo} />
-          <Text style={styles.title}>Zorvane</Text>
+          {textSemiBold('Zorvane', { size: 16, txtColor: AppColors.primaryLight })}
           <View style={styles.gap} />
-          <Text style={styles.subtitle}>Mobile App</Text>
+          {textRegular('Mobile App')}
         </View>
         <Image source={bottomImage} resizeMode="stretch" style={styles.bottom} />
       </View>
@@ -48,11 +49,9 @@ export function SplashActivity({ route }: Props) {
 
 const styles = StyleSheet.create({
   column: { flex: 1, justifyContent: 'space-between' },
-  version: { alignSelf: 'flex-end', marginTop: 40, marginRight: 8, color: AppColors.primaryLight },
+  version: { alignSelf: 'flex-end', marginTop: 40, marginRight: 8 },
   middle: { alignItems: 'center' },
   logo: { width: 150, height: 150 },
-  title: { fontWeight: '500', fontSize: 16, color: AppColors.primaryLight },
   gap: { height: 16 },
-  subtitle: { color: AppColors.black },
   bottom: { width: '100%', height: 120 },
 });

@@ -1,4 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { reply, useScriptedServer } from '../../test/http_test_server';
 import { afterNextFrame, renderApp, step } from '../../test/render_app';
 import { fix } from '../../test/fakes/fake_location';
@@ -141,5 +142,35 @@ describe('"Know Your current location" on the login screen', () => {
     await fireEvent.press(screen.getByText('Know Your current location'));
     await afterNextFrame();
     expect(app.routeNames()).toEqual(routes);
+  });
+});
+
+describe('the theme', () => {
+  const style = (element: { props: { style?: unknown } }) => StyleSheet.flatten(element.props.style as object) as Record<string, unknown>;
+
+  it('gives Login, the dashboard and My Location one header bar colour, and the text styles their sizes and weights', async () => {
+    await renderApp({ isUserLoggedIn: true });
+    const shown: Array<[string, Record<string, unknown>]> = [];
+    const look = (header: string, texts: string[]) => {
+      shown.push(['header', style(screen.getByTestId(header))]);
+      for (const text of texts) shown.push([text, style(screen.getByText(text))]);
+    };
+    look('header-bar', ['Welcome', 'Dashboard']);
+    await step(() => push(Routes.knowYourLocation));
+    look('header-bar', ['Your Latitude']);
+    await step(() => push(Routes.login));
+    look('login-screen', ['Mobile App', 'Remember me !']);
+
+    const header = expect.objectContaining({ backgroundColor: '#E6556C' });
+    expect(shown).toEqual([
+      ['header', header],
+      ['Welcome', expect.objectContaining({ fontWeight: '800' })],
+      ['Dashboard', expect.objectContaining({ fontSize: 16, fontWeight: '600' })],
+      ['header', header],
+      ['Your Latitude', expect.objectContaining({ fontWeight: '800' })],
+      ['header', header],
+      ['Mobile App', expect.objectContaining({ fontSize: 13 })],
+      ['Remember me !', expect.objectContaining({ fontSize: 12, fontWeight: '500' })],
+    ]);
   });
 });

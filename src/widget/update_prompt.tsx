@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
-import { AppState, StyleSheet, Text, View } from 'react-native';
+import { AppState, StyleSheet, View } from 'react-native';
 import { AppColors } from '../const/app_colors';
+import { textBold, textRegular, textSemiBold } from '../extensions/string_ext';
 import { debugLog } from '../function/debug_log';
 import { push } from '../navigation/navigation_service';
 import { Routes } from '../navigation/routes';
@@ -56,10 +57,12 @@ export function UpdateDialog() {
   return (
     <DialogFrame label="Update available">
       <View style={styles.box}>
-        <Text style={styles.title}>Update available</Text>
-        <Text style={styles.message}>A newer version of Zorvane is available in the store. Please update to continue.</Text>
+        {textBold('Update available', { size: 16 })}
+        <View style={styles.message}>
+          {textRegular('A newer version of Zorvane is available in the store. Please update to continue.', { textAlign: 'center' })}
+        </View>
         <CustomButton onTap={update} color={AppColors.primary} width={200} height={45} radius={0} margin={{ top: 8 }}>
-          <Text style={styles.button}>Update</Text>
+          {textSemiBold('Update', { txtColor: AppColors.white })}
         </CustomButton>
       </View>
     </DialogFrame>
@@ -68,7 +71,5 @@ export function UpdateDialog() {
 
 const styles = StyleSheet.create({
   box: { backgroundColor: AppColors.white, marginHorizontal: 24, padding: 16, borderRadius: 8, alignItems: 'center' },
-  title: { fontWeight: '600', fontSize: 16, color: AppColors.black },
-  message: { marginTop: 8, textAlign: 'center', color: AppColors.black },
-  button: { color: AppColors.white, fontWeight: '500' },
+  message: { marginTop: 8 },
 });

@@ -2,6 +2,7 @@ import { untracked } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { AppColors } from '../../const/app_colors';
+import { textBold } from '../../extensions/string_ext';
 import { FindCtrls } from '../../function/find_ctrl';
 import { showtostMessage } from '../../function/show_toast';
 import { platform } from '../../platform/registry';
@@ -46,9 +47,9 @@ const _LocationCell = observer(function _LocationCell({ cellIcon, cellTitle, fol
     <View style={[styles.cell, { backgroundColor }]}>
       <View style={styles.cellTitleRow}>
         <Image source={cellIcon} style={[styles.cellIcon, { tintColor: iconColor }]} />
-        <Text style={styles.cellTitle}>{cellTitle}</Text>
+        {textBold(cellTitle)}
       </View>
-      <Text style={styles.cellValue}>{value}</Text>
+      <View style={styles.cellValue}>{textBold(value)}</View>
     </View>
   );
 });
@@ -120,8 +121,7 @@ const styles = StyleSheet.create({
   },
   cellTitleRow: { flexDirection: 'row', alignItems: 'center' },
   cellIcon: { width: 20, height: 20, marginRight: 6 },
-  cellTitle: { fontWeight: 'bold', color: AppColors.black },
-  cellValue: { fontWeight: 'bold', color: AppColors.black, marginTop: 6 },
+  cellValue: { marginTop: 6 },
   buttons: { flexDirection: 'row', marginTop: 12 },
   half: { flex: 1, alignItems: 'center' },
   buttonRow: { flexDirection: 'row', alignItems: 'center' },
