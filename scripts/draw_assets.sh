@@ -4,6 +4,7 @@
 set -euo pipefail
 cd "$(dirname "$0")/../assets/images"
 C=/usr/bin/convert
+[ -x "$C" ] || C=convert
 RED='#EB3D2B'; LIGHT='#E6556C'; ORANGE='#FD8469'
 
 # Logo: a red disc holding a white location pin with a tick.
@@ -33,20 +34,25 @@ $C /tmp/zorvane_cloud_a.png -stroke "$RED" -strokewidth 10 -draw 'line 110,40 25
 $C -delay 60 -loop 0 /tmp/zorvane_cloud_a.png /tmp/zorvane_cloud_b.png no_internet.gif
 rm -f /tmp/zorvane_cloud_a.png /tmp/zorvane_cloud_b.png
 
-# Icons: black shapes on transparent, 96 px; screens tint them with tintColor.
+# Icons: black shapes on transparent, 96 px; screens tint them with tintColor, which
+# colours every opaque pixel. Inner details are therefore cut out (transparent), never
+# drawn in white: a detail is drawn on its own layer ("${hole[@]}" ...) and removed
+# from the icon so far ("${cut[@]}").
 mkdir -p icons
 icon() { $C -size 96x96 xc:none -fill black -stroke black "$@"; }
+hole=('(' -size 96x96 xc:none -fill black -stroke black)
+cut=(')' -compose DstOut -composite -compose Over)
 icon -draw 'path "M48,8 C30,8 18,22 18,38 C18,60 48,90 48,90 C48,90 78,60 78,38 C78,22 66,8 48,8 Z"' \
-  -fill none -stroke none -draw 'fill none' -fill white -stroke white -draw 'circle 48,38 48,26' icons/location_pin.png
+  "${hole[@]}" -draw 'circle 48,38 48,26' "${cut[@]}" icons/location_pin.png
 icon -fill none -strokewidth 8 -draw 'circle 48,48 48,12' -draw 'circle 48,48 48,30' -fill black -draw 'circle 48,48 48,42' icons/target.png
 icon -fill none -strokewidth 8 -draw 'roundrectangle 30,26 82,86 6,6' -draw 'polyline 62,12 16,12 16,70' icons/copy.png
 icon -strokewidth 7 -draw 'line 28,48 68,24' -draw 'line 28,48 68,72' -draw 'circle 24,48 24,36' -draw 'circle 70,22 70,10' -draw 'circle 70,74 70,62' icons/share.png
 icon -strokewidth 9 -draw 'line 44,18 16,48' -draw 'line 16,48 44,78' -draw 'line 18,48 84,48' icons/back_arrow.png
 icon -draw 'circle 48,18 48,9' -draw 'circle 48,48 48,39' -draw 'circle 48,78 48,69' icons/more_vert.png
 icon -draw 'path "M48,6 L84,20 L84,46 C84,70 66,84 48,92 C30,84 12,70 12,46 L12,20 Z"' \
-  -stroke white -strokewidth 8 -fill none -draw 'polyline 30,48 44,62 68,36' icons/privacy.png
-icon -draw 'roundrectangle 8,28 88,82 10,10' -draw 'rectangle 32,16 64,30' -fill white -stroke white -draw 'circle 48,55 48,40' \
-  -fill black -stroke black -draw 'circle 48,55 48,47' icons/camera.png
+  "${hole[@]}" -strokewidth 8 -draw 'line 30,48 44,62' -draw 'line 44,62 68,36' "${cut[@]}" icons/privacy.png
+icon -draw 'roundrectangle 8,28 88,82 10,10' -draw 'rectangle 32,16 64,30' "${hole[@]}" -draw 'circle 48,55 48,40' "${cut[@]}" \
+  -draw 'circle 48,55 48,47' icons/camera.png
 icon -strokewidth 8 -draw 'line 54,14 14,14' -draw 'line 14,14 14,82' -draw 'line 14,82 54,82' -draw 'line 36,48 84,48' \
   -draw 'line 66,30 84,48' -draw 'line 84,48 66,66' icons/logout.png
 icon -fill none -strokewidth 7 -draw 'ellipse 48,48 40,24 0,360' -fill black -draw 'circle 48,48 48,36' icons/eye.png
