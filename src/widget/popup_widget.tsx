@@ -28,9 +28,9 @@ export function PopupMenuButton({ items, onSelected }: { items: PopupItem[]; onS
       <Pressable testID="home-menu" accessibilityRole="button" accessibilityLabel="Menu" hitSlop={8} onPress={() => setOpen(true)}>
         <Image source={moreIcon} style={styles.button} />
       </Pressable>
-      <Modal transparent visible={open} animationType="fade" onRequestClose={() => setOpen(false)}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={() => setOpen(false)} />
-        <View style={styles.menu}>
+      <Modal transparent visible={open} animationType="fade" onRequestClose={() => setOpen(false)} aria-label="Menu">
+        <Pressable style={StyleSheet.absoluteFill} onPress={() => setOpen(false)} importantForAccessibility="no" />
+        <View style={styles.menu} role="menu" aria-label="Menu">
           {items.map((item) => (
             <_PopupRow
               key={item.value}
