@@ -54,10 +54,10 @@ test('on a 360-pixel-wide phone "Copy" and "Share" fit side by side, and the acc
   assert.equal((await box(accuracyCell)).height, before.height);
 });
 
-// White text on the three brand colours the screens are drawn in (0xFFFD8469 2.41:1,
-// 0xFFE6556C 3.57:1, 0xFFEB3D2B 4.01:1) and those colours as text on white fall short
-// of 4.5:1 where the sizes given for them are not large text. These texts keep them.
-const contrastKeptByBrandColours = ['Login', 'Know Your current location', 'यहाँ क्लिक करें', 'Dashboard', 'GPS Camera', 'My Location'];
+// White on the brand colours (0xFFFD8469 2.41:1, 0xFFE6556C 3.57:1, 0xFFEB3D2B 4.01:1)
+// and the primary colour on white (4.01:1) fall short of 4.5:1 at the sizes and
+// weights these texts are given, which are not large text. They keep their colours.
+const contrastKeptByBrandColours = ['Login', 'Know Your current location', 'यहाँ क्लिक करें', 'Dashboard', 'GPS Camera', 'My Location', 'OK'];
 
 async function accessibilityFaults(page: Page, where: string): Promise<string[]> {
   const { violations } = await new AxeBuilder({ page }).analyze();
@@ -76,14 +76,30 @@ async function accessibilityFaults(page: Page, where: string): Promise<string[]>
   return faults;
 }
 
-test('axe finds nothing on login, the dashboard, the open menu and my location beyond the brand colours', async () => {
+test('axe finds nothing on login (also with field errors and a dialog), the dashboard, the open menu and my location beyond the brand colours', async () => {
   const { page } = await session.newPage({ geolocation: { latitude: office.latitude, longitude: office.longitude }, permissions: ['geolocation'] });
   await openLogin(page);
   const faults = await accessibilityFaults(page, 'login');
   await page.getByTestId('login-button').click();
   faults.push(...(await accessibilityFaults(page, 'login with field errors')));
+  for (const [field, error] of [
+    ['UserId', 'Please enter UserId'],
+    ['Password', 'Please enter Password'],
+  ]) {
+    const described = await page.getByLabel(field, { exact: true }).evaluate((input) => {
+      const description = document.getElementById(input.getAttribute('aria-describedby') ?? '');
+      return [input.getAttribute('aria-invalid'), description?.textContent, description?.closest('[aria-live]')?.getAttribute('aria-live')];
+    });
+    assert.deepEqual(described, ['true', error, 'polite'], `the error of ${field} is not tied to it`);
+  }
 
   await page.getByLabel('UserId', { exact: true }).fill(employee.userId);
+  await page.getByLabel('Password', { exact: true }).fill('not-the-password');
+  await page.getByTestId('login-button').click();
+  await page.getByRole('dialog', { name: 'Invalid UserId or Password' }).waitFor();
+  faults.push(...(await accessibilityFaults(page, 'text dialog')));
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
+
   await page.getByLabel('Password', { exact: true }).fill(employee.password);
   await page.getByTestId('login-button').click();
   await page.getByText('Welcome', { exact: true }).waitFor();
