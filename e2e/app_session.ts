@@ -31,7 +31,9 @@ export async function startAppSession(): Promise<AppSession> {
     browser,
     consoleLines,
     async newPage(options) {
-      const context = await browser.newContext({ viewport: { width: 412, height: 846 }, ...options });
+      // A phone that allows location, unless a test says otherwise: a refusal shows
+      // the permission alert above every screen.
+      const context = await browser.newContext({ viewport: { width: 412, height: 846 }, permissions: ['geolocation'], ...options });
       contexts.push(context);
       const page = await context.newPage();
       page.on('console', (message) => consoleLines.push(message.text()));

@@ -15,9 +15,13 @@ export function buildWebApp(serverBaseUrl: string): string {
   const stamp = `${serverBaseUrl} ${process.env.E2E_RUN_ID ?? process.pid}`;
   const built = fs.existsSync(marker) ? fs.readFileSync(marker, 'utf8') : '';
   if (built === stamp || (process.env.E2E_REUSE_BUILD === '1' && built !== '')) return outDir;
+  const tmpDir = path.join(repoRoot, 'node_modules', '.cache', 'e2e-tmp');
+  fs.mkdirSync(tmpDir, { recursive: true });
   execFileSync(process.execPath, [path.join(repoRoot, 'node_modules/.bin/expo'), 'export', '--platform', 'web', '--clear', '--output-dir', outDir], {
     cwd: repoRoot,
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ZORVANE_SERVER_BASE_URL: serverBaseUrl },
+    // The bundler's cache lies under the temporary directory; one of this checkout's
+    // own keeps exports of other checkouts on the machine (other server addresses) out.
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ZORVANE_SERVER_BASE_URL: serverBaseUrl, TMPDIR: tmpDir },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   fs.writeFileSync(marker, stamp);
