@@ -21,6 +21,7 @@ const extra = {
   helpVideoId: env.ZORVANE_HELP_VIDEO_ID ?? defaults.helpVideoId,
   storeListingUrl: env.ZORVANE_STORE_LISTING_URL ?? defaults.storeListingUrl,
   mapsUrl: env.ZORVANE_MAPS_URL ?? defaults.mapsUrl,
+  passwordResetFlow: env.ZORVANE_PASSWORD_RESET_FLOW === 'server' ? 'server' : defaults.passwordResetFlow,
   allowCleartext: !isProduction,
 };
 
@@ -53,7 +54,12 @@ const config: ExpoConfig = {
     blockedPermissions: ['android.permission.RECORD_AUDIO'],
   },
   web: { bundler: 'metro', output: 'single', favicon: './assets/images/app_logo.png' },
-  plugins: [['./plugins/with_trusted_ca', { certificate: 'assets/ca/lets-encrypt-r3.pem', allowCleartext: extra.allowCleartext }]],
+  plugins: [
+    ['./plugins/with_trusted_ca', { certificate: 'assets/ca/lets-encrypt-r3.pem', allowCleartext: extra.allowCleartext }],
+    // Crash reports need the Crashlytics Gradle plugin beside google-services, which
+    // googleServicesFile above applies.
+    ...(firebaseConfigured ? ['@react-native-firebase/crashlytics'] : []),
+  ],
   extra,
 };
 

@@ -16,7 +16,21 @@ export default tseslint.config(
     rules: {
       ...reactHooks.configs.recommended.rules,
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+      // React Native's way to name a bundled image is require('…/assets/…').
+      '@typescript-eslint/no-require-imports': ['error', { allow: ['^(\\.\\./)+assets/'] }],
     },
+  },
+  {
+    // The lookups bind their controller module at first use, not at load: those
+    // modules read FindCtrls themselves.
+    files: ['src/function/find_ctrl.ts'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
+    // In a test a "use…" call at the top level is a Jest helper (useScriptedServer
+    // registers its own beforeAll/afterAll), not a React hook.
+    files: ['**/*.test.{ts,tsx}'],
+    rules: { 'react-hooks/rules-of-hooks': 'off' },
   },
   {
     files: ['**/*.{js,cjs}', 'plugins/**', 'metro.config.js', 'babel.config.js', 'jest.config.js'],

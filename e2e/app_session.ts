@@ -2,7 +2,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium } from './chromium';
 import { startReferenceServer, type ReferenceServer } from './reference_server';
 import { serveStatic } from './static_server';
-import { buildWebApp } from './web_build';
+import { buildWebApp, type BuildVariant } from './web_build';
 
 export interface AppSession {
   appUrl: string;
@@ -17,10 +17,10 @@ export interface AppSession {
 export const e2eServerPort = Number(process.env.E2E_SERVER_PORT ?? 18090);
 export const e2eServerUrl = `http://127.0.0.1:${e2eServerPort}/`;
 
-/** Builds the web app against the reference server, starts both and Chromium. */
-export async function startAppSession(): Promise<AppSession> {
-  const dist = buildWebApp(e2eServerUrl);
-  const server = await startReferenceServer(e2eServerPort);
+/** Builds the web app against the reference server, starts both and Chromium; a variant build and server settings when given. */
+export async function startAppSession(options: { build?: BuildVariant; serverEnv?: Record<string, string> } = {}): Promise<AppSession> {
+  const dist = buildWebApp(e2eServerUrl, options.build);
+  const server = await startReferenceServer(e2eServerPort, options.serverEnv);
   const site = await serveStatic(dist);
   const browser = await launchChromium();
   const consoleLines: string[] = [];

@@ -27,13 +27,13 @@ async function waitUntilUp(url: string, child: ChildProcess, output: string[]): 
 }
 
 /** Starts the reference server with a fresh seeded database in a temporary folder. */
-export async function startReferenceServer(port: number): Promise<ReferenceServer> {
+export async function startReferenceServer(port: number, env: Record<string, string> = {}): Promise<ReferenceServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvane-e2e-'));
   const serverDir = path.join(repoRoot, 'server');
   const output: string[] = [];
   const child = spawn(process.execPath, [path.join(serverDir, 'node_modules/.bin/tsx'), 'src/main.ts'], {
     cwd: serverDir,
-    env: { ...process.env, ZORVANE_PORT: String(port), ZORVANE_DATA_DIR: dataDir, ZORVANE_DEV: '1', ZORVANE_LOG_LEVEL: 'warn' },
+    env: { ...process.env, ZORVANE_PORT: String(port), ZORVANE_DATA_DIR: dataDir, ZORVANE_DEV: '1', ZORVANE_LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   child.stdout?.on('data', (chunk: Buffer) => output.push(chunk.toString()));

@@ -4,15 +4,21 @@ import path from 'node:path';
 
 export const repoRoot = path.resolve(__dirname, '..');
 
+/** Build settings that differ from the default build, exported into a folder of their own. */
+export interface BuildVariant {
+  name: string;
+  env: Record<string, string>;
+}
+
 /**
  * Exports the web app into dist-e2e/, pointed at the given server. The bundler caches
  * the embedded app config, so each export starts from a clear cache. Test files of one
  * run (same E2E_RUN_ID) share one export; E2E_REUSE_BUILD=1 keeps any earlier one.
  */
-export function buildWebApp(serverBaseUrl: string): string {
-  const outDir = path.join(repoRoot, 'dist-e2e');
+export function buildWebApp(serverBaseUrl: string, variant?: BuildVariant): string {
+  const outDir = path.join(repoRoot, variant ? `dist-e2e-${variant.name}` : 'dist-e2e');
   const marker = path.join(outDir, '.built-for');
-  const stamp = `${serverBaseUrl} ${process.env.E2E_RUN_ID ?? process.pid}`;
+  const stamp = `${serverBaseUrl} ${JSON.stringify(variant?.env ?? {})} ${process.env.E2E_RUN_ID ?? process.pid}`;
   const built = fs.existsSync(marker) ? fs.readFileSync(marker, 'utf8') : '';
   if (built === stamp || (process.env.E2E_REUSE_BUILD === '1' && built !== '')) return outDir;
   const tmpDir = path.join(repoRoot, 'node_modules', '.cache', 'e2e-tmp');
@@ -21,7 +27,7 @@ export function buildWebApp(serverBaseUrl: string): string {
     cwd: repoRoot,
     // The bundler's cache lies under the temporary directory; one of this checkout's
     // own keeps exports of other checkouts on the machine (other server addresses) out.
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ZORVANE_SERVER_BASE_URL: serverBaseUrl, TMPDIR: tmpDir },
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ZORVANE_SERVER_BASE_URL: serverBaseUrl, TMPDIR: tmpDir, ...variant?.env },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   fs.writeFileSync(marker, stamp);

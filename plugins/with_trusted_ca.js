@@ -7,23 +7,35 @@ const path = require('node:path');
 /**
  * @typedef {object} TrustedCaOptions
  * @property {string} certificate PEM file, relative to the project root.
- * @property {boolean} allowCleartext Development builds talk to the reference server over plain HTTP on loopback.
+ * @property {boolean} allowCleartext Development builds talk plain HTTP to the reference server and the bundler,
+ *   on loopback or the emulator's address for its host; nothing else, and nowhere in production.
  */
 
 const certificateResource = 'lets_encrypt_r3';
 const configResource = 'network_security_config';
 
+// Loopback (reached from a phone through adb reverse) and the emulator's alias for its host.
+const cleartextHosts = ['127.0.0.1', 'localhost', '10.0.2.2'];
+
 /** Every TLS connection trusts the system roots plus the bundled intermediate. */
 function networkSecurityConfigXml(/** @type {boolean} */ allowCleartext) {
+  const developmentHosts = allowCleartext
+    ? [
+        '  <domain-config cleartextTrafficPermitted="true">',
+        ...cleartextHosts.map((host) => `    <domain includeSubdomains="false">${host}</domain>`),
+        '  </domain-config>',
+      ]
+    : [];
   return [
     '<?xml version="1.0" encoding="utf-8"?>',
     '<network-security-config>',
-    `  <base-config cleartextTrafficPermitted="${allowCleartext}">`,
+    '  <base-config cleartextTrafficPermitted="false">',
     '    <trust-anchors>',
     '      <certificates src="system" />',
     `      <certificates src="@raw/${certificateResource}" />`,
     '    </trust-anchors>',
     '  </base-config>',
+    ...developmentHosts,
     '</network-security-config>',
     '',
   ].join('\n');

@@ -13,10 +13,11 @@ it('points the application at the network security config', () => {
   });
 });
 
+// Development: plain HTTP to loopback and the emulator's host only; production: nowhere.
 it.each([
-  [true, 'cleartextTrafficPermitted="true"'],
-  [false, 'cleartextTrafficPermitted="false"'],
-])('writes the certificate and a config trusting it beside the system roots (cleartext %s)', (allowCleartext, cleartext) => {
+  [true, ['127.0.0.1', 'localhost', '10.0.2.2']],
+  [false, []],
+])('writes the certificate and a config trusting it beside the system roots (development %s)', (allowCleartext, cleartextHosts) => {
   const projectRoot = path.resolve(__dirname, '..');
   const androidRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvane-android-'));
   plugin.writeTrustFiles(projectRoot, androidRoot, { certificate: 'assets/ca/lets-encrypt-r3.pem', allowCleartext });
@@ -25,8 +26,12 @@ it.each([
     fs.readFileSync(path.join(projectRoot, 'assets/ca/lets-encrypt-r3.pem'), 'utf8'),
   );
   const xml = fs.readFileSync(path.join(res, 'xml/network_security_config.xml'), 'utf8');
-  expect(xml).toContain(cleartext);
+  expect(xml).toContain('<base-config cleartextTrafficPermitted="false">');
   expect(xml).toContain('<certificates src="system" />');
   expect(xml).toContain('<certificates src="@raw/lets_encrypt_r3" />');
+  const cleartextBlocks = [...xml.matchAll(/<domain-config cleartextTrafficPermitted="true">([\s\S]*?)<\/domain-config>/g)];
+  const permitted = cleartextBlocks.flatMap((block) => [...block[1].matchAll(/<domain includeSubdomains="false">([^<]+)<\/domain>/g)].map((m) => m[1]));
+  expect(permitted).toEqual(cleartextHosts);
+  expect(xml.match(/cleartextTrafficPermitted="true"/g) ?? []).toHaveLength(cleartextBlocks.length);
   fs.rmSync(androidRoot, { recursive: true });
 });

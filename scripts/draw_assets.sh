@@ -76,3 +76,31 @@ $C -size 240x200 xc:none -fill none -stroke '#E6556C' -strokewidth 6 -draw 'elli
 
 # No time stamps in the files, so redrawing changes nothing that was not redrawn.
 for f in *.png *.PNG icons/*.png; do $C "$f" -strip -define png:exclude-chunks=date,time "$f"; done
+
+# Punch screen: the phone's place (a person in a pin), the office (a building with a
+# pin), the arrow between them, the selfie tile's camera and the shutter.
+$C -size 160x160 xc:none -fill "$RED" \
+  -draw 'path "M80,8 C46,8 24,34 24,64 C24,104 80,152 80,152 C80,152 136,104 136,64 C136,34 114,8 80,8 Z"' \
+  -fill white -draw 'circle 80,50 80,36' -draw 'ellipse 80,92 26,18 180,360' ic_your_location.PNG
+$C -size 160x160 xc:none -fill "$LIGHT" -draw 'rectangle 30,60 130,150' -fill white \
+  -draw 'rectangle 46,76 70,96' -draw 'rectangle 90,76 114,96' -draw 'rectangle 46,110 70,130' -draw 'rectangle 68,120 92,150' -draw 'rectangle 90,110 114,130' \
+  -fill "$RED" -draw 'path "M80,4 C66,4 56,14 56,26 C56,42 80,62 80,62 C80,62 104,42 104,26 C104,14 94,4 80,4 Z"' -fill white -draw 'circle 80,26 80,18' market_location.png
+$C -size 200x60 xc:none -stroke "$RED" -strokewidth 8 -draw 'line 20,30 180,30' -fill "$RED" -strokewidth 1 \
+  -draw 'polygon 4,30 34,12 34,48' -draw 'polygon 196,30 166,12 166,48' ic_arrow.png
+$C -size 180x240 xc:none -fill '#FBE1DC' -draw 'roundrectangle 0,0 179,239 14,14' -fill "$RED" -draw 'roundrectangle 30,80 150,170 12,12' \
+  -draw 'rectangle 68,64 112,82' -fill white -draw 'circle 90,125 90,97' -fill "$RED" -draw 'circle 90,125 90,111' ic_camera.PNG
+$C -size 160x160 xc:none -fill none -stroke white -strokewidth 10 -draw 'circle 80,80 80,10' -stroke none -fill white -draw 'circle 80,80 80,24' camera_icon.png
+for f in ic_your_location.PNG market_location.png ic_arrow.png ic_camera.PNG camera_icon.png; do $C "$f" -strip -define png:exclude-chunks=date,time "$f"; done
+# Account screens: field icons and the three profile tiles.
+cd icons
+icon() { $C -size 96x96 xc:none -fill black -stroke black "$@"; }
+icon -draw 'roundrectangle 28,8 68,88 8,8' -fill white -stroke white -draw 'rectangle 34,18 62,72' -fill black -draw 'circle 48,80 48,77' phone.png
+icon -draw 'circle 30,48 30,26' -fill white -stroke white -draw 'circle 30,48 30,38' -fill black -stroke black -draw 'rectangle 46,44 90,52' -draw 'rectangle 72,52 80,66' -draw 'rectangle 84,52 90,62' key.png
+icon -draw 'circle 48,30 48,10' -draw 'path "M12,90 C12,62 30,54 48,54 C66,54 84,62 84,90 Z"' person.png
+icon -fill none -strokewidth 7 -draw 'rectangle 10,22 86,74' -draw 'polyline 10,22 48,52 86,22' mail.png
+icon -draw 'path "M64,10 L86,32 L36,82 L12,86 L16,62 Z"' -fill white -stroke white -draw 'line 58,18 78,38' edit.png
+cd ..
+tile() { $C -size 120x120 xc:none -fill "$RED" -stroke "$RED" "$@"; }
+tile -draw 'roundrectangle 30,54 90,108 8,8' -fill none -strokewidth 10 -draw 'arc 38,14 82,74 180,360' -fill white -stroke white -draw 'circle 60,80 60,72' ic_pf_change_password.png
+tile -draw 'path "M60,8 L74,44 L112,44 L82,68 L94,106 L60,84 L26,106 L38,68 L8,44 L46,44 Z"' ic_pf_rate.png
+tile -strokewidth 9 -draw 'line 34,60 84,30' -draw 'line 34,60 84,90' -draw 'circle 30,60 30,44' -draw 'circle 88,28 88,12' -draw 'circle 88,92 88,76' ic_pf_share.png

@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
-# Runs every test: the app's unit and component tests (Jest), the reference server's
-# tests and the end-to-end tests in Chromium. Ends with one line "N passed, N failed".
+# Runs every test: the type check, lint (ESLint) and the format check (Prettier), the
+# app's unit and component tests (Jest), the reference server's tests and the
+# end-to-end tests in Chromium. Ends with one line "N passed, N failed".
 set -uo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure_installed.sh || exit 1
@@ -22,6 +23,10 @@ count_node_test() { # reads a node:test TAP log; a cancelled test counts as fail
 echo "== Type check"
 npx tsc --noEmit -p . || broken=1
 
+echo "== Lint and format check"
+npx eslint . || broken=1
+npx prettier --check . || broken=1
+
 echo "== Unit and component tests"
 npx jest --ci --json --outputFile="$logs/jest.json" || true
 if [ -f "$logs/jest.json" ]; then
@@ -42,6 +47,6 @@ echo "== End-to-end tests"
 E2E_RUN_ID="run-$$-$(date +%s)" node --import tsx --test --test-concurrency=1 --test-reporter=tap e2e/*.test.ts 2>&1 | tee "$logs/e2e.log"
 count_node_test "$logs/e2e.log"
 
-[ "$broken" = "0" ] || echo "A test runner or the type check failed before counting its tests." >&2
+[ "$broken" = "0" ] || echo "The type check, lint or format check failed, or a test runner failed before counting its tests." >&2
 echo "$passed passed, $failed failed"
 [ "$failed" = "0" ] && [ "$broken" = "0" ]

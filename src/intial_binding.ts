@@ -1,6 +1,10 @@
+import { ChangePasswordCtrl } from './activities/change_password/change_password_ctrl';
+import { ForgotPasswordCtrl } from './activities/forgot_password/forgot_password_ctrl';
 import { HomeCtrl } from './activities/home/home_ctrl';
 import { KnowLocationCtrl } from './activities/know_your_location/know_location_ctrl';
 import { LoginCtrl } from './activities/login/login_ctrl';
+import { PunchAttendanceCtrl } from './activities/punch_attendance/punch_attendance_ctrl';
+import { ManageProfileCtrl } from './activities/manage_profile/manage_profile_ctrl';
 import { BasicCtrl } from './controllers/basic_ctrl';
 import { registerCtrl } from './function/ctrl_registry';
 
@@ -9,8 +13,12 @@ import { registerCtrl } from './function/ctrl_registry';
 export const IntialBinding = {
   dependencies(): void {
     registerCtrl(new LoginCtrl());
+    registerCtrl(new ForgotPasswordCtrl());
     registerCtrl(new HomeCtrl());
     registerCtrl(new BasicCtrl());
+    registerCtrl(new ManageProfileCtrl());
+    registerCtrl(new ChangePasswordCtrl());
     registerCtrl(new KnowLocationCtrl());
+    registerCtrl(new PunchAttendanceCtrl());
   },
 };

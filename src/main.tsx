@@ -17,6 +17,7 @@ import { afterFrame, back, navigationRef, onNavigationStateChange } from './navi
 import { installDefaultPlatform } from './platform/defaults';
 import { platform } from './platform/registry';
 import { installBrowserBackButton } from './platform/system_back';
+import { StatusBarTint } from './widget/status_bar_tint';
 import { useStoreUpdatePrompt } from './widget/update_prompt';
 
 export const silentLoginTimeoutSec = 5;
@@ -51,8 +52,8 @@ export async function runStartup(): Promise<StartupResult> {
 }
 
 export function MyApp({ isUserLoggedIn, appVersion }: StartupResult) {
-  const bound = useRef(false);
-  if (!bound.current) {
+  const bound = useRef<true>(null);
+  if (bound.current === null) {
     IntialBinding.dependencies();
     bound.current = true;
   }
@@ -75,6 +76,7 @@ export function MyApp({ isUserLoggedIn, appVersion }: StartupResult) {
         <AppNavigator isUserLoggedIn={isUserLoggedIn} appVersion={appVersion} />
       </NavigationContainer>
       <ToastHost />
+      <StatusBarTint />
     </SafeAreaProvider>
   );
 }

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { AppColors } from './const/app_colors';
 import { textRegular, textSemiBold } from './extensions/string_ext';
-import { push, topScreenName } from './navigation/navigation_service';
+import { push, screenRouteName } from './navigation/navigation_service';
 import { Routes, type RootParams } from './navigation/routes';
 import { platform } from './platform/registry';
 import type { TimerHandle } from './platform/types';
@@ -25,7 +25,7 @@ export function SplashActivity({ route }: Props) {
     useCallback(() => {
       timer.current ??= platform.clock.setTimeout(() => {
         timer.current = undefined;
-        if (topScreenName() === Routes.splash) void push(Routes.login);
+        if (screenRouteName() === Routes.splash) void push(Routes.login);
       }, splashMs);
     }, []),
   );

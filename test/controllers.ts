@@ -1,6 +1,10 @@
+import { ChangePasswordCtrl } from '../src/activities/change_password/change_password_ctrl';
+import { ForgotPasswordCtrl } from '../src/activities/forgot_password/forgot_password_ctrl';
 import { HomeCtrl } from '../src/activities/home/home_ctrl';
 import { KnowLocationCtrl } from '../src/activities/know_your_location/know_location_ctrl';
 import { LoginCtrl } from '../src/activities/login/login_ctrl';
+import { PunchAttendanceCtrl } from '../src/activities/punch_attendance/punch_attendance_ctrl';
+import { ManageProfileCtrl } from '../src/activities/manage_profile/manage_profile_ctrl';
 import { settings } from '../src/config/settings';
 import { openLocalStore } from '../src/const/local_db';
 import { BasicCtrl } from '../src/controllers/basic_ctrl';
@@ -14,6 +18,10 @@ export interface Controllers {
   login: LoginCtrl;
   location: KnowLocationCtrl;
   home: HomeCtrl;
+  punch: PunchAttendanceCtrl;
+  forgot: ForgotPasswordCtrl;
+  changePassword: ChangePasswordCtrl;
+  manageProfile: ManageProfileCtrl;
 }
 
 /** A fresh set of controllers over fakes, talking to `serverUrl` when given. */
@@ -25,7 +33,17 @@ export async function setUpControllers(serverUrl?: string): Promise<Controllers>
   if (serverUrl) settings.serverBaseUrl = serverUrl;
   const basic = registerCtrl(new BasicCtrl());
   basic.packageInfo = fake.packageInfo;
-  return { fake, basic, login: registerCtrl(new LoginCtrl()), location: registerCtrl(new KnowLocationCtrl()), home: registerCtrl(new HomeCtrl()) };
+  return {
+    fake,
+    basic,
+    login: registerCtrl(new LoginCtrl()),
+    location: registerCtrl(new KnowLocationCtrl()),
+    home: registerCtrl(new HomeCtrl()),
+    punch: registerCtrl(new PunchAttendanceCtrl()),
+    forgot: registerCtrl(new ForgotPasswordCtrl()),
+    changePassword: registerCtrl(new ChangePasswordCtrl()),
+    manageProfile: registerCtrl(new ManageProfileCtrl()),
+  };
 }
 
 /** Lets queued promise work and microtasks run. */

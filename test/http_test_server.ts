@@ -112,3 +112,22 @@ export function useScriptedServer(fallback: Handler): ScriptedServer {
     },
   };
 }
+
+export interface RoutedServer extends ScriptedServer {
+  /** Answers by path (without the leading "/"); emptied before each test; other paths get 404. */
+  routes: Map<string, Handler>;
+  /** The requests received on one path. */
+  posted(path: string): ReceivedRequest[];
+}
+
+/** A scripted server that answers each path by its own handler. */
+export function useScriptedRoutes(): RoutedServer {
+  const routes = new Map<string, Handler>();
+  beforeEach(() => routes.clear());
+  const server = useScriptedServer((req, res) => {
+    const route = routes.get(req.url.replace(/^\//, ''));
+    if (route) route(req, res);
+    else reply(res, 404, '');
+  });
+  return { ...server, routes, posted: (path) => server.received().filter((request) => request.url === `/${path}`) };
+}

@@ -1,6 +1,6 @@
 // Native SDKs have no Node side; the app reaches them through adapters that tests
 // replace with the fakes in test/fakes, so these mocks only satisfy module loading.
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 jest.mock('react-native-nitro-modules', () => ({ NitroModules: { createHybridObject: jest.fn() } }));
 jest.mock('react-native-mmkv', () => ({ createMMKV: jest.fn() }));
 jest.mock('@react-native-firebase/app', () => ({ getApp: jest.fn() }));

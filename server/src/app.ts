@@ -14,6 +14,7 @@ import { directoryRoutes } from './routes/directory_routes.ts';
 import { locationRoutes } from './routes/locations.ts';
 import { pageRoutes } from './routes/pages.ts';
 import { profileRoutes } from './routes/profile.ts';
+import { otpResetRoutes } from './routes/otp_reset_routes.ts';
 import { recoveryRoutes } from './routes/recovery_routes.ts';
 import { smsRoutes } from './routes/sms.ts';
 import { tokenRoute } from './routes/token.ts';
@@ -25,6 +26,8 @@ export interface ServerOptions {
   port?: number;
   dev?: boolean;
   smsAuthKey?: string;
+  /** Refuse the reset whose code the phone made and checked (see strictResetEnabled in settings.ts). */
+  strictReset?: boolean;
   /** Allowed web origins; an entry may end in ":*" for any port. Dev mode defaults to loopback origins. */
   corsOrigins?: string[];
   tls?: { certPath: string; keyPath: string };
@@ -64,6 +67,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     now: opts.now ?? Date.now,
     dev: opts.dev ?? false,
     smsAuthKey: opts.smsAuthKey ?? 'dev-sms-key',
+    strictReset: opts.strictReset ?? false,
     storePunch: opts.storePunch ?? ((punch, takenAt) => storePunch(db, punch, takenAt)),
   };
   const common = {
@@ -94,6 +98,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
 
   tokenRoute(app, ctx);
   recoveryRoutes(app, ctx);
+  otpResetRoutes(app, ctx);
   pageRoutes(app);
   smsRoutes(app, ctx);
   if (ctx.dev) devRoutes(app, ctx);

@@ -7,6 +7,8 @@ export interface Context {
   now: () => number;
   dev: boolean;
   smsAuthKey: string;
+  /** Only the server-made code may reset a password. */
+  strictReset: boolean;
   /** Stores a checked punch; returns its row id. */
   storePunch: (punch: Punch, takenAt: number) => number | Promise<number>;
 }

@@ -4,7 +4,7 @@ import { startCheckpointer } from './checkpointer.ts';
 import { openDatabase } from './db.ts';
 import { punchesViaPrimary, writePunchesFor } from './punch_writer.ts';
 import { demoEmployees, demoOffices, seedDemo } from './seed.ts';
-import { databasePath } from './settings.ts';
+import { databasePath, strictResetEnabled } from './settings.ts';
 
 const env = process.env;
 const dev = env.ZORVANE_DEV === '1';
@@ -46,6 +46,7 @@ async function serve(): Promise<void> {
     port,
     dev,
     smsAuthKey: env.ZORVANE_SMS_AUTH_KEY || 'dev-sms-key',
+    strictReset: strictResetEnabled(env),
     corsOrigins: env.ZORVANE_CORS_ORIGINS?.split(',')
       .map((o) => o.trim())
       .filter(Boolean),

@@ -109,4 +109,26 @@ export const migrations: string[] = [
   );
   CREATE INDEX password_resets_by_user ON password_resets(user_key, at);
   `,
+  // The opt-in reset in which the server makes, sends and checks the one-time code (otp_reset.ts).
+  `
+  CREATE TABLE reset_codes (
+    id          INTEGER PRIMARY KEY,
+    mobile      TEXT NOT NULL,
+    employee_id INTEGER REFERENCES employees(id),
+    code_hash   TEXT NOT NULL,
+    created_at  INTEGER NOT NULL,
+    expires_at  INTEGER NOT NULL,
+    tries       INTEGER NOT NULL DEFAULT 0,
+    used_at     INTEGER,
+    ip_address  TEXT NOT NULL
+  );
+  CREATE INDEX reset_codes_by_mobile ON reset_codes(mobile, created_at);
+
+  CREATE TABLE reset_tokens (
+    token_hash  TEXT PRIMARY KEY,
+    employee_id INTEGER NOT NULL REFERENCES employees(id),
+    expires_at  INTEGER NOT NULL,
+    used_at     INTEGER
+  );
+  `,
 ];

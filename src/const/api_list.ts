@@ -27,6 +27,10 @@ export const ApiList = {
   changePassword: post('api/android/App_ChangePassword'),
   checkMobile: post('api/Android/CheckMobile'),
   resetEmployeePasswordMobile: post('api/Android/ResetEmployeePasswordMobile'),
+  // The opt-in reset in which the server makes, sends and checks the code.
+  sendResetCode: post('api/Android/SendResetCode'),
+  verifyResetCode: post('api/Android/VerifyResetCode'),
+  resetPasswordByCode: post('api/Android/ResetPasswordByCode'),
   get privacyPolicy(): string {
     return `${settings.serverBaseUrl}Privacy_Policy.html`;
   },

@@ -14,6 +14,7 @@ export const AppColors = {
   grey50: '#FAFAFA',
   grey400: '#BDBDBD',
   blueGrey: '#607D8B',
+  blue: '#2196F3',
   toastBackground: '#000000',
   dialogScrim: 'rgba(0,0,0,0.54)',
 } as const;

@@ -1,7 +1,10 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { settings } from '../config/settings';
 import { SharedPref } from '../const/local_db';
+import { gtBaseApiCall, setRequestProgressSink } from '../function/api_hit_fun';
 import { CheckPermissions } from '../function/check_permissions';
 import { debugLog } from '../function/debug_log';
+import { FindCtrls } from '../function/find_ctrl';
 import { getLocalIpAddress } from '../function/get_ip_address';
 import { setStatusbarcolorForInternet } from '../function/system_chrome_fun';
 import { platform } from '../platform/registry';
@@ -13,11 +16,22 @@ export function countsAsOnline(kind: ConnectionKind): boolean {
   return onlineKinds.has(kind);
 }
 
+const otpLow = 1000;
+const otpSpan = 9000;
+// The largest multiple of the span that fits in 32 bits: draws at or above it are
+// thrown away, so every code is equally likely.
+const unbiasedLimit = Math.floor(2 ** 32 / otpSpan) * otpSpan;
+
+function randomUint32(): number {
+  const [a, b, c, d] = platform.secureRandom.randomBytes(4);
+  return ((a << 24) | (b << 16) | (c << 8) | d) >>> 0;
+}
+
 const emptyPackageInfo: PackageInfo = { appName: '', packageName: '', version: '', buildNumber: '' };
 
 export class BasicCtrl {
   otp = '';
-  permissions = new CheckPermissions();
+  permissions = new CheckPermissions(() => void FindCtrls.knowLocation.locationListner());
   connectivitySubscription: (() => void) | undefined = undefined;
   internetStatus = true;
   connectivity: Connectivity | undefined = undefined;
@@ -39,8 +53,13 @@ export class BasicCtrl {
       progressValue: observable,
       progressMessage: observable,
       setProgress: action,
+      getMsg: action,
       onConnectionKind: action,
     });
+  }
+
+  onRegistered(): void {
+    setRequestProgressSink((value, message) => this.setProgress(value, message));
   }
 
   onReady(): void {
@@ -62,6 +81,34 @@ export class BasicCtrl {
   setProgress(value: number | undefined, message: string | undefined): void {
     if (value !== undefined) this.progressValue = value;
     if (message !== undefined) this.progressMessage = message;
+  }
+
+  /** A four-digit code, uniform over 1000 to 9999, from the secure generator. */
+  generateRandomOtp(): number {
+    let draw = randomUint32();
+    while (draw >= unbiasedLimit) draw = randomUint32();
+    return otpLow + (draw % otpSpan);
+  }
+
+  /** The SMS text, its spaces already encoded; makes a new code and keeps it in `otp`. */
+  getMsg(): string {
+    this.otp = String(this.generateRandomOtp()).slice(0, 4);
+    return `Zorvane%20Mobile%20App%20verification%20code%20is%20${this.otp}%20-%20QOVANT`;
+  }
+
+  /** Sends a new code by SMS to the number exactly as typed; true when the gateway took it. */
+  async sendOtp(mobile: string): Promise<boolean> {
+    let message: string;
+    try {
+      message = this.getMsg();
+    } catch (error) {
+      // Without the secure generator there is no code worth sending.
+      debugLog('sendOtp : ', error);
+      return false;
+    }
+    const url = `${settings.smsGatewayUrl}?AUTH_KEY=${settings.smsAuthKey}&message=${message}&senderId=QOVANT&routeId=1&mobileNos=${mobile}`;
+    const response = await gtBaseApiCall(url, { bygetmethod: true });
+    return response.statusCode === 200;
   }
 
   async isConnected(): Promise<boolean> {

@@ -1,7 +1,6 @@
 import { latitudeRegex, longitudeRegex } from '../const/app_consts';
 import { debugLog } from '../function/debug_log';
-import { FindCtrls } from '../function/find_ctrl';
-import { calculateDistanceInMtr } from '../function/helper_functions';
+import { calculateDistanceInMtr, phonePosition } from '../function/helper_functions';
 import type { Position } from '../model/position';
 import { platform } from '../platform/registry';
 import type { Placemark } from '../platform/types';
@@ -13,7 +12,7 @@ export function getDistance(position: Position, other: Position): number {
 
 /** Metres from the phone to `position`; 0 while there is no fix or no position. */
 export function getDistanceFromCurrent(position: Position | null | undefined): number {
-  const location = FindCtrls.knowLocation;
+  const location = phonePosition();
   if (!position || location.currentLatitude === 0.0) return 0.0;
   return getDistance(location.userposition, position);
 }

@@ -295,10 +295,21 @@ describe('faults inside the layer', () => {
     expect(reports).toEqual([`{AppBuildId: 36.0, Url: ${server.url}, statusCode: 0}`]);
   });
 
-  it('still answers before the base controller is registered', async () => {
+  it('answers a call whose HTTP client could not be fetched, and fetches it again for the next call', async () => {
     const server = await answering(200, '{}');
-    clearCtrlRegistry();
-    FindCtrls.unbindAll();
-    await expect(gtBaseApiCall(server.url)).resolves.toEqual({ statusCode: 200, message: 'Something is wrong.(200)', body: '{}' });
+    let chunkFails = true;
+    // A fresh copy of the layer, with nothing handed in yet: no progress sink, no token.
+    jest.resetModules();
+    jest.doMock('axios', () => {
+      if (chunkFails) throw new Error('Loading chunk axios failed');
+      return jest.requireActual('axios/dist/node/axios.cjs');
+    });
+    const fresh = await import('./api_hit_fun');
+    const freshLog = (await import('../../test/capture_log')).captureLog();
+    await expect(fresh.makeApiCall(ApiList.getTodayAttendance)).resolves.toEqual({ statusCode: 1000, message: 'Something is wrong.(1000)', body: '' });
+    expect(freshLog.lines).toContain('gtBaseApiCall :  Error: Loading chunk axios failed');
+    chunkFails = false;
+    await expect(fresh.gtBaseApiCall(server.url)).resolves.toMatchObject({ statusCode: 200, body: '{}' });
+    freshLog.restore();
   });
 });

@@ -6,12 +6,40 @@ import { attachBaseUrl } from '../extensions/url_ext';
 import { GTApiResponse } from '../model/api_respone_model';
 import { debugLog } from './debug_log';
 import { sendFBReport, type FailureReport } from './fb_analytics';
-import { FindCtrls } from './find_ctrl';
 import { decodeJson } from './json_decode';
 
 // The browser build keeps the HTTP client in a chunk of its own, fetched as soon as
-// this module loads but without holding up the first frame.
-const axiosModule: Promise<{ default: AxiosStatic }> = import('axios');
+// this module loads but without holding up the first frame. A failed fetch is
+// forgotten, so the next call tries again.
+const loadHttpClient = () => import('axios').then((module) => module.default);
+let httpClient: Promise<AxiosStatic> | undefined = loadHttpClient();
+
+async function theHttpClient(): Promise<AxiosStatic> {
+  httpClient ??= loadHttpClient();
+  try {
+    return await httpClient;
+  } catch (error) {
+    httpClient = undefined;
+    throw error;
+  }
+}
+
+type ProgressSink = (value: number | undefined, message: string) => void;
+
+// Handed in at start-up by the controllers that own them (the base controller, the
+// login), so that this layer depends on no controller.
+let progressSink: ProgressSink = () => undefined;
+let accessTokenSource: () => string = () => '';
+
+/** Where the loading overlay's progress goes. */
+export function setRequestProgressSink(sink: ProgressSink): void {
+  progressSink = sink;
+}
+
+/** Where makeApiCall reads the session's bearer token, at the moment of each call. */
+export function setAccessTokenSource(source: () => string): void {
+  accessTokenSource = source;
+}
 
 export type ApiValue = string | number | boolean | null;
 export type ApiBody = Readonly<Record<string, ApiValue>>;
@@ -92,17 +120,8 @@ function isForm(headers: ApiHeaders): boolean {
   return name !== undefined && headers[name].toLowerCase().includes('application/x-www-form-urlencoded');
 }
 
-function showProgress(value: number | undefined, message: string): void {
-  try {
-    FindCtrls.basic.setProgress(value, message);
-  } catch (error) {
-    // Only before start-up has registered the base controller; the call goes on.
-    debugLog('gtBaseApiCall :', error);
-  }
-}
-
 function progressListener(done: string, ongoing: string): (event: AxiosProgressEvent) => void {
-  return ({ loaded, total = -1 }) => showProgress(total > 200 ? loaded / total : undefined, loaded === total ? done : ongoing);
+  return ({ loaded, total = -1 }) => progressSink(total > 200 ? loaded / total : undefined, loaded === total ? done : ongoing);
 }
 
 interface Reply {
@@ -160,8 +179,13 @@ function isProgrammingFault(error: unknown): boolean {
 // Filled as the call goes; sent as it stands for a call that did not end with 200.
 type GrowingReport = Array<FailureReport[number]>;
 
-function recordFailure(axios: AxiosStatic, error: unknown, result: GTApiResponse, failureReport: GrowingReport): void {
-  if (axios.isAxiosError(error)) {
+function recordFailure(axios: AxiosStatic | undefined, error: unknown, result: GTApiResponse, failureReport: GrowingReport): void {
+  if (axios === undefined) {
+    // The client's own code could not be fetched: nothing went out, as with no connection.
+    debugLog('gtBaseApiCall : ', error);
+    result.statusCode = 1000;
+    failureReport.push(['statusCode', result.statusCode]);
+  } else if (axios.isAxiosError(error)) {
     debugLog(`gtBaseApiCall : ${error.code ?? 'no code'} : ${withoutQueries(error.message)}`);
     if (error.response !== undefined) result.statusCode = error.response.status;
     else result.statusCode = error.code === 'ETIMEDOUT' ? 408 : 1000;
@@ -183,10 +207,11 @@ export async function gtBaseApiCall(url: string, options: ApiCallOptions = {}): 
     ['AppBuildId', appBuildId],
     ['Url', withoutQuery(url)],
   ];
-  debugLog(`apibody : ${bodyLogLine(body)}`);
-  showProgress(undefined, 'Please wait...');
-  const { default: axios } = await axiosModule;
+  let axios: AxiosStatic | undefined;
   try {
+    debugLog(`apibody : ${bodyLogLine(body)}`);
+    progressSink(undefined, 'Please wait...');
+    axios = await theHttpClient();
     const reply = await send(axios, url, requestConfig(body, apiheders, bygetmethod), timeoutSec);
     result.statusCode = reply.status;
     result.message = errorMsjBucode(reply.status);
@@ -201,18 +226,17 @@ export async function gtBaseApiCall(url: string, options: ApiCallOptions = {}): 
   // A message set from the reply stays, even when a failure changed the code since.
   if (result.message === '') result.message = errorMsjBucode(result.statusCode);
   debugLog(`statusCode : ${result.statusCode}, message : ${result.message}`);
-  showProgress(0.0, 'Almost Done...');
+  progressSink(0.0, 'Almost Done...');
   if (result.statusCode !== 200) sendFBReport(failureReport);
   return result;
 }
 
 /** An authorised JSON post to an endpoint of the attendance server, with that endpoint's own time-out. */
 export function makeApiCall(endpoint: Endpoint, body: ApiBody = {}): Promise<GTApiResponse> {
-  // Read at the moment of the call: before any login the token is "".
-  const token = FindCtrls.login.loginData.accessToken;
+  // Before any login the token is "".
   return gtBaseApiCall(attachBaseUrl(endpoint.path), {
     apibody: body,
-    apiheders: { ...jsonHeaders, Authorization: `bearer ${token}` },
+    apiheders: { ...jsonHeaders, Authorization: `bearer ${accessTokenSource()}` },
     timeoutSec: endpoint.timeoutSec,
   });
 }

@@ -16,6 +16,7 @@ describe('_getString and _getDouble', () => {
     ['{"ResultStatus":1E2}', '100.0', 100],
     ['{"ResultStatus":1.5e-7}', '1.5e-7', 1.5e-7],
     ['{"ResultStatus":1e21}', '1e+21', 1e21],
+    // eslint-disable-next-line no-loss-of-precision -- the reply's digits, read as the nearest double as the app reads them
     ['{"ResultStatus":12345678901234567890}', '12345678901234567890', 12345678901234567890],
     ['{"ResultStatus":"26.5"}', '26.5', 26.5],
     ['{"ResultStatus":" 26.5e1 "}', ' 26.5e1 ', 265],

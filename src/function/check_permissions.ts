@@ -1,7 +1,6 @@
 import { platform } from '../platform/registry';
 import type { PermissionStatus } from '../platform/types';
 import { debugLog } from './debug_log';
-import { FindCtrls } from './find_ctrl';
 import { showAlert } from './show_alert';
 
 const permanentlyDeniedMessage = 'Your location is permanently denied. Please enable it.';
@@ -20,6 +19,9 @@ export class CheckPermissions {
   storageGranted = false;
   locationGranted = false;
   locationRequestStatus: PermissionStatus | undefined = undefined;
+
+  /** @param startLocationStream opens the position stream once the permission has been asked for. */
+  constructor(private readonly startLocationStream: () => void) {}
 
   async setpermissions(): Promise<void> {
     await this._checkStoragePermission();
@@ -40,7 +42,7 @@ export class CheckPermissions {
       this.locationGranted = this.locationRequestStatus === 'granted';
       if (this.locationRequestStatus === 'permanentlyDenied') void showAlert(permanentlyDeniedMessage, 'location');
     }
-    void FindCtrls.knowLocation.locationListner();
+    this.startLocationStream();
     return this.locationRequestStatus;
   }
 }

@@ -2,14 +2,23 @@
 // registered for a class stays in force; later registrations are ignored.
 type CtrlClass<T> = abstract new (...args: never[]) => T;
 
+interface CtrlLifecycle {
+  /** Runs once the instance is the registered one: hand out what it owns here. */
+  onRegistered?(): void;
+  /** Runs after the first frame, see readyRegisteredCtrls. */
+  onReady?(): void;
+}
+
 const registry = new Map<CtrlClass<unknown>, unknown>();
-const readyQueue: Array<{ onReady?: () => void }> = [];
+const readyQueue: CtrlLifecycle[] = [];
 
 export function registerCtrl<T extends object>(instance: T): T {
   const type = instance.constructor as CtrlClass<T>;
   if (registry.has(type)) return registry.get(type) as T;
   registry.set(type, instance);
-  readyQueue.push(instance as { onReady?: () => void });
+  const ctrl = instance as CtrlLifecycle;
+  ctrl.onRegistered?.();
+  readyQueue.push(ctrl);
   return instance;
 }
 

@@ -1,4 +1,4 @@
-import { topRouteName } from '../navigation/navigation_service';
+import { screenRouteName } from '../navigation/navigation_service';
 import { platform } from '../platform/registry';
 import { debugLog } from './debug_log';
 
@@ -28,26 +28,40 @@ interface ErrorUtilsGlobal {
   setGlobalHandler(handler: GlobalHandler): void;
 }
 
-interface RejectionTracking {
-  enable(options: { allRejections: boolean; onUnhandled: (id: number, error: unknown) => void }): void;
+interface RejectionTrackerOptions {
+  allRejections: boolean;
+  onUnhandled: (id: number, error: unknown) => void;
+}
+
+interface EngineGlobals {
+  ErrorUtils?: ErrorUtilsGlobal;
+  // Hermes tracks rejections of its own Promise; nothing else sees them.
+  HermesInternal?: { enablePromiseRejectionTracker?(options: RejectionTrackerOptions): void };
+  window?: Pick<Window, 'addEventListener'>;
 }
 
 function installHandlers(onFrameworkError: (error: unknown) => void, onAsyncError: (error: unknown) => void): void {
-  const errorUtils = (globalThis as { ErrorUtils?: ErrorUtilsGlobal }).ErrorUtils;
-  if (errorUtils) {
+  const engine = globalThis as EngineGlobals;
+  if (engine.ErrorUtils) {
     // React Native: the framework reports render and native-bridge errors here. The
     // previous handler still runs, so a fatal error still ends the app as it should.
+    const errorUtils = engine.ErrorUtils;
     const previous = errorUtils.getGlobalHandler();
     errorUtils.setGlobalHandler((error, isFatal) => {
       onFrameworkError(error);
       previous(error, isFatal);
     });
-    const tracking = require('promise/setimmediate/rejection-tracking') as RejectionTracking;
-    tracking.enable({ allRejections: true, onUnhandled: (_id, error) => onAsyncError(error) });
+  }
+  const hermes = engine.HermesInternal;
+  if (hermes?.enablePromiseRejectionTracker) {
+    hermes.enablePromiseRejectionTracker({ allRejections: true, onUnhandled: (_id, error) => onAsyncError(error) });
     return;
   }
-  window.addEventListener('error', (event) => onFrameworkError(event.error ?? event.message));
-  window.addEventListener('unhandledrejection', (event) => {
+  // In a browser ErrorUtils exists too, but uncaught errors and rejections reach only the window.
+  const page = engine.window;
+  if (typeof page?.addEventListener !== 'function') throw new Error('no handler for unhandled rejections');
+  page.addEventListener('error', (event) => onFrameworkError(event.error ?? event.message));
+  page.addEventListener('unhandledrejection', (event) => {
     event.preventDefault();
     onAsyncError(event.reason);
   });
@@ -72,7 +86,7 @@ function describeReport(report: FailureReport): string {
 export function sendFBReport(report: FailureReport): void {
   try {
     platform.firebase
-      .setDefaultEventParameters({ Route: topRouteName(), Message: describeReport(report) })
+      .setDefaultEventParameters({ Route: screenRouteName(), Message: describeReport(report) })
       .catch((error: unknown) => debugLog('sendFBReport : ', error));
   } catch (error) {
     debugLog('sendFBReport : ', error);

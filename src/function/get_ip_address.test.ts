@@ -1,4 +1,6 @@
-import { pickIpAddress } from './get_ip_address';
+import { networkInterfaces } from '../platform/network_interfaces';
+import { installPlatform } from '../platform/registry';
+import { getLocalIpAddress, pickIpAddress } from './get_ip_address';
 
 const tun0 = { name: 'tun0', addresses: ['10.8.0.2', '10.8.0.3'] };
 const wlan0 = { name: 'wlan0', addresses: ['192.168.1.20'] };
@@ -13,4 +15,17 @@ it.each([
   ['none listed gives "1"', [], '1'],
 ])('%s', (_case, interfaces, expected) => {
   expect(pickIpAddress(interfaces)).toBe(expected);
+});
+
+describe('without the native module', () => {
+  it('the adapter rejects instead of throwing, and the address falls back to "1"', async () => {
+    let pending: Promise<unknown> | undefined;
+    expect(() => {
+      pending = networkInterfaces.list();
+    }).not.toThrow();
+    await expect(pending).rejects.toThrow();
+
+    installPlatform({ networkInterfaces });
+    await expect(getLocalIpAddress()).resolves.toBe('1');
+  });
 });

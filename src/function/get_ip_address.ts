@@ -20,9 +20,10 @@ export function pickIpAddress(interfaces: NetworkInterfaceInfo[]): string {
 }
 
 export async function getLocalIpAddress(): Promise<string> {
-  const interfaces = await platform.networkInterfaces.list().catch((error: unknown) => {
+  try {
+    return pickIpAddress(await platform.networkInterfaces.list());
+  } catch (error) {
     debugLog('getLocalIpAddress : ', error);
-    return [];
-  });
-  return pickIpAddress(interfaces);
+    return pickIpAddress([]);
+  }
 }

@@ -15,6 +15,7 @@ const attendanceRow = textRow(attendanceFields);
 export type AttendanceRecordModel = RecordList<AttendanceRecordModel.Record>;
 export const AttendanceRecordModel = { ...recordListReply(attendanceRow), Record: attendanceRow };
 
+// eslint-disable-next-line @typescript-eslint/no-namespace -- merges the row type into the model's name (AttendanceRecordModel.Record), which modules cannot express
 export namespace AttendanceRecordModel {
   /** One day of the history. */
   export type Record = TextsOf<typeof attendanceFields>;

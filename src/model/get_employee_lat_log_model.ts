@@ -28,6 +28,7 @@ export class GetEmployeeLatLogModel {
   }
 }
 
+// eslint-disable-next-line @typescript-eslint/no-namespace -- nests the row class under the model's name (GetEmployeeLatLogModel.Record), which modules cannot express
 export namespace GetEmployeeLatLogModel {
   /** One office of the lookup. */
   export class Record {

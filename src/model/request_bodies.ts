@@ -70,3 +70,12 @@ export function checkMobileBody(mobile: string) {
 export function resetPasswordBody(reset: { userId: string; password: string }) {
   return { UserId: reset.userId, Password: reset.password.trim() };
 }
+
+/** The server-made code: the server checks it and answers a one-time reset token. */
+export function verifyResetCodeBody(check: { mobile: string; code: string }) {
+  return { Mobile: check.mobile, Code: check.code };
+}
+
+export function resetPasswordByCodeBody(reset: { resetToken: string; password: string }) {
+  return { ResetToken: reset.resetToken, Password: reset.password.trim() };
+}

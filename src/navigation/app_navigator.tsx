@@ -5,7 +5,17 @@ import { ICDialog } from '../widget/internet_connectivity_dialog';
 import { ShowTextDialog } from '../widget/show_general_dialog';
 import { Loading } from '../widget/show_loading';
 import { UpdateDialog } from '../widget/update_prompt';
-import { HomeScreen, KnowYourLocationScreen, LoginScreen } from './lazy_screens';
+import {
+  ChangePasswordScreen,
+  CustomCameraScreen,
+  ForgotPasswordScreen,
+  HomeScreen,
+  KnowYourLocationScreen,
+  LoginScreen,
+  ManageProfileScreen,
+  OtpSheetScreen,
+  PunchAttendanceScreen,
+} from './lazy_screens';
 import { Routes, type RootParams } from './routes';
 
 const Stack = createNativeStackNavigator<RootParams>();
@@ -20,12 +30,18 @@ export function AppNavigator({ isUserLoggedIn, appVersion }: { isUserLoggedIn: b
       <Stack.Screen name={Routes.login} component={LoginScreen.Screen} />
       <Stack.Screen name={Routes.home} component={HomeScreen.Screen} />
       <Stack.Screen name={Routes.knowYourLocation} component={KnowYourLocationScreen.Screen} />
+      <Stack.Screen name={Routes.punchAttendance} component={PunchAttendanceScreen.Screen} />
+      <Stack.Screen name={Routes.customCamera} component={CustomCameraScreen.Screen} />
+      <Stack.Screen name={Routes.forgotPassword} component={ForgotPasswordScreen.Screen} />
+      <Stack.Screen name={Routes.changePassword} component={ChangePasswordScreen.Screen} />
+      <Stack.Screen name={Routes.manageProfile} component={ManageProfileScreen.Screen} />
       <Stack.Group screenOptions={dialogOptions}>
         <Stack.Screen name={Routes.loading} component={Loading} />
         <Stack.Screen name={Routes.textDialog} component={ShowTextDialog} />
         <Stack.Screen name={Routes.alertDialog} component={AlertDialog} />
         <Stack.Screen name={Routes.internetDialog} component={ICDialog} />
         <Stack.Screen name={Routes.updateDialog} component={UpdateDialog} />
+        <Stack.Screen name={Routes.otpSheet} component={OtpSheetScreen.Screen} options={{ gestureEnabled: true }} />
       </Stack.Group>
     </Stack.Navigator>
   );

@@ -83,9 +83,10 @@ export function topRouteName(): string {
   return state?.routes[state.index]?.name ?? '';
 }
 
-/** The topmost route that is a screen, not a dialog. */
-export function topScreenName(): string {
-  const routes = (navigationRef.isReady() ? navigationRef.getRootState()?.routes : undefined) ?? [];
+/** The screen the person is on: the topmost route that is not a dialog or the overlay. */
+export function screenRouteName(): string {
+  if (!navigationRef.isReady()) return '';
+  const routes = navigationRef.getRootState()?.routes ?? [];
   return routes.findLast((route) => !dialogRoutes.has(route.name))?.name ?? '';
 }
 

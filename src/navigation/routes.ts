@@ -9,6 +9,12 @@ export const Routes = {
   alertDialog: 'AlertDialog',
   internetDialog: 'ICDialog',
   updateDialog: 'UpdateDialog',
+  punchAttendance: 'PunchAttendace',
+  customCamera: 'CustomCamera',
+  forgotPassword: 'ForgotPassword',
+  otpSheet: 'OTPBottomSheet',
+  changePassword: 'ChangePassword',
+  manageProfile: 'ManageProfileActivity',
 } as const;
 
 export type RouteName = (typeof Routes)[keyof typeof Routes];
@@ -28,6 +34,12 @@ export type RootParams = {
   [Routes.alertDialog]: Pushed & { message: string; kind: string };
   [Routes.internetDialog]: Pushed | undefined;
   [Routes.updateDialog]: Pushed | undefined;
+  [Routes.punchAttendance]: Pushed | undefined;
+  [Routes.customCamera]: Pushed | undefined;
+  [Routes.forgotPassword]: Pushed | undefined;
+  [Routes.otpSheet]: Pushed | undefined;
+  [Routes.changePassword]: Pushed | undefined;
+  [Routes.manageProfile]: Pushed | undefined;
 };
 
 export const dialogRoutes: ReadonlySet<string> = new Set<string>([
@@ -36,4 +48,5 @@ export const dialogRoutes: ReadonlySet<string> = new Set<string>([
   Routes.alertDialog,
   Routes.internetDialog,
   Routes.updateDialog,
+  Routes.otpSheet,
 ]);

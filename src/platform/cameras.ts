@@ -1,14 +1,9 @@
-import { CameraView } from 'expo-camera';
+import { listCameras } from '../../modules/camera-list/src';
+import { CameraPreview } from './camera_preview';
 import type { Cameras } from './types';
 
-// expo-camera chooses cameras by facing, so the device's cameras are the two
-// facings it can open.
 export const cameras: Cameras = {
-  list: async () =>
-    (await CameraView.isAvailableAsync())
-      ? [
-          { id: 'back', facing: 'back' },
-          { id: 'front', facing: 'front' },
-        ]
-      : [],
+  // async, so that a build without the native module rejects instead of throwing.
+  list: async () => listCameras(),
+  Preview: CameraPreview,
 };

@@ -1,3 +1,4 @@
+import { CameraPreview } from './camera_preview';
 import type { CameraDescription, Cameras } from './types';
 
 function facingOf(label: string): CameraDescription['facing'] {
@@ -10,8 +11,7 @@ export const cameras: Cameras = {
   list: async () => {
     if (!navigator.mediaDevices?.enumerateDevices) return [];
     const devices = await navigator.mediaDevices.enumerateDevices();
-    return devices
-      .filter((device) => device.kind === 'videoinput')
-      .map((device, index) => ({ id: device.deviceId || String(index), facing: facingOf(device.label) }));
+    return devices.filter((device) => device.kind === 'videoinput').map((device) => ({ id: device.deviceId, facing: facingOf(device.label) }));
   },
+  Preview: CameraPreview,
 };

@@ -15,6 +15,11 @@ import { shareSheet } from './share_sheet';
 import { statusBar } from './status_bar';
 import { storeUpdate } from './store_update';
 import { urlLauncher } from './url_launcher';
+import { imagePicker } from './image_picker';
+import { imageCompressor } from './image_compressor';
+import { files } from './files';
+import { secureRandom } from './secure_random';
+import { inAppReview } from './in_app_review';
 
 // The bundler picks each module's .web.ts twin for the browser build.
 export function installDefaultPlatform(): void {
@@ -35,5 +40,10 @@ export function installDefaultPlatform(): void {
     clipboard,
     shareSheet,
     urlLauncher,
+    imagePicker,
+    imageCompressor,
+    files,
+    secureRandom,
+    inAppReview,
   });
 }

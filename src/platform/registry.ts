@@ -15,6 +15,11 @@ import type {
   StatusBar,
   StoreUpdate,
   UrlLauncher,
+  ImagePicker,
+  ImageCompressor,
+  Files,
+  SecureRandom,
+  InAppReview,
 } from './types';
 
 export interface Platform {
@@ -34,6 +39,11 @@ export interface Platform {
   clipboard: Clipboard;
   shareSheet: ShareSheet;
   urlLauncher: UrlLauncher;
+  imagePicker: ImagePicker;
+  imageCompressor: ImageCompressor;
+  files: Files;
+  secureRandom: SecureRandom;
+  inAppReview: InAppReview;
 }
 
 // Filled by installDefaultPlatform() at start, or by the fakes in tests.

@@ -1,3 +1,5 @@
+import type { ComponentType, Ref } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
 import type { Position } from '../model/position';
 
 // The device services the app uses, one interface each. Controllers and functions
@@ -54,10 +56,6 @@ export interface StatusBar {
 export interface CameraDescription {
   id: string;
   facing: 'front' | 'back' | 'external';
-}
-
-export interface Cameras {
-  list(): Promise<CameraDescription[]>;
 }
 
 export interface CrashErrorContext {
@@ -140,4 +138,66 @@ export interface ShareSheet {
 export interface UrlLauncher {
   /** Resolves false when no application could open the address. */
   openExternal(url: string): Promise<boolean>;
+}
+
+export type CameraResolution = 'max' | 'medium';
+
+export interface CameraPreviewProps {
+  camera: CameraDescription;
+  resolution: CameraResolution;
+  /** The camera is open and a picture can be taken. */
+  onReady(): void;
+  /** The camera could not open; the message is the platform's own text. */
+  onError(error: Error): void;
+  style?: StyleProp<ViewStyle>;
+  ref?: Ref<CameraPreviewHandle>;
+}
+
+export interface CameraPreviewHandle {
+  /** Takes a still into a temporary file and resolves to its path; rejects when it cannot. */
+  takePicture(): Promise<string>;
+}
+
+export interface Cameras {
+  /** The device's cameras in the platform's order. */
+  list(): Promise<CameraDescription[]>;
+  /** The live picture of one camera: mounting opens it, a new `camera` switches, unmounting releases it. */
+  Preview: ComponentType<CameraPreviewProps>;
+}
+
+export interface ImagePicker {
+  /** Takes a photo with the system camera; resolves to its path, or null when cancelled. */
+  takePhoto(preferredFacing: 'front' | 'back'): Promise<string | null>;
+}
+
+export interface JpegOptions {
+  /** 0 to 1. */
+  quality: number;
+  maxWidth: number;
+  maxHeight: number;
+}
+
+export interface ImageCompressor {
+  /**
+   * Writes the photo at `source` to `target` as a JPEG scaled down to fit the box,
+   * upright, without metadata. Resolves to the path written ("" when none was);
+   * the browser, which has no files, gives the photo's address instead of `target`.
+   */
+  compressJpeg(source: string, target: string, options: JpegOptions): Promise<string>;
+}
+
+export interface Files {
+  /** The app's temporary directory, without a trailing "/". */
+  temporaryDirectory(): Promise<string>;
+  readBase64(path: string): Promise<string>;
+}
+
+export interface SecureRandom {
+  /** Bytes from the platform's cryptographically secure generator. */
+  randomBytes(count: number): Uint8Array;
+}
+
+export interface InAppReview {
+  isAvailable(): Promise<boolean>;
+  requestReview(): Promise<void>;
 }

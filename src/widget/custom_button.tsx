@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, type ViewStyle } from 'react-native';
 import { AppColors } from '../const/app_colors';
 import { platform } from '../platform/registry';
@@ -28,7 +28,7 @@ const shrinkFactor = 0.25;
 
 /** A filled box that shrinks to 97.5 % while touched and springs back after release. */
 export function CustomButton({ children, onTap, color, width, height, radius, margin = {}, testID }: CustomButtonProps): ReactElement {
-  const depth = useRef(new Animated.Value(0)).current;
+  const [depth] = useState(() => new Animated.Value(0));
   const scale = depth.interpolate({ inputRange: [0, 1], outputRange: [1, 1 - shrinkFactor] });
 
   const animateTo = (toValue: number) => Animated.timing(depth, { toValue, duration: bounceMs, easing: Easing.linear, useNativeDriver: false }).start();

@@ -9,6 +9,8 @@ export interface FormTextFieldProps extends Omit<TextInputProps, 'style' | 'plac
   error?: string;
   trailing?: ReactNode;
   inputRef?: RefObject<TextInput | null>;
+  /** Locked fields show their text in grey. */
+  textColor?: string;
 }
 
 const decoration = lightThemeData.inputDecoration;
@@ -17,7 +19,7 @@ const decoration = lightThemeData.inputDecoration;
  * An outlined field whose label floats above the border when focused or filled. Its
  * error is tied to the input (invalid, described by the error) and announced.
  */
-export function FormTextField({ label, value, error, trailing, inputRef, onFocus, onBlur, ...input }: FormTextFieldProps) {
+export function FormTextField({ label, value, error, trailing, inputRef, textColor = AppColors.black, onFocus, onBlur, ...input }: FormTextFieldProps) {
   const [focused, setFocused] = useState(false);
   const errorId = useId();
   const floating = focused || value !== '';
@@ -35,7 +37,7 @@ export function FormTextField({ label, value, error, trailing, inputRef, onFocus
           aria-describedby={error ? errorId : undefined}
           accessibilityHint={error}
           placeholderTextColor={AppColors.grey}
-          style={styles.input}
+          style={[styles.input, { color: textColor }]}
           onFocus={(event) => {
             setFocused(true);
             onFocus?.(event);

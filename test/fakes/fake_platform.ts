@@ -1,5 +1,7 @@
+import { randomBytes } from 'node:crypto';
 import { installPlatform, type Platform } from '../../src/platform/registry';
 import type { CameraDescription, ConnectionKind, CrashErrorContext, NetworkInterfaceInfo, PackageInfo } from '../../src/platform/types';
+import { FakeCamera, FakeFiles, FakeImageCompressor, FakeImagePicker } from './fake_camera';
 import { FakeClock } from './fake_clock';
 import { FakeLocation, FakePermissions } from './fake_location';
 
@@ -103,10 +105,18 @@ export interface FakePlatform {
   openedUrls: string[];
   /** What openExternal answers. */
   urlOpens: boolean;
+  camera: FakeCamera;
+  imagePicker: FakeImagePicker;
+  compressor: FakeImageCompressor;
+  files: FakeFiles;
+  /** The secure generator's source; node's own by default. */
+  randomBytes: (count: number) => Uint8Array;
+  review: { available: boolean | Error; requested: number };
 }
 
 /** Installs a fresh set of controllable fakes for every platform service. */
 export function installFakePlatform(): FakePlatform {
+  const files = new FakeFiles();
   const fake: FakePlatform = {
     keyValue: new FakeKeyValueStore(),
     credentials: new FakeCredentialStore(),
@@ -128,6 +138,12 @@ export function installFakePlatform(): FakePlatform {
     shared: [],
     openedUrls: [],
     urlOpens: true,
+    camera: new FakeCamera(files),
+    imagePicker: new FakeImagePicker(files),
+    compressor: new FakeImageCompressor(files),
+    files,
+    randomBytes: (count) => new Uint8Array(randomBytes(count)),
+    review: { available: true, requested: 0 },
   };
   const adapters: Platform = {
     keyValue: fake.keyValue,
@@ -136,7 +152,7 @@ export function installFakePlatform(): FakePlatform {
     networkInterfaces: { list: async () => fake.interfaces },
     packageInfo: { get: async () => fake.packageInfo },
     statusBar: { setBackgroundColor: (color) => void fake.statusBarColors.push(color) },
-    cameras: { list: async () => fake.cameraList },
+    cameras: { list: async () => fake.cameraList, Preview: fake.camera.Preview },
     firebase: fake.firebase,
     settingsPages: fake.settingsPages,
     storeUpdate: fake.storeUpdate,
@@ -149,6 +165,19 @@ export function installFakePlatform(): FakePlatform {
       openExternal: async (url) => {
         fake.openedUrls.push(url);
         return fake.urlOpens;
+      },
+    },
+    imagePicker: fake.imagePicker,
+    imageCompressor: fake.compressor,
+    files: fake.files,
+    secureRandom: { randomBytes: (count) => fake.randomBytes(count) },
+    inAppReview: {
+      isAvailable: async () => {
+        if (fake.review.available instanceof Error) throw fake.review.available;
+        return fake.review.available;
+      },
+      requestReview: async () => {
+        fake.review.requested += 1;
       },
     },
   };

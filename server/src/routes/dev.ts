@@ -32,4 +32,21 @@ export function devRoutes(app: FastifyInstance, ctx: Context): void {
       pushedAt: new Date(row.pushed_at as number).toISOString(),
     };
   });
+
+  app.get<{ Querystring: { employee?: string } }>('/dev/attendance/last', async (request, reply) => {
+    const employee = findEmployee(ctx.db, String(request.query.employee ?? ''));
+    const row = employee
+      ? (sql(ctx.db, 'SELECT * FROM attendance WHERE employee_id = ? ORDER BY id DESC LIMIT 1').get(employee.id) as
+          Record<string, number | string | Buffer> | undefined)
+      : undefined;
+    if (!row) return sendError(reply, 404, 'not_found', 'No attendance for this employee');
+    return {
+      id: row.id,
+      type: row.type,
+      attendanceDate: row.attendance_date,
+      officeId: String(row.office_id),
+      submittedBy: String(row.submitted_by),
+      photo: (row.photo as Buffer).toString('base64'),
+    };
+  });
 }

@@ -38,6 +38,7 @@ export function recoveryRoutes(app: FastifyInstance, ctx: Context): void {
         request.log.warn(`password reset refused: ${reason}`);
         return [{ ResultStatus: 'f', ResultMessage: message }];
       };
+      if (ctx.strictReset) return refuse('phone-made code refused', 'Please update the app to reset your password');
       if (resetsLastHour(ctx.db, userId, now) >= RESETS_PER_HOUR) {
         return refuse('too many resets', 'Too many password resets; try again later');
       }

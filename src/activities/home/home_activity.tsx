@@ -64,7 +64,7 @@ const ClockLine = observer(function ClockLine() {
   return <Text style={styles.profileText}>{`Time: ${timehhmm(FindCtrls.basic.currentTime)}`}</Text>;
 });
 
-const _ProfileCard = observer(function _ProfileCard() {
+const _ProfileCard = observer(function ProfileCard() {
   const session = FindCtrls.login.loginData;
   // The date is the one when the card was built; only the time follows the clock.
   const [builtAt] = useState(() => FindCtrls.basic.currentTime);
@@ -85,7 +85,7 @@ const _ProfileCard = observer(function _ProfileCard() {
   );
 });
 
-function _DashboardCard({ card }: { card: DashboardModel }) {
+const _DashboardCard = function DashboardCard({ card }: { card: DashboardModel }) {
   const { width } = useWindowDimensions();
   const side = (width - 2 * pagePadding - cardGap) / 2;
   return (
@@ -96,7 +96,7 @@ function _DashboardCard({ card }: { card: DashboardModel }) {
       </ImageBackground>
     </Pressable>
   );
-}
+};
 
 export function HomeActivity() {
   const home = FindCtrls.home;

@@ -57,8 +57,12 @@ export class HomeCtrl {
   async onDashCardTap(card: DashboardModel): Promise<void> {
     const basic = FindCtrls.basic;
     switch (card.id) {
+      case 0:
+        await FindCtrls.punch.gotoPunchAttendancePage();
+        break;
       case 2:
-        if (!basic.internetStatus) void showInternetDialog();
+        if (basic.internetStatus) await FindCtrls.manageProfile.gotoProfilePage();
+        else void showInternetDialog();
         break;
       case 3:
         if (!basic.permissions.locationGranted) void basic.permissions.setpermissions();

@@ -6,7 +6,7 @@ import { makeApiCall } from '../../function/api_hit_fun';
 import { Broadcast } from '../../function/broadcast';
 import { debugLog } from '../../function/debug_log';
 import { FindCtrls } from '../../function/find_ctrl';
-import { gpsOnOrAlert, makePosition } from '../../function/helper_functions';
+import { gpsOnOrAlert, makePosition, setPhonePosition } from '../../function/helper_functions';
 import { setStatusbarcolorForLocation } from '../../function/system_chrome_fun';
 import type { Position } from '../../model/position';
 import { pushLocationBody } from '../../model/request_bodies';
@@ -38,6 +38,10 @@ export class KnowLocationCtrl {
       islocationAvailable: computed,
       onPosition: action,
     });
+  }
+
+  onRegistered(): void {
+    setPhonePosition(this);
   }
 
   onReady(): void {

@@ -7,7 +7,7 @@ import { appTitle, textRegular, textSemiBold } from '../../extensions/string_ext
 import { percentHeight } from '../../extensions/int_extension';
 import { FindCtrls } from '../../function/find_ctrl';
 import { hideKeyboard } from '../../function/hide_keyboard';
-import { afterFrame, replaceAll } from '../../navigation/navigation_service';
+import { afterFrame, push, replaceAll } from '../../navigation/navigation_service';
 import { Routes } from '../../navigation/routes';
 import { AppCommonBg } from '../../widget/app_background';
 import { AppVersionWid } from '../../widget/app_version_wid';
@@ -101,7 +101,9 @@ const LoginForm = observer(function LoginForm() {
         <CheckBox label="Remember me !" value={login.rememberMe} onChange={() => login.toggleRememberMe()} />
         {textSemiBold('Remember me !', { size: 12, txtColor: AppColors.primaryLight })}
         <View style={styles.flex} />
-        <Pressable accessibilityRole="link">{textSemiBold('Forgot Password?', { size: 12, txtColor: AppColors.primaryLight })}</Pressable>
+        <Pressable accessibilityRole="link" testID="login-forgot-password" onPress={() => void push(Routes.forgotPassword)}>
+          {textSemiBold('Forgot Password?', { size: 12, txtColor: AppColors.primaryLight })}
+        </Pressable>
       </View>
       <View style={styles.gap25} />
       <CustomButton

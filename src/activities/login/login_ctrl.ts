@@ -2,8 +2,9 @@ import { action, makeObservable, observable, observableRef, runInAction } from '
 import { ApiList } from '../../const/api_list';
 import { SharedPref } from '../../const/local_db';
 import { attachBaseUrl } from '../../extensions/url_ext';
-import { formHeaders, gtBaseApiCall } from '../../function/api_hit_fun';
+import { formHeaders, gtBaseApiCall, setAccessTokenSource } from '../../function/api_hit_fun';
 import { fbSetUserDetails } from '../../function/fb_analytics';
+import { setSessionOffice } from '../../function/helper_functions';
 import { FindCtrls } from '../../function/find_ctrl';
 import { LoginResponseModel } from '../../model/login_response_model';
 import { objectReply } from '../../model/reply_shape';
@@ -27,6 +28,8 @@ export class LoginCtrl {
   isPasswordHidden = true;
   rememberMe = true;
   loginData: LoginResponseModel = LoginResponseModel.empty();
+  /** The user id of the current session, also when "Remember me !" was unticked. */
+  sessionUserId = '';
 
   constructor() {
     makeObservable(this, {
@@ -44,6 +47,11 @@ export class LoginCtrl {
       updateOffice: action,
       logoutUser: action,
     });
+  }
+
+  onRegistered(): void {
+    setAccessTokenSource(() => this.loginData.accessToken);
+    setSessionOffice(this);
   }
 
   setUserIdInput(text: string): void {
@@ -99,6 +107,7 @@ export class LoginCtrl {
     runInAction(() => {
       this.loginData = session;
     });
+    this.sessionUserId = userId;
     this.rememberCredentials(userId, password);
     void fbSetUserDetails(userId);
     return session;
@@ -127,8 +136,14 @@ export class LoginCtrl {
     this.loginData = Object.assign(LoginResponseModel.empty(), this.loginData, office);
   }
 
+  /** The stored user id, or the session's when none is stored. */
+  userIdForRequests(): string {
+    return SharedPref.boxUserid('') || this.sessionUserId;
+  }
+
   logoutUser(): void {
     this.loginData = LoginResponseModel.empty();
+    this.sessionUserId = '';
     SharedPref.boxUserid('--');
     SharedPref.boxPassword('--');
     SharedPref.boxIsUserLogin('0');

@@ -1,0 +1,158 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { AppColors } from '../../const/app_colors';
+import { FindCtrls } from '../../function/find_ctrl';
+import { back, isDialogOpen, push } from '../../navigation/navigation_service';
+import { Routes } from '../../navigation/routes';
+import { platform } from '../../platform/registry';
+import { CustomButton } from '../../widget/custom_button';
+import { showGenrlDialog } from '../../widget/show_general_dialog';
+import { hideLoading, showLoading } from '../../widget/show_loading';
+import { getCurrentDate, getCurrentTime } from './punch_attendance_ctrl';
+
+const cameraPicture = require('../../../assets/images/ic_camera.PNG');
+const countdownSeconds = 300;
+export const punchSuccessMessage = 'You attendance has been done successfully';
+
+/**
+ * Submit of a punch card: the photo, then the connection (each screen checks it
+ * its own way), then the post. A refused punch keeps the photo for another try.
+ */
+export async function submitPunch(connection: { isOnline(): Promise<boolean>; whenOffline(): void }): Promise<void> {
+  const punch = FindCtrls.punch;
+  if (!punch.selfieFile) {
+    void showGenrlDialog('Please capture photo');
+    return;
+  }
+  if (!(await connection.isOnline())) {
+    connection.whenOffline();
+    return;
+  }
+  void showLoading();
+  const result = await punch.punchYourAttendace();
+  hideLoading();
+  if (result.resultStatus !== '1') {
+    void showGenrlDialog(result.resultMessage);
+    return;
+  }
+  punch.clearSelfie();
+  void showGenrlDialog(punchSuccessMessage, {
+    onTap: () => {
+      if (isDialogOpen()) back();
+      back();
+    },
+  });
+}
+
+const OptionButton = observer(function OptionButton({ label, selected }: { label: string; selected: boolean }) {
+  const punch = FindCtrls.punch;
+  // The choice comes from today's attendance only: a tap keeps it as it is.
+  const keepChoice = () => punch.attendanceChoice;
+  return (
+    <Pressable role="radio" aria-checked={selected} aria-label={label} onPress={keepChoice} style={styles.option}>
+      <View style={[styles.radio, selected && styles.radioSelected]}>{selected && <View style={styles.radioDot} />}</View>
+      <Text style={[styles.optionLabel, { color: selected ? AppColors.primary : AppColors.grey }]}>{label}</Text>
+    </Pressable>
+  );
+});
+
+function minutesAndSeconds(seconds: number): string {
+  return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
+}
+
+/** Five minutes from the moment it is shown; at zero one back navigation. */
+function Countdown() {
+  const [left, setLeft] = useState(countdownSeconds);
+  useEffect(() => {
+    let remaining = countdownSeconds;
+    const timer = platform.clock.setInterval(() => {
+      remaining -= 1;
+      setLeft(remaining);
+      if (remaining > 0) return;
+      platform.clock.clearInterval(timer);
+      back();
+    }, 1000);
+    return () => platform.clock.clearInterval(timer);
+  }, []);
+  return (
+    <View style={styles.noticeRow}>
+      <Text style={styles.notice}>{'कृपया अपनी उपस्थिति 5 मिनट के अंदर दर्ज करें। :    '}</Text>
+      <Text testID="punch-countdown" style={styles.countdown}>
+        {minutesAndSeconds(left)}
+      </Text>
+    </View>
+  );
+}
+
+const SelfieTile = observer(function SelfieTile() {
+  const punch = FindCtrls.punch;
+  const openCamera = () => {
+    punch.setPhotoCaptured(false);
+    void push(Routes.customCamera);
+  };
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel="Take selfie" testID="selfie-tile" onPress={openCamera} style={styles.tile}>
+      {punch.isPhotoCaptured && punch.selfieFile ? (
+        <Image testID="selfie-photo" source={{ uri: punch.selfieFile }} resizeMode="cover" style={styles.photo} />
+      ) : (
+        <Image source={cameraPicture} resizeMode="contain" style={styles.cameraPicture} />
+      )}
+    </Pressable>
+  );
+});
+
+export interface PunchCardProps {
+  onSubmit(): void;
+  /** A thin line between the option buttons and the selfie line. */
+  divided?: boolean;
+}
+
+/** The card where the punch is made: In or Out, the selfie, five minutes, Submit. */
+export const PunchCard = observer(function PunchCard({ onSubmit, divided = false }: PunchCardProps) {
+  const punch = FindCtrls.punch;
+  return (
+    <View testID="punch-card" style={styles.card}>
+      <Text style={styles.title}>Punch Attendance</Text>
+      <Text style={styles.line}>Choose your outing</Text>
+      <View role="radiogroup" style={styles.options}>
+        <OptionButton label="Punch In" selected={punch.isPunchIn} />
+        <OptionButton label="Punch Out" selected={!punch.isPunchIn} />
+      </View>
+      {divided && <View style={styles.divider} />}
+      <Text style={styles.line}>Please capture selfie to mark your attendance</Text>
+      {punch.isPhotoCaptured && <Countdown />}
+      <SelfieTile />
+      {punch.isPhotoCaptured && (
+        <View style={styles.dateTime}>
+          <Text style={styles.line}>Attendance date and time</Text>
+          <Text testID="punch-date-time" style={styles.line}>{`${getCurrentDate()} ${getCurrentTime()}`}</Text>
+        </View>
+      )}
+      <CustomButton testID="punch-submit" onTap={onSubmit} color={AppColors.primary} width="100%" height={45} radius={0} margin={{ top: 8 }}>
+        <Text style={styles.submit}>Submit</Text>
+      </CustomButton>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: { margin: 12, padding: 12, borderRadius: 10, backgroundColor: AppColors.white, alignItems: 'center' },
+  title: { fontWeight: '500', fontSize: 16, color: AppColors.black, marginBottom: 4 },
+  line: { color: AppColors.black, textAlign: 'center', marginVertical: 4 },
+  options: { flexDirection: 'row', justifyContent: 'center', marginVertical: 4 },
+  option: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 12, paddingVertical: 6 },
+  radio: { width: 20, height: 20, borderRadius: 10, borderWidth: 2, borderColor: AppColors.grey, alignItems: 'center', justifyContent: 'center' },
+  radioSelected: { borderColor: AppColors.primary },
+  radioDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: AppColors.primary },
+  optionLabel: { marginLeft: 6, fontSize: 14 },
+  divider: { alignSelf: 'stretch', height: 1, backgroundColor: AppColors.grey400, marginVertical: 4 },
+  noticeRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', justifyContent: 'center' },
+  notice: { color: AppColors.primary, fontSize: 12 },
+  countdown: { color: AppColors.primary, fontWeight: 'bold', fontSize: 14 },
+  tile: { marginVertical: 8 },
+  photo: { width: 90, height: 120, borderRadius: 8, borderWidth: 2, borderColor: AppColors.red },
+  cameraPicture: { width: 90, height: 120 },
+  dateTime: { alignItems: 'center' },
+  submit: { color: AppColors.white, fontSize: 16, fontWeight: '500' },
+});

@@ -1,0 +1,24 @@
+/** The size of a width × height picture scaled down, aspect kept, to fit the box; never scaled up. */
+export function fitWithin(width: number, height: number, maxWidth: number, maxHeight: number): { width: number; height: number } {
+  const scale = Math.min(1, maxWidth / width, maxHeight / height);
+  return {
+    width: Math.max(1, Math.min(maxWidth, Math.round(width * scale))),
+    height: Math.max(1, Math.min(maxHeight, Math.round(height * scale))),
+  };
+}
+
+/**
+ * Picks one of the camera's picture sizes ("4000x3000" texts): the largest for
+ * 'max', the one nearest to 720 × 480 pixels for 'medium'. Undefined leaves the
+ * camera's own choice.
+ */
+export function choosePictureSize(sizes: string[], resolution: 'max' | 'medium'): string | undefined {
+  const pixels = (size: string) => {
+    const [width, height] = size.split('x').map(Number);
+    return width * height || 0;
+  };
+  const usable = sizes.filter((size) => pixels(size) > 0);
+  if (usable.length === 0) return undefined;
+  const score = resolution === 'max' ? (size: string) => -pixels(size) : (size: string) => Math.abs(pixels(size) - 720 * 480);
+  return usable.reduce((best, size) => (score(size) < score(best) ? size : best));
+}

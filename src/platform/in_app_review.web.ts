@@ -1,0 +1,7 @@
+import type { InAppReview } from './types';
+
+// A browser has no in-app review flow.
+export const inAppReview: InAppReview = {
+  isAvailable: async () => false,
+  requestReview: async () => undefined,
+};
