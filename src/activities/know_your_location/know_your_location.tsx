@@ -56,7 +56,8 @@ const _LocationCell = observer(function _LocationCell({ cellIcon, cellTitle, fol
 });
 
 const actionButtonWidth = 200;
-const actionButtonMargin = 8;
+// Space kept free around each button within its half, split on both sides.
+const actionButtonGap = 8;
 // White on the primary colour reads well enough only as large text: bold from 18.7 px.
 const largeBoldText = 19;
 
@@ -70,7 +71,7 @@ function ActionButton({ label, icon, onTap, testID }: { label: string; icon: Ima
         testID={testID}
         onTap={onTap}
         color={AppColors.primary}
-        width={Math.min(actionButtonWidth, width / 2 - 2 * actionButtonMargin)}
+        width={Math.min(actionButtonWidth, width / 2 - actionButtonGap)}
         height={45}
         radius={8}
       >
