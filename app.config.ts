@@ -59,6 +59,8 @@ const config: ExpoConfig = {
     // Crash reports need the Crashlytics Gradle plugin beside google-services, which
     // googleServicesFile above applies.
     ...(firebaseConfigured ? ['@react-native-firebase/crashlytics'] : []),
+    './plugins/with_material_theme',
+    '@config-plugins/react-native-pdf',
   ],
   extra,
 };

@@ -8,7 +8,7 @@ const transformIgnorePatterns = [
 ];
 // The profile picture's name ends in upper-case ".PNG"; it is an asset like the rest.
 const upperCasePng = { '^.+\\.PNG$': require.resolve('jest-expo/src/preset/assetFileTransformer.js') };
-const testPathIgnorePatterns = ['/node_modules/', '/server/', '/e2e/'];
+const testPathIgnorePatterns = ['/node_modules/', '<rootDir>/server/', '<rootDir>/e2e/'];
 
 module.exports = {
   projects: [

@@ -53,6 +53,9 @@ icon -draw 'path "M48,6 L84,20 L84,46 C84,70 66,84 48,92 C30,84 12,70 12,46 L12,
   "${hole[@]}" -strokewidth 8 -draw 'line 30,48 44,62' -draw 'line 44,62 68,36' "${cut[@]}" icons/privacy.png
 icon -draw 'roundrectangle 8,28 88,82 10,10' -draw 'rectangle 32,16 64,30' "${hole[@]}" -draw 'circle 48,55 48,40' "${cut[@]}" \
   -draw 'circle 48,55 48,47' icons/camera.png
+icon -draw 'roundrectangle 8,28 88,82 10,10' -draw 'rectangle 32,16 64,30' "${hole[@]}" -fill none -strokewidth 6 \
+  -draw 'arc 30,38 66,74 200,340' -draw 'arc 30,38 66,74 20,160' -fill black -strokewidth 1 \
+  -draw 'polygon 62,42 72,56 56,56' -draw 'polygon 34,70 24,56 40,56' "${cut[@]}" icons/switch_camera.png
 icon -strokewidth 8 -draw 'line 54,14 14,14' -draw 'line 14,14 14,82' -draw 'line 14,82 54,82' -draw 'line 36,48 84,48' \
   -draw 'line 66,30 84,48' -draw 'line 84,48 66,66' icons/logout.png
 icon -fill none -strokewidth 7 -draw 'ellipse 48,48 40,24 0,360' -fill black -draw 'circle 48,48 48,36' icons/eye.png
@@ -77,6 +80,12 @@ $C -size 240x200 xc:none -fill none -stroke '#E6556C' -strokewidth 6 -draw 'elli
 # No time stamps in the files, so redrawing changes nothing that was not redrawn.
 for f in *.png *.PNG icons/*.png; do $C "$f" -strip -define png:exclude-chunks=date,time "$f"; done
 
+# The history's date fields: a calendar and a drop-down arrow.
+icon -fill none -strokewidth 7 -draw 'roundrectangle 12,18 84,86 8,8' -fill black -draw 'rectangle 12,18 84,38' \
+  -draw 'rectangle 26,6 34,26' -draw 'rectangle 62,6 70,26' icons/calendar.png
+icon -draw 'polygon 22,34 74,34 48,64' icons/arrow_drop_down.png
+for f in icons/calendar.png icons/arrow_drop_down.png; do $C "$f" -strip -define png:exclude-chunks=date,time "$f"; done
+
 # Punch screen: the phone's place (a person in a pin), the office (a building with a
 # pin), the arrow between them, the selfie tile's camera and the shutter.
 $C -size 160x160 xc:none -fill "$RED" \
@@ -94,11 +103,11 @@ for f in ic_your_location.PNG market_location.png ic_arrow.png ic_camera.PNG cam
 # Account screens: field icons and the three profile tiles.
 cd icons
 icon() { $C -size 96x96 xc:none -fill black -stroke black "$@"; }
-icon -draw 'roundrectangle 28,8 68,88 8,8' -fill white -stroke white -draw 'rectangle 34,18 62,72' -fill black -draw 'circle 48,80 48,77' phone.png
-icon -draw 'circle 30,48 30,26' -fill white -stroke white -draw 'circle 30,48 30,38' -fill black -stroke black -draw 'rectangle 46,44 90,52' -draw 'rectangle 72,52 80,66' -draw 'rectangle 84,52 90,62' key.png
+icon -draw 'roundrectangle 28,8 68,88 8,8' "${hole[@]}" -draw 'rectangle 34,18 62,72' -draw 'circle 48,80 48,77' "${cut[@]}" phone.png
+icon -draw 'circle 30,48 30,26' "${hole[@]}" -draw 'circle 30,48 30,38' "${cut[@]}" -draw 'rectangle 46,44 90,52' -draw 'rectangle 72,52 80,66' -draw 'rectangle 84,52 90,62' key.png
 icon -draw 'circle 48,30 48,10' -draw 'path "M12,90 C12,62 30,54 48,54 C66,54 84,62 84,90 Z"' person.png
 icon -fill none -strokewidth 7 -draw 'rectangle 10,22 86,74' -draw 'polyline 10,22 48,52 86,22' mail.png
-icon -draw 'path "M64,10 L86,32 L36,82 L12,86 L16,62 Z"' -fill white -stroke white -draw 'line 58,18 78,38' edit.png
+icon -draw 'path "M64,10 L86,32 L36,82 L12,86 L16,62 Z"' "${hole[@]}" -strokewidth 3 -draw 'line 58,18 78,38' "${cut[@]}" edit.png
 cd ..
 tile() { $C -size 120x120 xc:none -fill "$RED" -stroke "$RED" "$@"; }
 tile -draw 'roundrectangle 30,54 90,108 8,8' -fill none -strokewidth 10 -draw 'arc 38,14 82,74 180,360' -fill white -stroke white -draw 'circle 60,80 60,72' ic_pf_change_password.png

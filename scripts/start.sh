@@ -14,7 +14,8 @@ pids=()
 trap 'kill "${pids[@]}" 2>/dev/null || true' EXIT INT TERM
 
 if [ -f server/package.json ]; then
-  npm --prefix server start &
+  # Development mode: the demo accounts and the dev routes the app's demos use.
+  npm --prefix server run dev &
   pids+=($!)
 fi
 

@@ -33,6 +33,8 @@ if [ -f "$logs/jest.json" ]; then
   passed=$((passed + $(node -p "require('$logs/jest.json').numPassedTests")))
   failed=$((failed + $(node -p "require('$logs/jest.json').numFailedTests")))
   [ "$(node -p "require('$logs/jest.json').numRuntimeErrorTestSuites")" = "0" ] || broken=1
+  # A configuration that matches no test file must not pass as a green run.
+  [ "$(node -p "require('$logs/jest.json').numTotalTests")" != "0" ] || broken=1
 else
   broken=1
 fi

@@ -3,6 +3,7 @@ import { ForgotPasswordCtrl } from './activities/forgot_password/forgot_password
 import { HomeCtrl } from './activities/home/home_ctrl';
 import { KnowLocationCtrl } from './activities/know_your_location/know_location_ctrl';
 import { LoginCtrl } from './activities/login/login_ctrl';
+import { ViewAttendanceCtrl } from './activities/view_attendance/view_attendance_ctrl';
 import { PunchAttendanceCtrl } from './activities/punch_attendance/punch_attendance_ctrl';
 import { ManageProfileCtrl } from './activities/manage_profile/manage_profile_ctrl';
 import { BasicCtrl } from './controllers/basic_ctrl';
@@ -19,6 +20,7 @@ export const IntialBinding = {
     registerCtrl(new ManageProfileCtrl());
     registerCtrl(new ChangePasswordCtrl());
     registerCtrl(new KnowLocationCtrl());
+    registerCtrl(new ViewAttendanceCtrl());
     registerCtrl(new PunchAttendanceCtrl());
   },
 };

@@ -3,6 +3,7 @@ import { ForgotPasswordCtrl } from '../src/activities/forgot_password/forgot_pas
 import { HomeCtrl } from '../src/activities/home/home_ctrl';
 import { KnowLocationCtrl } from '../src/activities/know_your_location/know_location_ctrl';
 import { LoginCtrl } from '../src/activities/login/login_ctrl';
+import { ViewAttendanceCtrl } from '../src/activities/view_attendance/view_attendance_ctrl';
 import { PunchAttendanceCtrl } from '../src/activities/punch_attendance/punch_attendance_ctrl';
 import { ManageProfileCtrl } from '../src/activities/manage_profile/manage_profile_ctrl';
 import { settings } from '../src/config/settings';
@@ -18,6 +19,7 @@ export interface Controllers {
   login: LoginCtrl;
   location: KnowLocationCtrl;
   home: HomeCtrl;
+  viewAttendance: ViewAttendanceCtrl;
   punch: PunchAttendanceCtrl;
   forgot: ForgotPasswordCtrl;
   changePassword: ChangePasswordCtrl;
@@ -39,6 +41,7 @@ export async function setUpControllers(serverUrl?: string): Promise<Controllers>
     login: registerCtrl(new LoginCtrl()),
     location: registerCtrl(new KnowLocationCtrl()),
     home: registerCtrl(new HomeCtrl()),
+    viewAttendance: registerCtrl(new ViewAttendanceCtrl()),
     punch: registerCtrl(new PunchAttendanceCtrl()),
     forgot: registerCtrl(new ForgotPasswordCtrl()),
     changePassword: registerCtrl(new ChangePasswordCtrl()),

@@ -6,6 +6,9 @@ jest.mock('react-native-mmkv', () => ({ createMMKV: jest.fn() }));
 jest.mock('@react-native-firebase/app', () => ({ getApp: jest.fn() }));
 jest.mock('@react-native-firebase/analytics', () => ({ getAnalytics: jest.fn(), setDefaultEventParameters: jest.fn() }));
 jest.mock('@react-native-firebase/crashlytics', () => ({ getCrashlytics: jest.fn(), recordError: jest.fn(), setUserId: jest.fn() }));
+jest.mock('react-native-webview', () => ({ WebView: () => null }));
+jest.mock('react-native-youtube-iframe', () => ({ __esModule: true, default: () => null, PLAYER_STATES: { ENDED: 'ended' } }));
+jest.mock('react-native-pdf', () => ({ __esModule: true, default: () => null }));
 jest.mock('sp-react-native-in-app-updates', () => ({ __esModule: true, default: jest.fn(), IAUUpdateKind: { IMMEDIATE: 1 } }));
 // Under jest-expo axios resolves to its browser build, which has no transport in
 // Node; the Node build talks real HTTP to the local test servers.

@@ -1,11 +1,8 @@
 // Punch throughput on loopback: 50 concurrent clients, each punch carrying a 60 KB photo, against the
 // server started as `npm start` starts it; then the raw rate of better-sqlite3 storing the same rows.
 // Bounded: at most BENCH_PUNCHES punches and BENCH_SECONDS seconds. Only 127.0.0.1 is ever contacted.
-import { spawn } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
-import { mkdtempSync, openSync, rmSync } from 'node:fs';
-import { Worker } from 'node:worker_threads';
-import { createServer, type AddressInfo } from 'node:net';
+import { randomFillSync } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openDatabase } from '../src/db.ts';
@@ -15,8 +12,9 @@ import { md5Hex } from '../src/passwords.ts';
 import { storePunch, type Punch } from '../src/punch.ts';
 import { demoEmployees, demoOffices, seedDemo } from '../src/seed.ts';
 import { databasePath } from '../src/settings.ts';
+import { fakeJpeg } from '../test/helpers.ts';
+import { CLIENTS, freePort, runLoad, startProcess, stopProcess } from './load.ts';
 
-const CLIENTS = 50;
 const PHOTO_BYTES = 60 * 1024;
 const MAX_PUNCHES = Number(process.env.BENCH_PUNCHES ?? 10_000);
 const MAX_SECONDS = Number(process.env.BENCH_SECONDS ?? 30);
@@ -25,87 +23,30 @@ const WORKER_COUNTS = (process.env.BENCH_WORKERS ?? '1,4').split(',').map(Number
 
 const dir = mkdtempSync(join(tmpdir(), 'zorvane-bench-'));
 
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
+/** A photo of JPEG structure whose scan data is random, so that SQLite stores it as a camera's would be. */
 function photo(): Buffer {
-  const bytes = randomBytes(PHOTO_BYTES);
-  bytes.set([0xff, 0xd8, 0xff, 0xe0], 0);
-  bytes.set([0xff, 0xd9], PHOTO_BYTES - 2);
+  const bytes = fakeJpeg(PHOTO_BYTES);
+  randomFillSync(bytes, 64, PHOTO_BYTES - 66);
   return bytes;
 }
 
 const officeOf = (e: (typeof demoEmployees)[number]) => demoOffices.find((o) => o.id === e.officeIds[0])!;
 
-async function startServerProcess(port: number, workers: number, dataDir: string) {
-  const log = openSync(join(dir, `server-${workers}.log`), 'w');
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    env: {
-      ...process.env,
+function startServerProcess(port: number, workers: number, dataDir: string) {
+  return startProcess(
+    ['--import', 'tsx', 'src/main.ts'],
+    {
       ZORVANE_DEV: '1',
       ZORVANE_PORT: String(port),
       ZORVANE_DATA_DIR: dataDir,
       ZORVANE_WORKERS: String(workers),
+      // Six employees send thousands of punches here; a real one never comes near the limits.
+      ZORVANE_PUNCHES_PER_HOUR: '1e9',
+      ZORVANE_UPLOAD_MB_PER_HOUR: '1e9',
     },
-    stdio: ['ignore', log, log],
-  });
-  for (let i = 0; i < 100; i++) {
-    const up = await fetch(`http://127.0.0.1:${port}/manual.pdf`).then(
-      () => true,
-      () => false,
-    );
-    if (up) return child;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  child.kill();
-  throw new Error('the server did not start');
-}
-
-const LOAD_THREADS = 5;
-
-/** Runs the clients on several load threads, so that the load generator is not what limits the rate. */
-async function runLoad(
-  port: number,
-  bodies: { body: Buffer; headers: Record<string, string> }[],
-  count: number,
-  record: boolean,
-) {
-  const shared = new SharedArrayBuffer(4);
-  const deadline = Date.now() + MAX_SECONDS * 1000;
-  const perThread = CLIENTS / LOAD_THREADS;
-  const threads = Array.from(
-    { length: LOAD_THREADS },
-    (_, t) =>
-      new Promise<{ latencies: number[]; failures: number }>((resolve, reject) =>
-        new Worker(new URL('./load_worker.mjs', import.meta.url), {
-          workerData: {
-            port,
-            clients: perThread,
-            first: t * perThread,
-            bodies,
-            budget: { shared, count },
-            deadline,
-            record,
-          },
-        })
-          .once('message', resolve)
-          .once('error', reject),
-      ),
+    join(dir, `server-${workers}.log`),
+    port,
   );
-  const started = performance.now();
-  const results = await Promise.all(threads);
-  const seconds = (performance.now() - started) / 1000;
-  return {
-    seconds,
-    latencies: results.flatMap((r) => r.latencies),
-    failures: results.reduce((n, r) => n + r.failures, 0),
-  };
 }
 
 async function measureHttp(port: number) {
@@ -135,15 +76,15 @@ async function measureHttp(port: number) {
       return { body, headers };
     }),
   );
-  await runLoad(port, bodies, WARM_UP, false);
-  const { seconds, latencies, failures } = await runLoad(port, bodies, MAX_PUNCHES, true);
-  latencies.sort((a, b) => a - b);
-  const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))];
-  return { punches: latencies.length, failures, perSecond: latencies.length / seconds, p50: at(0.5), p99: at(0.99) };
+  const load = { port, path: '/api/android/App_CreateAttendance', expect: '"ResultStatus":"1"', bodies };
+  await runLoad({ ...load, count: WARM_UP, seconds: MAX_SECONDS, record: false });
+  const r = await runLoad({ ...load, count: MAX_PUNCHES, seconds: MAX_SECONDS, record: true });
+  return { ...r, punches: r.requests };
 }
 
-async function measureRaw(count: number) {
-  const db = openDatabase(join(dir, 'raw', 'zorvane.sqlite'));
+/** better-sqlite3 alone storing the same rows, `perCommit` rows in each transaction. */
+async function measureRaw(count: number, perCommit: number) {
+  const db = openDatabase(join(dir, `raw-${perCommit}`, 'zorvane.sqlite'));
   await seedDemo(db);
   const punches: Punch[] = demoEmployees.map((e) => {
     const office = officeOf(e);
@@ -161,8 +102,11 @@ async function measureRaw(count: number) {
       submittedBy: Number(e.employeeId),
     };
   });
+  const some = db.transaction((from: number, n: number) => {
+    for (let i = from; i < from + n; i++) storePunch(db, punches[i % punches.length], Date.now());
+  });
   const started = performance.now();
-  for (let i = 0; i < count; i++) storePunch(db, punches[i % punches.length], Date.now());
+  for (let i = 0; i < count; i += perCommit) some(i, Math.min(perCommit, count - i));
   const perSecond = count / ((performance.now() - started) / 1000);
   db.close();
   return perSecond;
@@ -179,14 +123,15 @@ async function measureServer(workers: number) {
     db.close();
     return { workers, ...result, stored };
   } finally {
-    server.kill('SIGTERM');
-    await new Promise((r) => server.once('exit', r));
+    await stopProcess(server);
   }
 }
 
 const results = [];
 for (const workers of WORKER_COUNTS) results.push(await measureServer(workers));
-const raw = await measureRaw(Math.max(...results.map((r) => r.punches)));
+const most = Math.max(...results.map((r) => r.punches));
+const raw = await measureRaw(most, 1);
+const grouped = await measureRaw(most, CLIENTS);
 rmSync(dir, { recursive: true, force: true });
 
 console.log(`${CLIENTS} concurrent clients on 127.0.0.1, a ${PHOTO_BYTES / 1024} KB photo in every punch`);
@@ -198,3 +143,4 @@ for (const r of results) {
   );
 }
 console.log(`raw better-sqlite3, same rows, one commit each: ${raw.toFixed(0)} inserts/s`);
+console.log(`raw better-sqlite3, same rows, ${CLIENTS} a commit: ${grouped.toFixed(0)} inserts/s`);

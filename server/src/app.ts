@@ -7,7 +7,11 @@ import type { Context } from './context.ts';
 import { startCheckpointer } from './checkpointer.ts';
 import { openDatabase } from './db.ts';
 import { installErrorHandlers } from './errors.ts';
-import { storePunch } from './punch.ts';
+import { threadedWriter } from './threaded_writer.ts';
+import { installSecurityHeaders } from './headers.ts';
+import { installJsonParser } from './json_body.ts';
+import { noticeOtherWriters } from './memo.ts';
+import { DEFAULT_USER_LIMITS, type UserLimits } from './rate_limit.ts';
 import { attendanceRoutes } from './routes/attendance.ts';
 import { devRoutes } from './routes/dev.ts';
 import { directoryRoutes } from './routes/directory_routes.ts';
@@ -34,10 +38,16 @@ export interface ServerOptions {
   seed?: boolean;
   /** Whether this process copies the write-ahead log into the database file (see checkpointer.ts). */
   checkpoint?: boolean;
-  /** Where punches are written, when not by this process's own connection (see main.ts). */
+  /** Where punches are written, when not by this process's own writer thread (see main.ts). */
   storePunch?: Context['storePunch'];
   /** The clock, in epoch milliseconds; tests move it to pass expiries and windows. */
   now?: () => number;
+  /** IANA time zone of "today" and of the times in replies; the machine's when unset. */
+  timeZone?: string;
+  limits?: Partial<UserLimits>;
+  timeouts?: Partial<Timeouts>;
+  /** Addresses of reverse proxies whose X-Forwarded-For names the client (limits go per client address). */
+  trustProxy?: string[];
   logLevel?: string;
   logStream?: NodeJS.WritableStream;
 }
@@ -48,6 +58,19 @@ export interface RunningServer {
 }
 
 export const DEV_CORS_ORIGINS = ['http://127.0.0.1:*', 'http://localhost:*'];
+
+/**
+ * A request must arrive whole within `requestMs` and its headers within `headersMs`, and a connection
+ * that carries nothing for `idleMs` is closed. The app gives a punch 180 s; five minutes let an 8 MiB
+ * body through at about 28 KB/s, slower than any mobile link the app still waits for.
+ */
+export interface Timeouts {
+  requestMs: number;
+  headersMs: number;
+  idleMs: number;
+}
+
+const DEFAULT_TIMEOUTS: Timeouts = { requestMs: 300_000, headersMs: 30_000, idleMs: 60_000 };
 
 // A photo of up to 2 MB is about 2.7 MB as Base64; the limit leaves room for the rest of a punch body.
 const BODY_LIMIT = 8 * 1024 * 1024;
@@ -62,22 +85,39 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const db = openDatabase(opts.dbPath);
   if (opts.seed) await seedDemo(db);
   const checkpointer = opts.checkpoint === false ? undefined : startCheckpointer(db);
+  const writer = opts.storePunch ? undefined : threadedWriter(opts.dbPath);
   const ctx: Context = {
     db,
     now: opts.now ?? Date.now,
     dev: opts.dev ?? false,
     smsAuthKey: opts.smsAuthKey ?? 'dev-sms-key',
     strictReset: opts.strictReset ?? false,
-    storePunch: opts.storePunch ?? ((punch, takenAt) => storePunch(db, punch, takenAt)),
+    timeZone: opts.timeZone,
+    limits: { ...DEFAULT_USER_LIMITS, ...opts.limits },
+    storePunch: opts.storePunch ?? writer!.store,
+  };
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...opts.timeouts };
+  // The node server checks the request and header deadlines at this interval.
+  const deadlines = {
+    headersTimeout: timeouts.headersMs,
+    connectionsCheckingInterval: Math.min(1000, timeouts.headersMs),
   };
   const common = {
     bodyLimit: BODY_LIMIT,
+    requestTimeout: timeouts.requestMs,
+    connectionTimeout: timeouts.idleMs,
+    http: deadlines,
+    ...(opts.trustProxy?.length && { trustProxy: opts.trustProxy }),
     // Fastify's own request lines print the query string, where the SMS key and code travel.
     logController: new LogController({ disableRequestLogging: true }),
     logger: { level: opts.logLevel ?? 'info', ...(opts.logStream && { stream: opts.logStream }) },
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   };
-  const tls = opts.tls && { cert: readFileSync(opts.tls.certPath), key: readFileSync(opts.tls.keyPath) };
+  const tls = opts.tls && {
+    cert: readFileSync(opts.tls.certPath),
+    key: readFileSync(opts.tls.keyPath),
+    ...deadlines,
+  };
   const app = (tls ? Fastify({ ...common, https: tls }) : Fastify(common)) as unknown as FastifyInstance;
 
   app.addHook('onResponse', async (request, reply) => {
@@ -91,12 +131,15 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     allowedHeaders: ['Content-Type', 'Authorization'],
     maxAge: 600,
   });
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) =>
-    done(null, Object.fromEntries(new URLSearchParams(body as string))),
-  );
+  app.addHook('onRequest', (_request, _reply, done) => {
+    noticeOtherWriters(db);
+    done();
+  });
+  installSecurityHeaders(app);
+  installJsonParser(app);
   installErrorHandlers(app);
 
-  tokenRoute(app, ctx);
+  await app.register(async (scope) => tokenRoute(scope, ctx));
   recoveryRoutes(app, ctx);
   otpResetRoutes(app, ctx);
   pageRoutes(app);
@@ -113,6 +156,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   try {
     await app.listen({ host: opts.host ?? '127.0.0.1', port: opts.port ?? 0 });
   } catch (err) {
+    await writer?.stop();
     await checkpointer?.stop();
     db.close();
     throw err;
@@ -123,6 +167,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     url: `${opts.tls ? 'https' : 'http'}://${host}:${port}/`,
     async close() {
       await app.close();
+      await writer?.stop();
       await checkpointer?.stop();
       db.close();
     },

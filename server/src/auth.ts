@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from './context.ts';
-import { findEmployeeById, type Employee } from './directory.ts';
+import type { Employee } from './directory.ts';
 import { sendError } from './errors.ts';
 import { tokenOwner } from './tokens.ts';
 
@@ -18,8 +18,7 @@ export function requireBearer(app: FastifyInstance, ctx: Context): void {
   app.decorateRequest('bearer', '');
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
     const m = /^bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '');
-    const owner = m ? tokenOwner(ctx.db, m[1], ctx.now()) : undefined;
-    const employee = owner === undefined ? undefined : findEmployeeById(ctx.db, owner);
+    const employee = m ? tokenOwner(ctx.db, m[1], ctx.now()) : undefined;
     if (!employee || employee.status !== 'Active') {
       request.log.info({ reason: m ? 'unknown or expired token' : 'no bearer token' }, 'unauthorised');
       reply.header('WWW-Authenticate', 'Bearer error="invalid_token"');

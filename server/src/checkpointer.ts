@@ -26,8 +26,10 @@ export interface Checkpointer {
   stop(): Promise<void>;
 }
 
-// 16384 frames of 4 KiB pages: 64 MiB, the journal size limit of db.ts.
-const RESTART_FRAMES = 16384;
+// 4096 frames of 4 KiB pages: 16 MiB. Writers wait while the restart copies what is left and syncs the
+// file, so a smaller log means shorter waits (with 64 MiB a punch's p99 at 50 clients was about twice
+// as long).
+const RESTART_FRAMES = 4096;
 
 export function startCheckpointer(db: Db, intervalMs = 50): Checkpointer {
   db.pragma('wal_autocheckpoint = 0');

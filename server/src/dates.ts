@@ -1,12 +1,11 @@
 // Attendance dates travel as "dd/MM/yyyy"; the database also keeps "yyyy-MM-dd" so that ranges sort.
-// "Today" and the clock times are the server's local time (set TZ for the organisation's zone).
+// "Today" and the clock times are those of the organisation's time zone (a setting; the machine's
+// zone when none is given).
 
 export interface Day {
   iso: string;
   text: string;
 }
-
-const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
 export function parseDay(text: string): Day | undefined {
   const m = /^(\d{2})\/(\d{2})\/(\d{4})$/.exec(text.trim());
@@ -17,18 +16,46 @@ export function parseDay(text: string): Day | undefined {
   return { iso: `${m[3]}-${m[2]}-${m[1]}`, text: `${m[1]}/${m[2]}/${m[3]}` };
 }
 
-export function localDay(ms: number): Day {
-  const d = new Date(ms);
-  const [dd, mm, yyyy] = [pad(d.getDate()), pad(d.getMonth() + 1), pad(d.getFullYear(), 4)];
+// Formatting with a time zone is slow, and the offset from UTC changes only at a zone's transitions,
+// which fall on quarter hours; so each zone's offset is worked out once per quarter hour.
+const QUARTER_HOUR = 15 * 60 * 1000;
+const offsets = new Map<string | undefined, { quarter: number; offset: number; format: Intl.DateTimeFormat }>();
+
+function offsetAt(ms: number, zone: string | undefined): number {
+  const quarter = Math.floor(ms / QUARTER_HOUR);
+  let known = offsets.get(zone);
+  if (known?.quarter === quarter) return known.offset;
+  const format =
+    known?.format ??
+    new Intl.DateTimeFormat('en-GB', {
+      timeZone: zone,
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      second: 'numeric',
+      hourCycle: 'h23',
+    });
+  const f = Object.fromEntries(format.formatToParts(ms).map((p) => [p.type, Number(p.value)]));
+  const wall = Date.UTC(f.year, f.month - 1, f.day, f.hour, f.minute, f.second);
+  known = { quarter, offset: wall - (ms - (ms % 1000)), format };
+  offsets.set(zone, known);
+  return known.offset;
+}
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+/** The instant as a Date whose UTC fields are the wall clock of the zone. */
+const wallClock = (ms: number, zone: string | undefined) => new Date(ms + offsetAt(ms, zone));
+
+export function localDay(ms: number, zone?: string): Day {
+  const d = wallClock(ms, zone);
+  const [dd, mm, yyyy] = [pad(d.getUTCDate()), pad(d.getUTCMonth() + 1), pad(d.getUTCFullYear(), 4)];
   return { iso: `${yyyy}-${mm}-${dd}`, text: `${dd}/${mm}/${yyyy}` };
 }
 
-export function localTime(ms: number): string {
-  const d = new Date(ms);
-  return `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
-}
-
-/** Whole days from b to a (both "yyyy-MM-dd"). */
-export function daysBetween(a: string, b: string): number {
-  return Math.round((Date.parse(a) - Date.parse(b)) / 86_400_000);
+export function localTime(ms: number, zone?: string): string {
+  const d = wallClock(ms, zone);
+  return `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`;
 }

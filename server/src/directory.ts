@@ -1,4 +1,5 @@
 import { sql, type Db } from './db.ts';
+import { forgetDirectory, memoised } from './memo.ts';
 
 export interface Office {
   id: number;
@@ -30,6 +31,7 @@ export type NewEmployee = Partial<Omit<Employee, 'user_id' | 'name' | 'mobile' |
   Pick<Employee, 'user_id' | 'name' | 'mobile' | 'password_hash'> & { officeIds: number[] };
 
 export function addOffice(db: Db, office: NewOffice): number {
+  forgetDirectory();
   const info = sql(db, 'INSERT INTO offices (id, name, latitude, longitude, address) VALUES (?, ?, ?, ?, ?)').run(
     office.id ?? null,
     office.name,
@@ -41,6 +43,7 @@ export function addOffice(db: Db, office: NewOffice): number {
 }
 
 export function addEmployee(db: Db, e: NewEmployee): number {
+  forgetDirectory();
   return db.transaction(() => {
     const info = sql(
       db,
@@ -76,9 +79,19 @@ export function findEmployee(db: Db, key: string): Employee | undefined {
   return /^\d{1,15}$/.test(k) ? findEmployeeById(db, Number(k)) : findEmployeeByUserId(db, k);
 }
 
-export function findEmployeeByUserId(db: Db, userId: string): Employee | undefined {
-  return sql(db, 'SELECT * FROM employees WHERE user_id = ?').get(userId) as Employee | undefined;
-}
+// Kept per connection; a server has one.
+const perDb = <K, V>(load: (db: Db, key: K) => V) => {
+  const byDb = new WeakMap<Db, (key: K) => V>();
+  return (db: Db, key: K): V => {
+    let f = byDb.get(db);
+    if (!f) byDb.set(db, (f = memoised((k: K) => load(db, k))));
+    return f(key);
+  };
+};
+
+export const findEmployeeByUserId = perDb(
+  (db, userId: string) => sql(db, 'SELECT * FROM employees WHERE user_id = ?').get(userId) as Employee | undefined,
+);
 
 /** Like findEmployee, but only an employee who may still use the system. */
 export function findActiveEmployee(db: Db, key: string): Employee | undefined {
@@ -86,25 +99,31 @@ export function findActiveEmployee(db: Db, key: string): Employee | undefined {
   return e?.status === 'Active' ? e : undefined;
 }
 
-export function findEmployeeById(db: Db, id: number): Employee | undefined {
-  return sql(db, 'SELECT * FROM employees WHERE id = ?').get(id) as Employee | undefined;
-}
+export const findEmployeeById = perDb(
+  (db, id: number) => sql(db, 'SELECT * FROM employees WHERE id = ?').get(id) as Employee | undefined,
+);
 
 /** The employee's active offices, main office first. */
-export function officesOf(db: Db, employeeId: number): Office[] {
-  return sql(
-    db,
-    `SELECT o.* FROM offices o JOIN employee_offices eo ON eo.office_id = o.id
-     WHERE eo.employee_id = ? AND o.status = 'Active' ORDER BY eo.rank`,
-  ).all(employeeId) as Office[];
-}
+export const officesOf = perDb(
+  (db, employeeId: number) =>
+    sql(
+      db,
+      `SELECT o.* FROM offices o JOIN employee_offices eo ON eo.office_id = o.id
+       WHERE eo.employee_id = ? AND o.status = 'Active' ORDER BY eo.rank`,
+    ).all(employeeId) as Office[],
+);
+
+const findOfficeById = perDb(
+  (db, id: number) => sql(db, 'SELECT * FROM offices WHERE id = ?').get(id) as Office | undefined,
+);
 
 export function findOffice(db: Db, key: string): Office | undefined {
   const k = key.trim();
   if (!/^\d{1,15}$/.test(k)) return undefined;
-  return sql(db, 'SELECT * FROM offices WHERE id = ?').get(Number(k)) as Office | undefined;
+  return findOfficeById(db, Number(k));
 }
 
 export function setPasswordHash(db: Db, employeeId: number, hash: string): void {
   sql(db, 'UPDATE employees SET password_hash = ? WHERE id = ?').run(hash, employeeId);
+  forgetDirectory();
 }

@@ -12,6 +12,7 @@ const PARSE_ERRORS: Record<string, [number, string]> = {
   FST_ERR_CTP_BODY_TOO_LARGE: [413, 'Body is too large'],
   FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, 'Unsupported content type'],
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'Content length does not match the body'],
+  REPEATED_PARAMETER: [400, 'A parameter is repeated'],
 };
 
 export function installErrorHandlers(app: FastifyInstance): void {

@@ -4,7 +4,7 @@ import { startCheckpointer } from './checkpointer.ts';
 import { openDatabase } from './db.ts';
 import { punchesViaPrimary, writePunchesFor } from './punch_writer.ts';
 import { demoEmployees, demoOffices, seedDemo } from './seed.ts';
-import { databasePath, strictResetEnabled } from './settings.ts';
+import { databasePath, strictResetEnabled, timeZone, userLimits } from './settings.ts';
 
 const env = process.env;
 const dev = env.ZORVANE_DEV === '1';
@@ -24,6 +24,14 @@ if (Boolean(env.ZORVANE_TLS_CERT) !== Boolean(env.ZORVANE_TLS_KEY)) {
   fail('ZORVANE_TLS_CERT and ZORVANE_TLS_KEY must be set together');
 }
 const dbPath = databasePath(env);
+let zone: string;
+let limits: ReturnType<typeof userLimits>;
+try {
+  zone = timeZone(env);
+  limits = userLimits(env);
+} catch (err) {
+  fail(err instanceof RangeError ? `ZORVANE_TIME_ZONE: ${err.message}` : (err as Error).message);
+}
 
 function printBanner(url: string): void {
   const officeName = (id: number) => demoOffices.find((o) => o.id === id)?.name ?? String(id);
@@ -46,9 +54,14 @@ async function serve(): Promise<void> {
     port,
     dev,
     smsAuthKey: env.ZORVANE_SMS_AUTH_KEY || 'dev-sms-key',
+    timeZone: zone,
+    limits,
     strictReset: strictResetEnabled(env),
     corsOrigins: env.ZORVANE_CORS_ORIGINS?.split(',')
       .map((o) => o.trim())
+      .filter(Boolean),
+    trustProxy: env.ZORVANE_TRUST_PROXY?.split(',')
+      .map((a) => a.trim())
       .filter(Boolean),
     tls: env.ZORVANE_TLS_CERT ? { certPath: env.ZORVANE_TLS_CERT, keyPath: env.ZORVANE_TLS_KEY! } : undefined,
     // Demo accounts have published passwords, so only a development server creates them.
@@ -70,7 +83,7 @@ async function superviseWorkers(): Promise<void> {
   const db = openDatabase(dbPath);
   if (dev) await seedDemo(db);
   const checkpointer = startCheckpointer(db);
-  writePunchesFor(db);
+  const writer = writePunchesFor(dbPath);
   let stopping = false;
   let announced = false;
   const fork = () =>
@@ -93,6 +106,7 @@ async function superviseWorkers(): Promise<void> {
       for (const w of Object.values(cluster.workers ?? {})) w?.kill(signal);
       cluster.on('exit', async () => {
         if (Object.keys(cluster.workers ?? {}).length > 0) return;
+        await writer.stop();
         await checkpointer.stop();
         db.close();
         process.exit(0);

@@ -131,4 +131,23 @@ export const migrations: string[] = [
     used_at     INTEGER
   );
   `,
+  // Limits per client address and per mobile number, and the employee's open In (throttle.ts, recovery.ts, punch.ts).
+  `
+  -- Sign-in attempts are counted per user id and client address (a pending attempt counts as failed).
+  ALTER TABLE login_failures ADD COLUMN ip_address TEXT NOT NULL DEFAULT '';
+  CREATE INDEX login_failures_by_address ON login_failures(user_key, ip_address, at);
+
+  -- Every mobile check, registered number or not, for the limits per number and per client address.
+  CREATE TABLE mobile_check_attempts (
+    mobile     TEXT NOT NULL,
+    ip_address TEXT NOT NULL,
+    at         INTEGER NOT NULL
+  );
+  CREATE INDEX mobile_check_attempts_by_mobile ON mobile_check_attempts(mobile, at);
+  CREATE INDEX mobile_check_attempts_by_address ON mobile_check_attempts(ip_address, at);
+  CREATE INDEX password_resets_by_employee ON password_resets(employee_id, at);
+
+  -- The employee's latest punch decides which date an Out carries.
+  CREATE INDEX attendance_by_employee_time ON attendance(employee_id, taken_at);
+  `,
 ];

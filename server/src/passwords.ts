@@ -11,10 +11,49 @@ const r = 8;
 const p = 1;
 const KEY_LENGTH = 32;
 
+// Every hash costs about 16 MiB and tens of milliseconds of a thread-pool thread, and sign-in is open to
+// anyone. So only a few run at once and a short queue waits; past that the caller is told to come back
+// (HashingBusy), and the pool, the memory and every other endpoint stay free.
+const MAX_RUNNING = 2;
+const MAX_WAITING = 16;
+
+export class HashingBusy extends Error {
+  constructor() {
+    super('too many password checks at once');
+  }
+}
+
+let running = 0;
+const waiting: (() => void)[] = [];
+/** How many hashes have run, and the most that ran at once: the tests read these. */
+export const hashing = { runs: 0, peak: 0 };
+
+async function gated<T>(work: () => Promise<T>): Promise<T> {
+  if (running >= MAX_RUNNING) {
+    if (waiting.length >= MAX_WAITING) throw new HashingBusy();
+    // The finishing hash hands its place over, so `running` never passes the bound.
+    await new Promise<void>((resolve) => waiting.push(resolve));
+  } else {
+    running++;
+  }
+  hashing.runs++;
+  hashing.peak = Math.max(hashing.peak, running);
+  try {
+    return await work();
+  } finally {
+    const next = waiting.shift();
+    if (next) next();
+    else running--;
+  }
+}
+
 function derive(secret: BinaryLike, salt: Buffer, n: number, rr: number, pp: number): Promise<Buffer> {
   const options: ScryptOptions = { N: n, r: rr, p: pp, maxmem: 64 * 1024 * 1024 };
-  return new Promise((resolve, reject) =>
-    scrypt(secret, salt, KEY_LENGTH, options, (err, key) => (err ? reject(err) : resolve(key))),
+  return gated(
+    () =>
+      new Promise((resolve, reject) =>
+        scrypt(secret, salt, KEY_LENGTH, options, (err, key) => (err ? reject(err) : resolve(key))),
+      ),
   );
 }
 

@@ -1,8 +1,9 @@
 import type { Context } from './context.ts';
 import { sql, type Db } from './db.ts';
-import { localDay, parseDay, daysBetween } from './dates.ts';
+import { localDay, parseDay, type Day } from './dates.ts';
 import { findActiveEmployee, findOffice, officesOf, type Employee } from './directory.ts';
 import { distanceMetres, parseCoordinate, PUNCH_RADIUS_M } from './geo.ts';
+import { jpegProblem } from './jpeg.ts';
 
 export interface PunchBody {
   AttendanceDate: string;
@@ -35,8 +36,44 @@ function decodeJpeg(text: string): Buffer | string {
   const photo = Buffer.from(text, 'base64');
   if (photo.toString('base64') !== text) return 'The photo is not valid Base64';
   if (photo.length > MAX_PHOTO_BYTES) return 'The photo is larger than 2 MB';
-  if (photo.length < 4 || photo[0] !== 0xff || photo[1] !== 0xd8 || photo[2] !== 0xff) return 'The photo is not a JPEG';
-  return photo;
+  return jpegProblem(photo) ?? photo;
+}
+
+// A clock a few minutes off either way must not refuse a punch made just before or after midnight.
+export const MIDNIGHT_SKEW_MS = 5 * 60 * 1000;
+// An In older than this is a forgotten Punch Out, not a shift still running.
+export const OPEN_IN_MS = 16 * 60 * 60 * 1000;
+
+/** A stored punch as today's attendance lists it. */
+export interface PunchRow {
+  date: string;
+  day: string;
+  officeId: number;
+  type: string;
+  takenAt: number;
+}
+
+/** The employee's In that no punch has followed yet, when it is recent enough to be a running shift. */
+export function openIn(db: Db, employeeId: number, now: number): PunchRow | undefined {
+  const last = sql(
+    db,
+    `SELECT attendance_date AS date, day, office_id AS officeId, type, taken_at AS takenAt FROM attendance
+     WHERE employee_id = ? ORDER BY taken_at DESC, id DESC LIMIT 1`,
+  ).get(employeeId) as PunchRow | undefined;
+  return last?.type === 'In' && now - last.takenAt < OPEN_IN_MS ? last : undefined;
+}
+
+/**
+ * An In carries the organisation's date at the time of the punch (give or take the skew around
+ * midnight); an Out carries the date of the employee's open In, so a night shift punches Out the next
+ * morning under the date it began.
+ */
+function dateProblem(ctx: Context, employeeId: number, type: 'In' | 'Out', date: Day): string | null {
+  const now = ctx.now();
+  const open = type === 'Out' ? openIn(ctx.db, employeeId, now) : undefined;
+  if (open) return date.iso === open.day ? null : `Punch Out must carry the date of the Punch In, ${open.date}`;
+  const days = [now - MIDNIGHT_SKEW_MS, now, now + MIDNIGHT_SKEW_MS].map((t) => localDay(t, ctx.timeZone).iso);
+  return days.includes(date.iso) ? null : `Attendance date is not today (${localDay(now, ctx.timeZone).text})`;
 }
 
 /**
@@ -54,8 +91,8 @@ export function checkPunch(ctx: Context, body: PunchBody, submitter: Employee): 
   if (body.AttendanceType !== 'In' && body.AttendanceType !== 'Out') return 'Attendance type must be In or Out';
   const date = parseDay(body.AttendanceDate);
   if (!date) return 'Attendance date must be written dd/MM/yyyy';
-  // One day either way allows for a phone whose clock or time zone differs from the server's.
-  if (Math.abs(daysBetween(date.iso, localDay(ctx.now()).iso)) > 1) return 'Attendance date is not today';
+  const wrongDate = dateProblem(ctx, employee.id, body.AttendanceType, date);
+  if (wrongDate) return wrongDate;
   const latitude = parseCoordinate(body.Latitude, 90);
   const longitude = parseCoordinate(body.Longitude, 180);
   if (latitude === undefined || longitude === undefined) return 'Latitude and longitude must be numbers';
@@ -79,14 +116,13 @@ export function checkPunch(ctx: Context, body: PunchBody, submitter: Employee): 
   };
 }
 
-/** Stores a checked punch taken at the given time; returns its row id. */
-export function storePunch(db: Db, p: Punch, takenAt: number): number {
-  const info = sql(
-    db,
-    `INSERT INTO attendance (employee_id, office_id, attendance_date, day, type, taken_at, latitude, longitude,
-       distance_m, ip_address, photo, submitted_by)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
+export const INSERT_PUNCH = `INSERT INTO attendance (employee_id, office_id, attendance_date, day, type, taken_at,
+    latitude, longitude, distance_m, ip_address, photo, submitted_by)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+
+/** The values of INSERT_PUNCH for a checked punch taken at the given time. */
+export function punchRow(p: Punch, takenAt: number) {
+  return [
     p.employeeId,
     p.officeId,
     p.date.text,
@@ -99,6 +135,10 @@ export function storePunch(db: Db, p: Punch, takenAt: number): number {
     p.ipAddress,
     p.photo,
     p.submittedBy,
-  );
-  return Number(info.lastInsertRowid);
+  ];
+}
+
+/** Stores a checked punch taken at the given time; returns its row id. */
+export function storePunch(db: Db, p: Punch, takenAt: number): number {
+  return Number(sql(db, INSERT_PUNCH).run(...punchRow(p, takenAt)).lastInsertRowid);
 }

@@ -1,6 +1,6 @@
 import cluster, { type Worker } from 'node:cluster';
-import type { Db } from './db.ts';
-import { storePunch, type Punch } from './punch.ts';
+import type { Punch } from './punch.ts';
+import { threadedWriter, type PunchWriter } from './threaded_writer.ts';
 
 // With several worker processes, concurrent writers of one SQLite file wait for each other in the
 // busy handler, which sleeps for whole milliseconds. So workers hand their punches to the primary
@@ -20,20 +20,19 @@ interface PunchAnswer {
 
 const isPunchRequest = (m: unknown): m is PunchRequest => typeof m === 'object' && m !== null && 'punch' in m;
 
-/** In the primary: writes the punches that workers send. */
-export function writePunchesFor(db: Db): void {
+/** In the primary: writes the punches that workers send, sharing commits as a single process does. */
+export function writePunchesFor(dbPath: string): PunchWriter {
+  const writer = threadedWriter(dbPath);
   cluster.on('message', (worker: Worker, message: unknown) => {
     if (!isPunchRequest(message)) return;
     const { ask, punch, takenAt } = message;
     const photo = Buffer.from(punch.photo.buffer, punch.photo.byteOffset, punch.photo.byteLength);
-    let answer: PunchAnswer;
-    try {
-      answer = { ask, id: storePunch(db, { ...punch, photo }, takenAt) };
-    } catch (err) {
-      answer = { ask, error: String(err) };
-    }
-    worker.send(answer);
+    writer.store({ ...punch, photo }, takenAt).then(
+      (id) => worker.send({ ask, id } satisfies PunchAnswer),
+      (err: unknown) => worker.send({ ask, error: String(err) } satisfies PunchAnswer),
+    );
   });
+  return writer;
 }
 
 /** In a worker: a punch store that asks the primary. */

@@ -2,40 +2,70 @@ import { sql, type Db } from './db.ts';
 import { userKey } from './throttle.ts';
 
 // The app makes and checks the one-time code on the phone and only then asks for the reset, so the
-// server cannot prove the code was typed. What it can do: accept a reset only shortly after a mobile
-// check for that user, use each check once, cap resets per hour, and keep a record of every attempt.
+// server cannot prove the code was typed. What it can do: limit mobile checks, accept a reset only
+// shortly after a mobile check for that employee from the same client address, use each check once,
+// cap resets per employee, keep a record of every attempt, and tell the employee by SMS.
 export const RESET_WINDOW_MS = 10 * 60 * 1000;
 export const RESETS_PER_HOUR = 5;
 const HOUR_MS = 60 * 60 * 1000;
+// A person types their own number once or twice; these stop the sweep of a number range.
+export const CHECKS_PER_MOBILE_HOUR = 10;
+export const CHECKS_PER_ADDRESS_HOUR = 30;
+
+/** Counts a mobile check, registered number or not; false when the number or the address is over its limit. */
+export function countMobileCheck(db: Db, mobile: string, ip: string, now: number): boolean {
+  return db
+    .transaction(() => {
+      const since = now - HOUR_MS;
+      sql(db, 'DELETE FROM mobile_check_attempts WHERE at <= ?').run(since);
+      const count = (column: 'mobile' | 'ip_address', value: string) =>
+        sql(db, `SELECT COUNT(*) FROM mobile_check_attempts WHERE ${column} = ? AND at > ?`)
+          .pluck()
+          .get(value, since) as number;
+      if (count('mobile', mobile) >= CHECKS_PER_MOBILE_HOUR) return false;
+      if (count('ip_address', ip) >= CHECKS_PER_ADDRESS_HOUR) return false;
+      sql(db, 'INSERT INTO mobile_check_attempts (mobile, ip_address, at) VALUES (?, ?, ?)').run(mobile, ip, now);
+      return true;
+    })
+    .immediate();
+}
 
 export function recordMobileCheck(db: Db, employeeId: number, ip: string, now: number): void {
   sql(db, 'INSERT INTO mobile_checks (employee_id, checked_at, ip_address) VALUES (?, ?, ?)').run(employeeId, now, ip);
 }
 
-export function resetsLastHour(db: Db, userId: string, now: number): number {
-  const row = sql(db, 'SELECT COUNT(*) AS n FROM password_resets WHERE user_key = ? AND at > ?').get(
-    userKey(userId),
-    now - HOUR_MS,
-  ) as { n: number };
-  return row.n;
+/** Reset attempts of the last hour: per employee when the user id names one (any spelling), else per text. */
+export function resetsLastHour(db: Db, userId: string, employeeId: number | undefined, now: number): number {
+  const since = now - HOUR_MS;
+  return (
+    employeeId === undefined
+      ? sql(db, 'SELECT COUNT(*) FROM password_resets WHERE user_key = ? AND at > ?')
+          .pluck()
+          .get(userKey(userId), since)
+      : sql(db, 'SELECT COUNT(*) FROM password_resets WHERE employee_id = ? AND at > ?').pluck().get(employeeId, since)
+  ) as number;
 }
 
-/** Marks the latest unused mobile check of the window as used; false when there is none. */
-export function useMobileCheck(db: Db, employeeId: number, now: number): boolean {
-  const info = sql(
+/**
+ * Uses up the employee's mobile checks when one of the window came from this address; false when none
+ * did. All of them go at once, so a pile of checks still gives one reset.
+ */
+export function useMobileCheck(db: Db, employeeId: number, ip: string, now: number): boolean {
+  const fresh = sql(
     db,
-    `UPDATE mobile_checks SET used_at = ? WHERE id = (
-       SELECT id FROM mobile_checks WHERE employee_id = ? AND used_at IS NULL AND checked_at > ?
-       ORDER BY checked_at DESC LIMIT 1)`,
-  ).run(now, employeeId, now - RESET_WINDOW_MS);
-  return info.changes === 1;
+    `SELECT 1 FROM mobile_checks
+     WHERE employee_id = ? AND ip_address = ? AND used_at IS NULL AND checked_at > ? LIMIT 1`,
+  ).get(employeeId, ip, now - RESET_WINDOW_MS);
+  if (!fresh) return false;
+  sql(db, 'UPDATE mobile_checks SET used_at = ? WHERE employee_id = ? AND used_at IS NULL').run(now, employeeId);
+  return true;
 }
 
 export function recordReset(
   db: Db,
   attempt: { userId: string; employeeId?: number; ip: string; now: number; reason: string | null },
-): void {
-  sql(
+): number {
+  const info = sql(
     db,
     'INSERT INTO password_resets (user_key, employee_id, at, ip_address, accepted, reason) VALUES (?, ?, ?, ?, ?, ?)',
   ).run(
@@ -45,5 +75,22 @@ export function recordReset(
     attempt.ip,
     attempt.reason === null ? 1 : 0,
     attempt.reason ?? 'accepted',
+  );
+  return Number(info.lastInsertRowid);
+}
+
+/** A reset that was counted as accepted could not finish after all. */
+export function markResetFailed(db: Db, id: number, reason: string): void {
+  sql(db, 'UPDATE password_resets SET accepted = 0, reason = ? WHERE id = ?').run(reason, id);
+}
+
+/** Tells the employee's mobile that the password was reset, so a forged reset does not go unnoticed. */
+export function queueResetNotice(db: Db, mobile: string, when: string, now: number): void {
+  sql(db, 'INSERT INTO sms_outbox (mobile, message, sender_id, route_id, sent_at) VALUES (?, ?, ?, ?, ?)').run(
+    mobile,
+    `Your Zorvane password was reset on ${when}. If you did not do this, contact your office at once.`,
+    'QOVANT',
+    '1',
+    now,
   );
 }

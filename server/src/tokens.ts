@@ -1,5 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { sql, type Db } from './db.ts';
+import type { Employee } from './directory.ts';
+import { forgetDirectory, forgottenWithDirectory } from './memo.ts';
 
 export const TOKEN_TTL_MS = 24 * 60 * 60 * 1000;
 
@@ -27,16 +29,31 @@ export function issueToken(db: Db, employeeId: number, now: number): IssuedToken
   return { token, issuedAt: now, expiresAt };
 }
 
-/** The employee id a live token belongs to. */
-export function tokenOwner(db: Db, token: string, now: number): number | undefined {
-  const row = sql(db, 'SELECT employee_id FROM tokens WHERE token_hash = ? AND expires_at > ?').get(
-    digest(token),
-    now,
-  ) as { employee_id: number } | undefined;
-  return row?.employee_id;
+// A session found in the database is kept in memory as directory rows are (memo.ts), until it expires.
+const MAX_SESSIONS = 10_000;
+const sessions = forgottenWithDirectory(new Map<string, { employee: Employee; until: number }>());
+
+/** The employee whose live token this is. */
+export function tokenOwner(db: Db, token: string, now: number): Employee | undefined {
+  const known = sessions.get(token);
+  if (known && now < known.until) return known.employee;
+  const row = sql(
+    db,
+    `SELECT e.*, t.expires_at AS token_expires_at FROM tokens t JOIN employees e ON e.id = t.employee_id
+     WHERE t.token_hash = ? AND t.expires_at > ?`,
+  ).get(digest(token), now) as (Employee & { token_expires_at: number }) | undefined;
+  if (!row) {
+    sessions.delete(token);
+    return undefined;
+  }
+  const { token_expires_at: expiresAt, ...employee } = row;
+  if (sessions.size >= MAX_SESSIONS) sessions.clear();
+  sessions.set(token, { employee, until: expiresAt });
+  return employee;
 }
 
 /** Ends every session of an employee, or every one but the token given. */
 export function revokeTokens(db: Db, employeeId: number, keep?: string): void {
   sql(db, 'DELETE FROM tokens WHERE employee_id = ? AND token_hash != ?').run(employeeId, keep ? digest(keep) : '');
+  forgetDirectory();
 }

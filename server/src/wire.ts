@@ -30,6 +30,13 @@ export function resultRow(status: string, message: string, sno: number | string 
 
 export const ID_LENGTH = 64;
 
+// C0 and C1 controls, and the marks and overrides that change the direction of text.
+const CONTROL = /[\p{Cc}\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/u;
+
+export function controlCharacterIn(text: string): boolean {
+  return CONTROL.test(text);
+}
+
 /** The failure reply of the endpoints that answer rows of resultRow, with its log line. */
 export function refusedRow(request: FastifyRequest, topic: string, status: string, message: string) {
   request.log.info(`${topic} refused: ${message}`);

@@ -70,6 +70,8 @@ describe('bad input', () => {
       ['object for text', lookup, json, '{"EmployeeId": {"$gt": ""}}', 400],
       ['missing member', lookup, json, '{"AppBuildId": "36.0"}', 400],
       ['prototype pollution', lookup, json, '{"EmployeeId": "1", "__proto__": {"x": 1}}', 400],
+      ['escaped prototype key', lookup, json, '{"EmployeeId": "1", "x": [{"\\u005f_proto__": {"x": 1}}]}', 400],
+      ['constructor prototype', lookup, json, '{"EmployeeId": "1", "constructor": {"prototype": {}}}', 400],
       [
         'latitude as number',
         'api/android/App_CreateAttendance',

@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { request as httpRequest } from 'node:http';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -30,9 +31,31 @@ async function read(response: Response): Promise<Reply> {
   return { status: response.status, headers: response.headers, text, json };
 }
 
-/** Requests to a server as the app makes them. */
-export function clientOf(url: string) {
-  const send = async (path: string, init: RequestInit) => read(await fetch(url + path, init));
+/** A request sent from a chosen loopback address (127.0.0.2 and so on), for limits per client address. */
+function sendFrom(localAddress: string, url: string, init: RequestInit): Promise<Response> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      url,
+      { method: init.method ?? 'GET', headers: init.headers as Record<string, string>, localAddress, agent: false },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const headers = new Headers();
+          for (const [name, value] of Object.entries(res.headers)) headers.set(name, String(value));
+          resolve(new Response(Buffer.concat(chunks), { status: res.statusCode, headers }));
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(init.body as string | undefined);
+  });
+}
+
+/** Requests to a server as the app makes them, from 127.0.0.1 or the loopback address given. */
+export function clientOf(url: string, localAddress?: string) {
+  const send = async (path: string, init: RequestInit) =>
+    read(await (localAddress ? sendFrom(localAddress, url + path, init) : fetch(url + path, init)));
   return {
     send,
     /** A JSON post as the app makes it: every value text, "AppBuildId" last. */
@@ -68,11 +91,11 @@ export function clientOf(url: string) {
  * A real server on 127.0.0.1 with a fresh SQLite file (or the one in the data folder given), a clock
  * the test moves, and its log captured.
  */
-export async function startTestServer(options: Partial<ServerOptions> & { dataDir?: string } = {}) {
-  const { dataDir, ...serverOptions } = options;
+export async function startTestServer(options: Partial<ServerOptions> & { dataDir?: string; startAt?: number } = {}) {
+  const { dataDir, startAt, ...serverOptions } = options;
   const dir = dataDir ?? (await mkdtemp(join(tmpdir(), 'zorvane-test-')));
   const dbPath = databasePath({ ZORVANE_DATA_DIR: dir });
-  let time = Date.now();
+  let time = startAt ?? Date.now();
   const logs: string[] = [];
   const logStream = new Writable({
     write(chunk, _encoding, done) {
@@ -93,6 +116,8 @@ export async function startTestServer(options: Partial<ServerOptions> & { dataDi
 
   return {
     ...clientOf(server.url),
+    /** The same requests from another loopback address. */
+    from: (localAddress: string) => clientOf(server.url, localAddress),
     url: server.url,
     dbPath,
     db,
@@ -118,10 +143,18 @@ export function pointNorthOf(office: { latitude: number; longitude: number }, me
   return { latitude: office.latitude + ((metres / 6371000) * 180) / Math.PI, longitude: office.longitude };
 }
 
-/** The bytes of a small JPEG-looking photo: the JPEG markers around filler. */
+/**
+ * The bytes of a JPEG of the given size as its structure goes: start marker, a frame header of
+ * 640 x 480 in three components, a scan header, filler as scan data, end marker.
+ */
 export function fakeJpeg(size = 2048): Buffer {
+  const head = [
+    [0xff, 0xd8],
+    [0xff, 0xc0, 0x00, 0x11, 0x08, 0x01, 0xe0, 0x02, 0x80, 0x03, 0x01, 0x22, 0x00, 0x02, 0x11, 0x01, 0x03, 0x11, 0x01],
+    [0xff, 0xda, 0x00, 0x0c, 0x03, 0x01, 0x00, 0x02, 0x11, 0x03, 0x11, 0x00, 0x3f, 0x00],
+  ].flat();
   const photo = Buffer.alloc(size, 0x42);
-  photo.set([0xff, 0xd8, 0xff, 0xe0], 0);
+  photo.set(head, 0);
   photo.set([0xff, 0xd9], size - 2);
   return photo;
 }

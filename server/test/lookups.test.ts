@@ -164,6 +164,10 @@ describe('profile', () => {
       [{ Mobile: '12345' }, /10 digits/],
       [{ Mobile: asha.mobile }, /another employee/],
       [{ EmployeeId: asha.employeeId }, /own profile/],
+      [{ Name: 'Ravi\u0000 K' }, /Name must not contain control characters/],
+      [{ Name: 'Ravi \u202Emar\u202C K' }, /Name must not contain control characters/],
+      [{ Name: 'Ravi\u2066 K' }, /Name must not contain control characters/],
+      [{ Email: 'ravi\u0007@zorvane.example' }, /Email must not contain control characters/],
     ] as const) {
       const [row] = (await update(change)).json;
       assert.equal(row.ResultStatus, 'f', JSON.stringify(change));
@@ -209,5 +213,22 @@ describe('location push', () => {
       assert.equal((await push(lat, employee)).json[0].ResultStatus, 'f');
     }
     assert.equal((await s.send('dev/locations/last?employee=1004', {})).status, 404);
+  });
+
+  test("refuses a colleague's position, and more than sixty pushes an hour", async () => {
+    const t = await s.token(neha.userId, neha.password);
+    const push = (employee: string) =>
+      s.post(
+        'api/android/App_PushLocation',
+        { MandiUniqueId: '2', EmployeeUserId: employee, Latitude: '28.5355', Longitude: '77.391', IPAddress: '' },
+        t,
+      );
+    const [row] = (await push(ravi.employeeId)).json;
+    assert.deepEqual([row.ResultStatus, row.ResultMessage], ['f', 'You can only send your own location']);
+    assert.equal((await s.send(`dev/locations/last?employee=${ravi.employeeId}`, {})).status, 404);
+    for (let i = 1; i < 60; i++) assert.equal((await push(neha.employeeId)).json[0].ResultStatus, 't');
+    const limited = await push(neha.employeeId);
+    assert.equal(limited.status, 429);
+    assert.ok(Number(limited.headers.get('retry-after')) >= 1);
   });
 });

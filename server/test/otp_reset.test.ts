@@ -112,6 +112,16 @@ describe('the server-made code', () => {
     for (const secret of [`"${code}"`, 'verification code', token, 'secret passphrase'])
       assert.ok(!log.includes(secret), `${secret} was logged`);
   });
+
+  test('a flood of resets with one token: at most one succeeds, the rest are refused or told to retry, none fails', async () => {
+    await c.send(arjun.mobile);
+    const [verified] = (await c.verify(arjun.mobile, c.lastCode(arjun.mobile))).json;
+    const replies = await Promise.all(Array.from({ length: 40 }, () => c.reset(verified.ResetToken, 'flood proof')));
+    const statuses = replies.map((r) => (r.status === 200 ? r.json[0].ResultStatus : String(r.status)));
+    assert.equal(statuses.filter((s) => s === 't').length, 1);
+    assert.ok(statuses.includes('503'), 'past the hashing bound the server asks to retry');
+    assert.deepEqual([...new Set(statuses)].sort(), ['503', 'f', 't']);
+  });
 });
 
 describe('the strict setting', () => {

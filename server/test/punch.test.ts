@@ -102,6 +102,11 @@ describe('punch', () => {
     assert.equal(stored.employee_id, Number(neha.employeeId));
     assert.equal(stored.office_id, gurugramOffice.id);
     assert.equal(stored.submitted_by, Number(asha.employeeId));
+    const last = (await s.send(`dev/attendance/last?employee=${neha.employeeId}`, {})).json;
+    assert.deepEqual(
+      { id: last.id, officeId: last.officeId, type: last.type, submittedBy: last.submittedBy },
+      { id: Number(row.Sno), officeId: String(gurugramOffice.id), type: 'In', submittedBy: asha.employeeId },
+    );
   });
 
   test("today's attendance lists the day's punches in order, so the app knows In from Out", async () => {

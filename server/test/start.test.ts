@@ -52,3 +52,44 @@ for (const workers of [1, 2]) {
     }
   });
 }
+
+test('the package start command is a production server unless development is asked for', async () => {
+  const dataDir = await mkdtemp(join(tmpdir(), 'zorvane-start-'));
+  const { ZORVANE_DEV: _, ...env } = process.env;
+  const start = (extra: Record<string, string>) =>
+    spawn('npm', ['start', '--silent'], {
+      env: { ...env, ZORVANE_PORT: '0', ZORVANE_DATA_DIR: dataDir, ZORVANE_LOG_LEVEL: 'warn', ...extra },
+      stdio: ['ignore', 'pipe', 'pipe'],
+      detached: true,
+    });
+  try {
+    const refused = start({});
+    let err = '';
+    refused.stderr.on('data', (c) => (err += c));
+    assert.notEqual(await new Promise((resolve) => refused.once('exit', resolve)), 0);
+    assert.match(err, /ZORVANE_SMS_AUTH_KEY must be set/);
+
+    const child = start({ ZORVANE_SMS_AUTH_KEY: 'f'.repeat(32) });
+    let out = '';
+    const url = await new Promise<string>((resolve, reject) => {
+      child.stdout.on('data', (chunk) => {
+        out += chunk;
+        const m = /server at (http:\S+\/)\n/.exec(out);
+        if (m) resolve(m[1]);
+      });
+      child.once('exit', (code) => reject(new Error(`exited with ${code}: ${out}`)));
+    });
+    try {
+      assert.doesNotMatch(out, /development mode|password/);
+      const app = clientOf(url);
+      assert.equal((await app.signIn(asha.userId, asha.password)).status, 400, 'no demo accounts');
+      assert.equal((await app.send('dev/outbox/last?mobile=9876500001', {})).status, 404);
+    } finally {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      process.kill(-child.pid!, 'SIGTERM');
+      await exited;
+    }
+  } finally {
+    await rm(dataDir, { recursive: true, force: true });
+  }
+});

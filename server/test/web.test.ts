@@ -102,6 +102,7 @@ describe('outside development mode', () => {
     try {
       assert.equal((await prod.send('dev/outbox/last?mobile=9876500001', {})).status, 404);
       assert.equal((await prod.send('dev/locations/last?employee=1001', {})).status, 404);
+      assert.equal((await prod.send('dev/attendance/last?employee=1001', {})).status, 404);
       const allowed = await prod.send('manual.pdf', { headers: { Origin: 'https://attendance.zorvane.example' } });
       assert.equal(allowed.headers.get('access-control-allow-origin'), 'https://attendance.zorvane.example');
       const loopback = await prod.send('manual.pdf', { headers: { Origin: 'http://localhost:8081' } });

@@ -34,4 +34,7 @@ export const ApiList = {
   get privacyPolicy(): string {
     return `${settings.serverBaseUrl}Privacy_Policy.html`;
   },
+  get manual(): string {
+    return `${settings.serverBaseUrl}manual.pdf`;
+  },
 } as const;

@@ -12,6 +12,7 @@ export const AppColors = {
   deepPurple: '#673AB7',
   grey: '#9E9E9E',
   grey50: '#FAFAFA',
+  grey200: '#EEEEEE',
   grey400: '#BDBDBD',
   blueGrey: '#607D8B',
   blue: '#2196F3',

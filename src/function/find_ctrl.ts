@@ -1,6 +1,7 @@
 import type { HomeCtrl } from '../activities/home/home_ctrl';
 import type { KnowLocationCtrl } from '../activities/know_your_location/know_location_ctrl';
 import type { LoginCtrl } from '../activities/login/login_ctrl';
+import type { ViewAttendanceCtrl } from '../activities/view_attendance/view_attendance_ctrl';
 import type { PunchAttendanceCtrl } from '../activities/punch_attendance/punch_attendance_ctrl';
 import type { BasicCtrl } from '../controllers/basic_ctrl';
 import type { ChangePasswordCtrl } from '../activities/change_password/change_password_ctrl';
@@ -16,6 +17,7 @@ export class FindCtrls {
   private static _login?: LoginCtrl;
   private static _knowLocation?: KnowLocationCtrl;
   private static _home?: HomeCtrl;
+  private static _viewAttendance?: ViewAttendanceCtrl;
   private static _punch?: PunchAttendanceCtrl;
   private static _forgot?: ForgotPasswordCtrl;
   private static _changePassword?: ChangePasswordCtrl;
@@ -35,6 +37,10 @@ export class FindCtrls {
 
   static get home(): HomeCtrl {
     return (FindCtrls._home ??= findCtrl<HomeCtrl>(require('../activities/home/home_ctrl').HomeCtrl));
+  }
+
+  static get viewAttendance(): ViewAttendanceCtrl {
+    return (FindCtrls._viewAttendance ??= findCtrl<ViewAttendanceCtrl>(require('../activities/view_attendance/view_attendance_ctrl').ViewAttendanceCtrl));
   }
 
   static get punch(): PunchAttendanceCtrl {
@@ -59,6 +65,7 @@ export class FindCtrls {
     FindCtrls._login = undefined;
     FindCtrls._knowLocation = undefined;
     FindCtrls._home = undefined;
+    FindCtrls._viewAttendance = undefined;
     FindCtrls._punch = undefined;
     FindCtrls._forgot = undefined;
     FindCtrls._changePassword = undefined;

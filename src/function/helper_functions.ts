@@ -57,9 +57,9 @@ export async function gpsOnOrAlert(beforeAlert?: () => void): Promise<boolean> {
   return enabled;
 }
 
-/** With the location service off: leave the screen and ask for GPS to be switched on. */
-export async function checkGPSStatus(): Promise<void> {
-  await gpsOnOrAlert(() => {
+/** With the location service off: leave the screen and ask for GPS to be switched on. Answers whether it is on. */
+export function checkGPSStatus(): Promise<boolean> {
+  return gpsOnOrAlert(() => {
     hideLoading();
     back();
   });

@@ -1,6 +1,7 @@
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { AlertDialog } from '../function/show_alert';
 import { SplashActivity } from '../splash_activity';
+import { DatePickerDialog } from '../widget/date_picker_dialog';
 import { ICDialog } from '../widget/internet_connectivity_dialog';
 import { ShowTextDialog } from '../widget/show_general_dialog';
 import { Loading } from '../widget/show_loading';
@@ -15,6 +16,11 @@ import {
   ManageProfileScreen,
   OtpSheetScreen,
   PunchAttendanceScreen,
+  PunchOthersAttendanceScreen,
+  ViewAttendanceScreen,
+  YouTubePlayerScreen,
+  PdfViewerScreen,
+  GPSCameraScreen,
 } from './lazy_screens';
 import { Routes, type RootParams } from './routes';
 
@@ -30,17 +36,23 @@ export function AppNavigator({ isUserLoggedIn, appVersion }: { isUserLoggedIn: b
       <Stack.Screen name={Routes.login} component={LoginScreen.Screen} />
       <Stack.Screen name={Routes.home} component={HomeScreen.Screen} />
       <Stack.Screen name={Routes.knowYourLocation} component={KnowYourLocationScreen.Screen} />
+      <Stack.Screen name={Routes.viewAttendance} component={ViewAttendanceScreen.Screen} />
       <Stack.Screen name={Routes.punchAttendance} component={PunchAttendanceScreen.Screen} />
       <Stack.Screen name={Routes.customCamera} component={CustomCameraScreen.Screen} />
+      <Stack.Screen name={Routes.punchOthersAttendance} component={PunchOthersAttendanceScreen.Screen} />
       <Stack.Screen name={Routes.forgotPassword} component={ForgotPasswordScreen.Screen} />
       <Stack.Screen name={Routes.changePassword} component={ChangePasswordScreen.Screen} />
       <Stack.Screen name={Routes.manageProfile} component={ManageProfileScreen.Screen} />
+      <Stack.Screen name={Routes.youtubePlayer} component={YouTubePlayerScreen.Screen} />
+      <Stack.Screen name={Routes.pdfViewer} component={PdfViewerScreen.Screen} />
+      <Stack.Screen name={Routes.gpsCamera} component={GPSCameraScreen.Screen} />
       <Stack.Group screenOptions={dialogOptions}>
         <Stack.Screen name={Routes.loading} component={Loading} />
         <Stack.Screen name={Routes.textDialog} component={ShowTextDialog} />
         <Stack.Screen name={Routes.alertDialog} component={AlertDialog} />
         <Stack.Screen name={Routes.internetDialog} component={ICDialog} />
         <Stack.Screen name={Routes.updateDialog} component={UpdateDialog} />
+        <Stack.Screen name={Routes.datePicker} component={DatePickerDialog} />
         <Stack.Screen name={Routes.otpSheet} component={OtpSheetScreen.Screen} options={{ gestureEnabled: true }} />
       </Stack.Group>
     </Stack.Navigator>

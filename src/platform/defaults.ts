@@ -3,6 +3,7 @@ import { clipboard } from './clipboard';
 import { systemClock } from './clock';
 import { connectivity } from './connectivity';
 import { credentialStore } from './credential_store';
+import { datePicker } from './date_picker';
 import { firebase } from './firebase';
 import { keyValueStore } from './key_value_store';
 import { locationService } from './location';
@@ -20,6 +21,11 @@ import { imageCompressor } from './image_compressor';
 import { files } from './files';
 import { secureRandom } from './secure_random';
 import { inAppReview } from './in_app_review';
+import { VideoPlayer } from './video_player';
+import { PdfDocument } from './pdf_document';
+import { viewCapture } from './view_capture';
+import { documents } from './documents';
+import { fileShare } from './file_share';
 
 // The bundler picks each module's .web.ts twin for the browser build.
 export function installDefaultPlatform(): void {
@@ -40,10 +46,16 @@ export function installDefaultPlatform(): void {
     clipboard,
     shareSheet,
     urlLauncher,
+    datePicker,
     imagePicker,
     imageCompressor,
     files,
     secureRandom,
     inAppReview,
+    videoPlayer: VideoPlayer,
+    pdfViewer: PdfDocument,
+    viewCapture,
+    documents,
+    fileShare,
   });
 }

@@ -1,9 +1,11 @@
+import type { ComponentType } from 'react';
 import type {
   Cameras,
   Clipboard,
   Clock,
   Connectivity,
   CredentialStore,
+  DatePicker,
   Firebase,
   KeyValueStore,
   LocationService,
@@ -20,6 +22,11 @@ import type {
   Files,
   SecureRandom,
   InAppReview,
+  VideoPlayerProps,
+  PdfViewerProps,
+  ViewCapture,
+  Documents,
+  FileShare,
 } from './types';
 
 export interface Platform {
@@ -39,11 +46,17 @@ export interface Platform {
   clipboard: Clipboard;
   shareSheet: ShareSheet;
   urlLauncher: UrlLauncher;
+  datePicker: DatePicker;
   imagePicker: ImagePicker;
   imageCompressor: ImageCompressor;
   files: Files;
   secureRandom: SecureRandom;
   inAppReview: InAppReview;
+  videoPlayer: ComponentType<VideoPlayerProps>;
+  pdfViewer: ComponentType<PdfViewerProps>;
+  viewCapture: ViewCapture;
+  documents: Documents;
+  fileShare: FileShare;
 }
 
 // Filled by installDefaultPlatform() at start, or by the fakes in tests.

@@ -140,6 +140,20 @@ export interface UrlLauncher {
   openExternal(url: string): Promise<boolean>;
 }
 
+export interface DatePickRequest {
+  /** The picker's header. */
+  title: string;
+  initial: Date;
+  /** The first and the last day that can be picked. */
+  first: Date;
+  last: Date;
+}
+
+export interface DatePicker {
+  /** The picked day at local midnight, or null when the user cancelled. */
+  pickDate(request: DatePickRequest): Promise<Date | null>;
+}
+
 export type CameraResolution = 'max' | 'medium';
 
 export interface CameraPreviewProps {
@@ -190,6 +204,44 @@ export interface Files {
   /** The app's temporary directory, without a trailing "/". */
   temporaryDirectory(): Promise<string>;
   readBase64(path: string): Promise<string>;
+}
+
+export interface VideoPlayerOptions {
+  autoPlay: boolean;
+  showCaptions: boolean;
+  captionLanguage: string;
+  /** Playback starts here, in seconds, and runs to the end of the video. */
+  startSeconds: number;
+}
+
+export interface VideoPlayerProps {
+  videoId: string;
+  width: number;
+  height: number;
+  options: VideoPlayerOptions;
+  onEnded(): void;
+}
+
+/** Downloads the document itself and shows its pages one under the other, with its own progress and errors. */
+export interface PdfViewerProps {
+  url: string;
+}
+
+export interface ViewCapture {
+  /** The view as drawn on screen, as a PNG at the device's pixel ratio, in Base64. */
+  capturePng(view: unknown): Promise<string>;
+}
+
+export interface Documents {
+  /** The app's documents directory, without a trailing "/". */
+  directory(): Promise<string>;
+  /** Creates the file and writes the bytes into it. */
+  writeBase64(path: string, base64: string): Promise<void>;
+}
+
+export interface FileShare {
+  /** Offers the one file to the platform's share sheet. */
+  shareFile(path: string, mimeType: string): Promise<void>;
 }
 
 export interface SecureRandom {

@@ -1,6 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { AppColors } from '../const/app_colors';
 import { textSemiBold } from '../extensions/string_ext';
+import { push } from '../navigation/navigation_service';
+import { Routes } from '../navigation/routes';
 import { CustomButton } from './custom_button';
 
 export const helpVideoText = 'एप्प सम्बंधित सहायता वीडियो के लिए';
@@ -18,13 +20,13 @@ function HelpRow({ text, color, onTap, testID }: { text: string; color: string; 
   );
 }
 
-/** The two help links: the video, then the manual. */
-export function HelpRows({ onVideo, onManual }: { onVideo: () => void; onManual: () => void }) {
+/** The two help links: the video, then the manual, each pushed over the screen that shows them. */
+export function HelpRows() {
   return (
     <View>
-      <HelpRow testID="help-video" text={helpVideoText} color={AppColors.primaryLight} onTap={onVideo} />
+      <HelpRow testID="help-video" text={helpVideoText} color={AppColors.primaryLight} onTap={() => void push(Routes.youtubePlayer)} />
       <View style={styles.gap} />
-      <HelpRow testID="help-manual" text={helpManualText} color={AppColors.secondaryButton} onTap={onManual} />
+      <HelpRow testID="help-manual" text={helpManualText} color={AppColors.secondaryButton} onTap={() => void push(Routes.pdfViewer)} />
     </View>
   );
 }

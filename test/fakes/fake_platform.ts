@@ -1,9 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import { installPlatform, type Platform } from '../../src/platform/registry';
-import type { CameraDescription, ConnectionKind, CrashErrorContext, NetworkInterfaceInfo, PackageInfo } from '../../src/platform/types';
+import type { CameraDescription, ConnectionKind, CrashErrorContext, DatePickRequest, NetworkInterfaceInfo, PackageInfo } from '../../src/platform/types';
 import { FakeCamera, FakeFiles, FakeImageCompressor, FakeImagePicker } from './fake_camera';
+import { FakeDocuments, FakeFileShare, FakeViewCapture } from './fake_capture';
 import { FakeClock } from './fake_clock';
 import { FakeLocation, FakePermissions } from './fake_location';
+import { FakePdfViewer, makeFakeVideoPlayer, type FakeVideoPlayer } from './fake_help_views';
 
 export class FakeKeyValueStore {
   values = new Map<string, string>();
@@ -86,6 +88,16 @@ export class FakeStoreUpdate {
   };
 }
 
+/** Answers each pick with the next queued day; null, or an empty queue, is a cancel. */
+export class FakeDatePicker {
+  requests: DatePickRequest[] = [];
+  answers: Array<Date | null> = [];
+  pickDate = async (request: DatePickRequest) => {
+    this.requests.push(request);
+    return this.answers.shift() ?? null;
+  };
+}
+
 export interface FakePlatform {
   keyValue: FakeKeyValueStore;
   credentials: FakeCredentialStore;
@@ -105,6 +117,7 @@ export interface FakePlatform {
   openedUrls: string[];
   /** What openExternal answers. */
   urlOpens: boolean;
+  datePicker: FakeDatePicker;
   camera: FakeCamera;
   imagePicker: FakeImagePicker;
   compressor: FakeImageCompressor;
@@ -112,6 +125,10 @@ export interface FakePlatform {
   /** The secure generator's source; node's own by default. */
   randomBytes: (count: number) => Uint8Array;
   review: { available: boolean | Error; requested: number };
+  videoPlayer: FakeVideoPlayer;
+  viewCapture: FakeViewCapture;
+  documents: FakeDocuments;
+  fileShare: FakeFileShare;
 }
 
 /** Installs a fresh set of controllable fakes for every platform service. */
@@ -138,12 +155,17 @@ export function installFakePlatform(): FakePlatform {
     shared: [],
     openedUrls: [],
     urlOpens: true,
+    datePicker: new FakeDatePicker(),
     camera: new FakeCamera(files),
     imagePicker: new FakeImagePicker(files),
     compressor: new FakeImageCompressor(files),
     files,
     randomBytes: (count) => new Uint8Array(randomBytes(count)),
     review: { available: true, requested: 0 },
+    videoPlayer: makeFakeVideoPlayer(),
+    viewCapture: new FakeViewCapture(),
+    documents: new FakeDocuments(),
+    fileShare: new FakeFileShare(),
   };
   const adapters: Platform = {
     keyValue: fake.keyValue,
@@ -167,6 +189,7 @@ export function installFakePlatform(): FakePlatform {
         return fake.urlOpens;
       },
     },
+    datePicker: fake.datePicker,
     imagePicker: fake.imagePicker,
     imageCompressor: fake.compressor,
     files: fake.files,
@@ -180,6 +203,11 @@ export function installFakePlatform(): FakePlatform {
         fake.review.requested += 1;
       },
     },
+    videoPlayer: fake.videoPlayer.Component,
+    pdfViewer: FakePdfViewer,
+    viewCapture: fake.viewCapture,
+    documents: fake.documents,
+    fileShare: fake.fileShare,
   };
   installPlatform(adapters);
   return fake;

@@ -3,7 +3,8 @@ import type { Context } from '../context.ts';
 import { localDay, localTime, parseDay } from '../dates.ts';
 import { sql } from '../db.ts';
 import { findActiveEmployee, findEmployee } from '../directory.ts';
-import { checkPunch, type PunchBody } from '../punch.ts';
+import { checkPunch, openIn, type PunchBody, type PunchRow } from '../punch.ts';
+import { Budget, perEmployee, tooMany } from '../rate_limit.ts';
 import { ID_LENGTH, refusedRow, resultRow, textBody } from '../wire.ts';
 
 interface HistoryBody {
@@ -33,32 +34,44 @@ export function attendanceRoutes(app: FastifyInstance, ctx: Context): void {
     async (request) => {
       const employee = findActiveEmployee(ctx.db, request.body.EmployeeId);
       if (!employee) return [];
-      const rows = sql(
-        ctx.db,
-        `SELECT attendance_date, office_id, type, taken_at FROM attendance
-         WHERE employee_id = ? AND day = ? ORDER BY taken_at, id`,
-      ).all(employee.id, localDay(ctx.now()).iso) as {
-        attendance_date: string;
-        office_id: number;
-        type: string;
-        taken_at: number;
-      }[];
+      const now = ctx.now();
+      const today = localDay(now, ctx.timeZone).iso;
+      // A night shift's In of the evening before is still open: listing it makes the app offer the
+      // Punch Out, which it then sends under the In's date.
+      const open = openIn(ctx.db, employee.id, now);
+      const rows =
+        open && open.day < today
+          ? [open]
+          : (sql(
+              ctx.db,
+              `SELECT attendance_date AS date, office_id AS officeId, type, taken_at AS takenAt FROM attendance
+               WHERE employee_id = ? AND day = ? ORDER BY taken_at, id`,
+            ).all(employee.id, today) as PunchRow[]);
       return rows.map((r) => ({
-        AttendanceDate: r.attendance_date,
-        MandiUniqueId: String(r.office_id),
+        AttendanceDate: r.date,
+        MandiUniqueId: String(r.officeId),
         AttendanceType: r.type,
         ResultStatus: 't',
-        AttendanceTakenDatetime: `${localDay(r.taken_at).text} ${localTime(r.taken_at)}`,
+        AttendanceTakenDatetime: `${localDay(r.takenAt, ctx.timeZone).text} ${localTime(r.takenAt, ctx.timeZone)}`,
       }));
     },
   );
 
-  app.post<{ Body: PunchBody }>('/api/android/App_CreateAttendance', { schema: punchSchema }, async (request) => {
-    const punch = checkPunch(ctx, request.body, request.employee);
-    if (typeof punch === 'string') return refusedRow(request, 'punch', '0', punch);
-    const id = await ctx.storePunch(punch, ctx.now());
-    return [resultRow('1', 'Attendance marked successfully', id)];
-  });
+  // Counted per submitter, so punching for colleagues draws on the submitter's own budget.
+  const punches = new Budget(ctx.limits.punchesPerHour);
+  const photoBytes = new Budget(ctx.limits.uploadBytesPerHour);
+  app.post<{ Body: PunchBody }>(
+    '/api/android/App_CreateAttendance',
+    { schema: punchSchema, onRequest: perEmployee(punches, ctx.now, 'punches') },
+    async (request, reply) => {
+      const punch = checkPunch(ctx, request.body, request.employee);
+      if (typeof punch === 'string') return refusedRow(request, 'punch', '0', punch);
+      const wait = photoBytes.take(String(request.employee.id), ctx.now(), punch.photo.length);
+      if (wait > 0) return tooMany(request, reply, wait, 'photos uploaded');
+      const id = await ctx.storePunch(punch, ctx.now());
+      return [resultRow('1', 'Attendance marked successfully', id)];
+    },
+  );
 
   app.post<{ Body: HistoryBody }>(
     '/api/android/App_GetAttendanceRecord',
@@ -100,8 +113,8 @@ export function attendanceRoutes(app: FastifyInstance, ctx: Context): void {
       const record = rows.map((r) => ({
         AttendanceDate: r.date,
         NameofOffice: r.office,
-        Attin: r.first_in === null ? NO_TIME : localTime(r.first_in),
-        AttOut: r.last_out === null ? NO_TIME : localTime(r.last_out),
+        Attin: r.first_in === null ? NO_TIME : localTime(r.first_in, ctx.timeZone),
+        AttOut: r.last_out === null ? NO_TIME : localTime(r.last_out, ctx.timeZone),
         ResultStatus: 't',
         ResultMessage: '',
       }));

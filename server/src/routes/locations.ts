@@ -3,6 +3,7 @@ import type { Context } from '../context.ts';
 import { sql } from '../db.ts';
 import { findActiveEmployee, findOffice } from '../directory.ts';
 import { parseCoordinate } from '../geo.ts';
+import { Budget, perEmployee } from '../rate_limit.ts';
 import { ID_LENGTH, refusedRow, resultRow, textBody } from '../wire.ts';
 
 interface PushBody {
@@ -21,9 +22,11 @@ function readPosition(text: string, limit: 90 | 180) {
 }
 
 export function locationRoutes(app: FastifyInstance, ctx: Context): void {
+  const pushes = new Budget(ctx.limits.pushesPerHour);
   app.post<{ Body: PushBody }>(
     '/api/android/App_PushLocation',
     {
+      onRequest: perEmployee(pushes, ctx.now, 'location pushes'),
       schema: textBody({
         MandiUniqueId: ID_LENGTH,
         EmployeeUserId: ID_LENGTH,
@@ -37,6 +40,10 @@ export function locationRoutes(app: FastifyInstance, ctx: Context): void {
       const lat = readPosition(request.body.Latitude, 90);
       const lon = readPosition(request.body.Longitude, 180);
       if (!employee) return refusedRow(request, 'location', 'f', 'Employee not found');
+      // The app pushes the signed-in employee's own position; nobody else's may be recorded.
+      if (employee.id !== request.employee.id) {
+        return refusedRow(request, 'location', 'f', 'You can only send your own location');
+      }
       if (lat.value === undefined || lon.value === undefined) {
         return refusedRow(request, 'location', 'f', 'Latitude and longitude must be numbers');
       }

@@ -12,7 +12,8 @@ import {
   storeCode,
   useResetToken,
 } from '../otp_reset.ts';
-import { hashPassword, MAX_PASSWORD_LENGTH, md5Hex, passwordProblem } from '../passwords.ts';
+import { HashingBusy, hashPassword, MAX_PASSWORD_LENGTH, md5Hex, passwordProblem } from '../passwords.ts';
+import { hashingBusy } from './token.ts';
 import { recordReset } from '../recovery.ts';
 import { textBody } from '../wire.ts';
 
@@ -71,7 +72,7 @@ export function otpResetRoutes(app: FastifyInstance, ctx: Context): void {
   app.post<{ Body: { ResetToken: string; Password: string } }>(
     '/api/Android/ResetPasswordByCode',
     { schema: textBody({ ResetToken: TOKEN_LENGTH, Password: MAX_PASSWORD_LENGTH }) },
-    async (request) => {
+    async (request, reply) => {
       const { ResetToken: token, Password: typed } = request.body;
       const now = ctx.now();
       const ownerId = resetTokenOwner(ctx.db, token, now);
@@ -87,7 +88,14 @@ export function otpResetRoutes(app: FastifyInstance, ctx: Context): void {
         recordReset(ctx.db, { ...attempt, reason: 'weak password' });
         return row('f', problem);
       }
-      const hash = await hashPassword(md5Hex(typed));
+      let hash: string;
+      try {
+        hash = await hashPassword(md5Hex(typed));
+      } catch (err) {
+        // The token stays unused, so the employee can simply try again.
+        if (!(err instanceof HashingBusy)) throw err;
+        return hashingBusy(request, reply);
+      }
       // Claimed and set in one synchronous step: one token gives one reset, however many requests race.
       const accepted = ctx.db.transaction(() => {
         if (!useResetToken(ctx.db, token, now)) return false;

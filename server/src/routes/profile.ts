@@ -4,9 +4,18 @@ import { sql } from '../db.ts';
 import { replacePassword } from '../account.ts';
 import { findEmployee } from '../directory.ts';
 import { sendError } from '../errors.ts';
-import { hashPassword, MAX_PASSWORD_LENGTH, md5Hex, passwordProblem, verifyPassword } from '../passwords.ts';
-import { lockedFor, recordFailure } from '../throttle.ts';
-import { ID_LENGTH, refusedRow, resultRow, textBody } from '../wire.ts';
+import {
+  hashPassword,
+  HashingBusy,
+  MAX_PASSWORD_LENGTH,
+  md5Hex,
+  passwordProblem,
+  verifyPassword,
+} from '../passwords.ts';
+import { attemptSucceeded, claimAttempt, dropAttempt } from '../throttle.ts';
+import { forgetDirectory } from '../memo.ts';
+import { hashingBusy } from './token.ts';
+import { controlCharacterIn, ID_LENGTH, refusedRow, resultRow, textBody } from '../wire.ts';
 
 interface ProfileBody {
   Name: string;
@@ -50,6 +59,14 @@ export function profileRoutes(app: FastifyInstance, ctx: Context): void {
       const [name, email, mobile] = [request.body.Name.trim(), request.body.Email.trim(), request.body.Mobile.trim()];
       const refuse = (message: string) => refusedRow(request, 'profile update', 'f', message);
       if (!isSelf(request.body.EmployeeId, e.id)) return refuse('You can only update your own profile');
+      // Control and direction-override characters would garble or reorder what the app shows.
+      for (const [label, value] of [
+        ['Name', name],
+        ['Email', email],
+        ['Mobile', mobile],
+      ]) {
+        if (controlCharacterIn(value)) return refuse(`${label} must not contain control characters`);
+      }
       if (name === '') return refuse('Please enter Name');
       if (!EMAIL.test(email)) return refuse('Please enter a valid email');
       if (!MOBILE.test(mobile)) return refuse('Mobile number must have 10 digits');
@@ -57,6 +74,7 @@ export function profileRoutes(app: FastifyInstance, ctx: Context): void {
         return refuse('This mobile number belongs to another employee');
       }
       sql(ctx.db, 'UPDATE employees SET name = ?, email = ?, mobile = ? WHERE id = ?').run(name, email, mobile, e.id);
+      forgetDirectory();
       return [resultRow('t', 'Profile updated successfully', e.id)];
     },
   );
@@ -71,20 +89,29 @@ export function profileRoutes(app: FastifyInstance, ctx: Context): void {
         UserId: ID_LENGTH,
       }),
     },
-    async (request) => {
+    async (request, reply) => {
       const e = request.employee;
-      const now = ctx.now();
       const refuse = (message: string) => refusedRow(request, 'password change', 'f', message);
       if (!isSelf(request.body.UserId, e.id)) return refuse('You can only change your own password');
-      // Wrong old passwords count as failed sign-ins, so a stolen token cannot be used to guess the password.
-      if (lockedFor(ctx.db, e.user_id, now) > 0) return refuse('Too many failed attempts; try again later');
-      if (!(await verifyPassword(md5Hex(request.body.OldPassword), e.password_hash))) {
-        recordFailure(ctx.db, e.user_id, now);
-        return refuse('Old password is incorrect');
+      // Wrong old passwords count as failed sign-ins, so a stolen token cannot be used to guess the password;
+      // each check is counted before it runs, as at sign-in.
+      const attempt = claimAttempt(ctx.db, e.user_id, request.ip, ctx.now());
+      if (attempt.wait > 0) return refuse('Too many failed attempts; try again later');
+      let hash: string;
+      try {
+        if (!(await verifyPassword(md5Hex(request.body.OldPassword), e.password_hash))) {
+          return refuse('Old password is incorrect');
+        }
+        attemptSucceeded(ctx.db, e.user_id, request.ip);
+        const problem = passwordProblem(request.body.NewPassword);
+        if (problem) return refuse(problem);
+        hash = await hashPassword(md5Hex(request.body.NewPassword));
+      } catch (err) {
+        if (!(err instanceof HashingBusy)) throw err;
+        dropAttempt(ctx.db, attempt);
+        return hashingBusy(request, reply);
       }
-      const problem = passwordProblem(request.body.NewPassword);
-      if (problem) return refuse(problem);
-      replacePassword(ctx.db, e, await hashPassword(md5Hex(request.body.NewPassword)), request.bearer);
+      replacePassword(ctx.db, e, hash, request.bearer);
       request.log.info({ employee: e.id }, 'password changed');
       return [resultRow('t', 'Password changed successfully', e.id)];
     },

@@ -1,21 +1,22 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../context.ts';
 import { findEmployeeByUserId, officesOf, type Employee } from '../directory.ts';
 import { sendError } from '../errors.ts';
-import { hashPassword, verifyPassword } from '../passwords.ts';
-import { clearFailures, lockedFor, recordFailure } from '../throttle.ts';
+import { hashPassword, HashingBusy, verifyPassword } from '../passwords.ts';
+import { attemptSucceeded, claimAttempt, dropAttempt } from '../throttle.ts';
 import { issueToken, type IssuedToken } from '../tokens.ts';
 
 interface TokenBody {
-  username: string;
-  password: string;
+  username?: string;
+  password?: string;
   grant_type: string;
 }
 
+// Only grant_type is required by the schema: another grant type is told apart from a bad password grant.
 const schema = {
   body: {
     type: 'object',
-    required: ['username', 'password', 'grant_type'],
+    required: ['grant_type'],
     properties: {
       username: { type: 'string', maxLength: 64 },
       password: { type: 'string', maxLength: 64 },
@@ -24,6 +25,18 @@ const schema = {
     },
   },
 };
+
+/** A form body; a parameter sent twice is refused (RFC 6749, 3.2), so no copy can shadow another. */
+function parseForm(body: string): Record<string, string> {
+  const form: Record<string, string> = {};
+  for (const [name, value] of new URLSearchParams(body)) {
+    if (Object.hasOwn(form, name)) {
+      throw Object.assign(new Error(`parameter ${name} is repeated`), { statusCode: 400, code: 'REPEATED_PARAMETER' });
+    }
+    form[name] = value;
+  }
+  return form;
+}
 
 // Checked against when the user id is unknown, so that a wrong user id costs as long as a wrong password.
 let decoy: Promise<string> | undefined;
@@ -35,28 +48,54 @@ async function credentialsMatch(employee: Employee | undefined, password: string
   return matches && /^[0-9a-f]{32}$/.test(md5) && employee?.status === 'Active';
 }
 
+/** The answer to a request that came while too many password checks were running. */
+export function hashingBusy(request: FastifyRequest, reply: FastifyReply) {
+  request.log.warn('refused: too many password checks at once');
+  reply.header('Retry-After', '1');
+  return sendError(reply, 503, 'temporarily_unavailable', 'The server is busy; try again in a moment');
+}
+
 /** The resource-owner password grant (RFC 6749, 4.3), its reply extended with the employee's record. */
 export function tokenRoute(app: FastifyInstance, ctx: Context): void {
+  // Only the token endpoint takes a form; the JSON endpoints answer 415 to one.
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
+    try {
+      done(null, parseForm(body as string));
+    } catch (err) {
+      done(err as Error, undefined);
+    }
+  });
   app.post<{ Body: TokenBody }>('/UserAuthentication', { schema }, async (request, reply) => {
     const { username, password, grant_type } = request.body;
     if (grant_type !== 'password') {
       request.log.warn('rejected input: unsupported grant type');
       return sendError(reply, 400, 'unsupported_grant_type', 'Only the password grant is supported');
     }
+    if (username === undefined || password === undefined) {
+      request.log.warn('rejected input: username or password missing');
+      return sendError(reply, 400, 'invalid_request', 'The password grant needs username and password');
+    }
     const now = ctx.now();
-    const wait = lockedFor(ctx.db, username, now);
-    if (wait > 0) {
+    const attempt = claimAttempt(ctx.db, username, request.ip, now);
+    if (attempt.wait > 0) {
       request.log.warn('sign-in refused: too many failures for this user id');
-      reply.header('Retry-After', String(Math.ceil(wait / 1000)));
+      reply.header('Retry-After', String(Math.ceil(attempt.wait / 1000)));
       return sendError(reply, 429, 'too_many_attempts', 'Too many failed sign-ins; try again later');
     }
     const employee = findEmployeeByUserId(ctx.db, username.trim());
-    if (!(await credentialsMatch(employee, password))) {
-      recordFailure(ctx.db, username, now);
+    let matches: boolean;
+    try {
+      matches = await credentialsMatch(employee, password);
+    } catch (err) {
+      if (!(err instanceof HashingBusy)) throw err;
+      dropAttempt(ctx.db, attempt);
+      return hashingBusy(request, reply);
+    }
+    if (!matches) {
       request.log.info('sign-in refused: bad credentials');
       return sendError(reply, 400, 'invalid_grant', 'The user name or password is incorrect.');
     }
-    clearFailures(ctx.db, username);
+    attemptSucceeded(ctx.db, username, request.ip);
     request.log.info({ employee: employee!.id }, 'signed in');
     return loginReply(ctx, employee!, issueToken(ctx.db, employee!.id, now));
   });

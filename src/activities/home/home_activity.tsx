@@ -119,7 +119,7 @@ export function HomeActivity() {
           {textRegular('GPS Camera', { size: 16, txtColor: AppColors.white })}
         </CustomButton>
         <View style={styles.gap16} />
-        <HelpRows onVideo={() => undefined} onManual={() => undefined} />
+        <HelpRows />
       </ScrollView>
     </AppCommonBg>
   );

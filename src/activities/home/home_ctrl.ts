@@ -8,6 +8,8 @@ import type { DashboardModel } from '../../model/dashboard_model';
 import { GetEmployeeLatLogModel } from '../../model/get_employee_lat_log_model';
 import { objectReply } from '../../model/reply_shape';
 import { employeeIdBody } from '../../model/request_bodies';
+import { push } from '../../navigation/navigation_service';
+import { Routes } from '../../navigation/routes';
 import { platform } from '../../platform/registry';
 import { showInternetDialog } from '../../widget/internet_connectivity_dialog';
 
@@ -60,12 +62,20 @@ export class HomeCtrl {
       case 0:
         await FindCtrls.punch.gotoPunchAttendancePage();
         break;
+      case 1:
+        await FindCtrls.viewAttendance.gotoAttendanceActivity();
+        break;
       case 2:
         if (basic.internetStatus) await FindCtrls.manageProfile.gotoProfilePage();
         else void showInternetDialog();
         break;
       case 3:
-        if (!basic.permissions.locationGranted) void basic.permissions.setpermissions();
+        if (!basic.permissions.locationGranted) {
+          void basic.permissions.setpermissions();
+          break;
+        }
+        await push(Routes.punchOthersAttendance);
+        FindCtrls.punch.resetPunch();
         break;
       default:
         break;
@@ -120,6 +130,7 @@ export class HomeCtrl {
       showtostMessage('Location not loaded. Please try again.');
       return;
     }
+    void push(Routes.gpsCamera);
   }
 
   checkCurrentLocation(): void {

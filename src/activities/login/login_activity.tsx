@@ -129,7 +129,7 @@ const LoginForm = observer(function LoginForm() {
         {textRegular('Know Your current location', { size: 16, txtColor: AppColors.white })}
       </CustomButton>
       <View style={styles.gap16} />
-      <HelpRows onVideo={() => undefined} onManual={() => undefined} />
+      <HelpRows />
     </View>
   );
 });

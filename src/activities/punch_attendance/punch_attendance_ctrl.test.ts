@@ -100,13 +100,14 @@ describe('the punch post', () => {
     expect(log.text()).not.toContain(photo.slice(0, 40));
   });
 
-  it("an Out carries the date of today's last row and, with no stored user id, the session's employee id", async () => {
+  it("an Out carries the date of today's last row and, with no stored user id, the session's user id", async () => {
     SharedPref.boxUserid('--');
+    world.login.sessionUserId = 'asha.v';
     routes.set(todayPath, today([{ AttendanceDate: '15/12/2026', AttendanceType: 'In' }]));
     routes.set(punchPath, punched(200, '[{"Sno":3,"ResultStatus":"1","ResultMessage":"ok"}]'));
     await world.punch.initLoacationSetting();
     await world.punch.punchYourAttendace();
-    expect(JSON.parse(posted(punchPath)[0].body)).toMatchObject({ AttendanceDate: '15/12/2026', AttendanceType: 'Out', EmployeeUserId: '1001' });
+    expect(JSON.parse(posted(punchPath)[0].body)).toMatchObject({ AttendanceDate: '15/12/2026', AttendanceType: 'Out', EmployeeUserId: 'asha.v' });
   });
 
   it.each<[string, Handler, string]>([

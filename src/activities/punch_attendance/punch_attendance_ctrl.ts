@@ -48,6 +48,18 @@ export function getCurrentTime(): string {
   return ` ${two(now.getHours())}:${two(now.getMinutes())}:${two(now.getSeconds())} ${now.getHours() < 12 ? 'AM' : 'PM'}`;
 }
 
+/** The colleague a punch is for: the id as entered, their user id and their office. */
+export interface Colleague {
+  employeeId: string;
+  userId: string;
+  officeId: string;
+}
+
+/** Metres from the phone to an office; not measured until a usable position is held. */
+function distanceToOffice(office: Position): number {
+  return FindCtrls.knowLocation.islocationAvailable ? getDistanceFromCurrent(office) : notMeasured;
+}
+
 /** Opens the punch screen after its checks, keeps the distance to the office and posts the punch. */
 export class PunchAttendanceCtrl {
   attendanceChoice: SingingCharacter = SingingCharacter.punchin;
@@ -63,6 +75,8 @@ export class PunchAttendanceCtrl {
   employeeRecord: EmpRecrod = EmpRecrod.empty();
   employeeOffice: GetEmployeeLatLogModel.Record = GetEmployeeLatLogModel.Record.empty();
   isEmployeeFound = false;
+  /** Set while the punch is for a colleague; today's attendance and the punch are then theirs. */
+  colleague: Colleague | undefined = undefined;
   /** Today's attendance has been read on this visit; an Out needs its date. */
   private todayAttendanceRead = false;
   private todayFailureMessage = '';
@@ -140,7 +154,7 @@ export class PunchAttendanceCtrl {
   async initLoacationSetting({ userposition }: { userposition?: Position } = {}): Promise<void> {
     if (userposition) {
       runInAction(() => {
-        this.officeDistance = getDistanceFromCurrent(userposition);
+        this.officeDistance = distanceToOffice(userposition);
       });
     }
     this.positionSubscription?.();
@@ -163,7 +177,7 @@ export class PunchAttendanceCtrl {
       return;
     }
     runInAction(() => {
-      this.officeDistance = userposition ? getDistanceFromCurrent(userposition) : getUserDistanceFromCurrent();
+      this.officeDistance = userposition ? distanceToOffice(userposition) : getUserDistanceFromCurrent();
     });
     const address = await getAddress(position);
     runInAction(() => {
@@ -173,7 +187,7 @@ export class PunchAttendanceCtrl {
 
   /** The last row of today's attendance decides In or Out; a failed call changes nothing. */
   async getTodayAttendance(): Promise<GetTodayAttendanceModel> {
-    const response = await makeApiCall(ApiList.getTodayAttendance, employeeIdBody(FindCtrls.login.loginData.employeeId));
+    const response = await makeApiCall(ApiList.getTodayAttendance, employeeIdBody(this.colleague?.employeeId ?? FindCtrls.login.loginData.employeeId));
     const reply = rowsReply(response, GetTodayAttendanceModel.fromJson);
     const result = GetTodayAttendanceModel.empty();
     result.resultStatus = 'f';
@@ -214,9 +228,8 @@ export class PunchAttendanceCtrl {
     const location = FindCtrls.knowLocation;
     const body = createAttendanceBody({
       attendanceDate: isOut ? this.todayAttendance.attendanceDate : getCurrentDate(),
-      mandiUniqueId: session.mandiUniqueId,
-      // Without "Remember me !" nothing is stored; the session's own id still names the employee.
-      employeeUserId: SharedPref.boxUserid('') || session.employeeId,
+      mandiUniqueId: this.colleague?.officeId ?? session.mandiUniqueId,
+      employeeUserId: this.colleague?.userId ?? FindCtrls.login.userIdForRequests(),
       attendanceType: isOut ? 'Out' : 'In',
       latitude: location.currentLatitude,
       longitude: location.currentLongitude,
@@ -280,7 +293,15 @@ export class PunchAttendanceCtrl {
     this.selfieFile = null;
   }
 
+  /** After a lookup: the punch is the found colleague's, their id as entered, their user id and office. */
+  punchForColleague(): void {
+    this.colleague = this.isEmployeeFound
+      ? { employeeId: this.employeeIdInput, userId: this.employeeRecord.userID, officeId: this.employeeOffice.officeId }
+      : undefined;
+  }
+
   resetPunch(): void {
+    this.colleague = undefined;
     this.isEmployeeFound = false;
     this.employeeIdInput = '';
     this.positionSubscription?.();

@@ -130,9 +130,12 @@ export const PunchCard = observer(function PunchCard({ onSubmit, divided = false
           <Text testID="punch-date-time" style={styles.line}>{`${getCurrentDate()} ${getCurrentTime()}`}</Text>
         </View>
       )}
-      <CustomButton testID="punch-submit" onTap={onSubmit} color={AppColors.primary} width="100%" height={45} radius={0} margin={{ top: 8 }}>
-        <Text style={styles.submit}>Submit</Text>
-      </CustomButton>
+      {/* The card centres its lines; Submit spans the card. */}
+      <View style={styles.submitRow}>
+        <CustomButton testID="punch-submit" onTap={onSubmit} color={AppColors.primary} width="100%" height={45} radius={0} margin={{ top: 8 }}>
+          <Text style={styles.submit}>Submit</Text>
+        </CustomButton>
+      </View>
     </View>
   );
 });
@@ -155,5 +158,6 @@ const styles = StyleSheet.create({
   photo: { width: 90, height: 120, borderRadius: 8, borderWidth: 2, borderColor: AppColors.red },
   cameraPicture: { width: 90, height: 120 },
   dateTime: { alignItems: 'center' },
+  submitRow: { alignSelf: 'stretch' },
   submit: { color: AppColors.white, fontSize: 16, fontWeight: '500' },
 });

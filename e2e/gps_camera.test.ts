@@ -1,0 +1,106 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import { after, before, test } from 'node:test';
+import { demoEmployees, demoOffices } from '../server/src/seed.ts';
+import { openLogin, signIn } from './account_roads';
+import { startAppSession, type AppSession } from './app_session';
+
+const employee = demoEmployees[0]!;
+const office = demoOffices.find((candidate) => candidate.id === employee.officeIds[0])!;
+const pngSignature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+let session: AppSession;
+
+before(async () => {
+  session = await startAppSession();
+});
+
+after(async () => {
+  await session?.close();
+});
+
+/** Width and height from the PNG's header chunk. */
+function pngSize(bytes: Buffer): { width: number; height: number } {
+  assert.ok(bytes.subarray(0, 8).equals(pngSignature), 'the file is not a PNG');
+  assert.equal(bytes.subarray(12, 16).toString('latin1'), 'IHDR');
+  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+}
+
+// The browser has no geocoder, so no address comes: the shutter waits out the
+// first 10 seconds. This browser cannot share files, so the first photo goes out
+// through the download path; with a Web Share stand-in, the second through it.
+test('the GPS camera from the dashboard stamps its panel and gives a PNG of the photo area', async () => {
+  const { page } = await session.newPage({
+    geolocation: { latitude: office.latitude, longitude: office.longitude, accuracy: 12.5 },
+    permissions: ['geolocation', 'camera'],
+    deviceScaleFactor: 2,
+  });
+  await openLogin(session, page);
+  assert.ok(await signIn(page, employee, employee.password), 'the demo employee could not sign in');
+  await page.getByText('Searching your current Location...', { exact: true }).waitFor({ state: 'detached', timeout: 15_000 });
+
+  await page.getByText('GPS Camera', { exact: true }).click();
+  const panel = page.getByTestId('gps-camera-panel');
+  await panel.waitFor();
+  const openedAt = Date.now();
+  const stamped = await panel.innerText();
+  for (const text of [employee.name, `(${employee.employeeId})`, office.name, `(${office.id})`, `${office.latitude} `.trim(), 'Accuracy : 12.500 Mt.']) {
+    assert.ok(stamped.includes(text), `the panel lacks ${JSON.stringify(text)}: ${JSON.stringify(stamped)}`);
+  }
+  await page.locator('video').first().waitFor();
+
+  await page.getByLabel('Take photo', { exact: true }).click();
+  await page.getByText('Loading address. Please wait', { exact: true }).waitFor();
+
+  await page.waitForTimeout(Math.max(0, 10_500 - (Date.now() - openedAt)));
+  const downloading = page.waitForEvent('download');
+  await page.getByLabel('Take photo', { exact: true }).click();
+  const download = await downloading;
+  assert.match(download.suggestedFilename(), /^\d{13}\.png$/);
+  const bytes = fs.readFileSync((await download.path())!);
+  const area = (await page.getByTestId('gps-camera-photo-area').boundingBox())!;
+  assert.deepEqual(pngSize(bytes), { width: Math.round(area.width * 2), height: Math.round(area.height * 2) });
+
+  // Read back in the page: the top rows are the photo itself (no title bar drawn
+  // over it), the bottom rows the panel's dark band over the photo.
+  const samples = await page.evaluate(async (base64) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${base64}`;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = image.width;
+    canvas.height = image.height;
+    const context = canvas.getContext('2d')!;
+    context.drawImage(image, 0, 0);
+    // Green channel at three heights near the right edge (no named helper: the page runs this as it is).
+    const [top, middle, bottom] = [40, Math.round(image.height * 0.3), image.height - 6].map((y) => context.getImageData(image.width - 10, y, 1, 1).data[1]!);
+    return { top: top!, middle: middle!, bottom: bottom! };
+  }, bytes.toString('base64'));
+  assert.ok(samples.middle > 60, `the photo is missing from the image: ${JSON.stringify(samples)}`);
+  assert.ok(Math.abs(samples.top - samples.middle) < 12, `the title bar was captured: ${JSON.stringify(samples)}`);
+  assert.ok(samples.bottom < samples.middle * 0.7, `the panel is missing from the image: ${JSON.stringify(samples)}`);
+
+  // The preview and the buttons are back.
+  await page.getByLabel('Take photo', { exact: true }).waitFor();
+  await page.getByLabel('Switch camera', { exact: true }).waitFor();
+
+  // Where the browser can share files, the photo goes to its share sheet instead.
+  // Given as text: the test runner would name these functions, which the page cannot run.
+  await page.evaluate(`
+    window.sharedFiles = [];
+    navigator.canShare = (data) => (data.files?.length ?? 0) > 0;
+    navigator.share = async (data) => {
+      for (const file of data.files ?? []) window.sharedFiles.push({ name: file.name, type: file.type, size: file.size });
+    };
+  `);
+  let downloads = 0;
+  page.on('download', () => (downloads += 1));
+  await page.getByLabel('Take photo', { exact: true }).click();
+  await page.waitForFunction(() => (window as unknown as { sharedFiles: unknown[] }).sharedFiles.length > 0);
+  const shared = await page.evaluate(() => (window as unknown as { sharedFiles: Array<{ name: string; type: string; size: number }> }).sharedFiles);
+  assert.equal(shared.length, 1);
+  assert.match(shared[0]!.name, /^\d{13}\.png$/);
+  assert.notEqual(shared[0]!.name, download.suggestedFilename());
+  assert.equal(shared[0]!.type, 'image/png');
+  assert.ok(shared[0]!.size > 10_000, `the shared photo is only ${shared[0]!.size} bytes`);
+  assert.equal(downloads, 0, 'a shared photo must not also be downloaded');
+});

@@ -1,0 +1,59 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import { format } from 'date-fns/format';
+import { demoEmployees, demoOffices } from '../server/src/seed.ts';
+import { openLogin, signIn } from './account_roads';
+import { startAppSession, type AppSession } from './app_session';
+import { punchThroughApi } from './server_api';
+import { pickDate } from './steps';
+
+const employee = demoEmployees[0];
+const office = demoOffices.find((candidate) => candidate.id === employee.officeIds[0])!;
+let session: AppSession;
+
+before(async () => {
+  session = await startAppSession();
+  await punchThroughApi(session.server.url, employee, employee, office, 'In');
+});
+
+after(async () => {
+  await session?.close();
+});
+
+test("View Attendance lists today's punch for the picked days, and forgets the days on close", async () => {
+  const { page } = await session.newPage();
+  await openLogin(session, page);
+  assert.ok(await signIn(page, employee, employee.password));
+  await page.getByTestId('dashboard-card-1').click();
+  await page.getByText(/^\*\*Please select Start and End Date/).waitFor();
+
+  const today = new Date();
+  const limits = await (async () => {
+    await page.getByRole('button', { name: 'Select Start Date', exact: true }).click();
+    const input = page.getByRole('dialog', { name: 'Select Start Date' }).locator('input[type="date"]');
+    const found = { min: await input.getAttribute('min'), max: await input.getAttribute('max'), value: await input.inputValue() };
+    await page.getByText('Cancel', { exact: true }).click();
+    return found;
+  })();
+  assert.deepEqual(limits, { min: '1998-01-01', max: format(today, 'yyyy-MM-dd'), value: format(today, 'yyyy-MM-dd') });
+
+  await pickDate(page, 'Select Start Date', format(today, 'yyyy-MM-dd'));
+  await pickDate(page, 'Select End Date', format(today, 'yyyy-MM-dd'));
+  const list = page.getByTestId('attendance-list');
+  await list.getByText('Office Name : ', { exact: true }).waitFor();
+  await list.getByText(office.name, { exact: true }).waitFor();
+  await list.getByText('Attendance Date : ', { exact: true }).waitFor();
+  await list.getByText(format(today, 'dd/MM/yyyy'), { exact: true }).waitFor();
+  await list.getByText('Punch In Time : ', { exact: true }).waitFor();
+  await list.getByText('Punch Out Time : ', { exact: true }).waitFor();
+
+  // A start after the end goes out as it is; the server has no rows for it.
+  await pickDate(page, 'Select End Date', '2000-01-01');
+  await page.getByText('No record found', { exact: true }).waitFor();
+  assert.equal(await list.getByText('Office Name : ', { exact: true }).count(), 0);
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByTestId('dashboard-card-1').click();
+  await page.getByText('Select Start Date', { exact: true }).waitFor();
+  await page.getByText('Select End Date', { exact: true }).waitFor();
+});

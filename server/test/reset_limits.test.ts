@@ -1,0 +1,55 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { asha, neha, priya, ravi, startTestServer, vikram, type TestServer } from './helpers.ts';
+
+let s: TestServer;
+before(async () => (s = await startTestServer()));
+after(() => s.close());
+
+const check = (mobile: string, from: Pick<TestServer, 'post'> = s) =>
+  from.post('api/Android/CheckMobile', { Mobile: mobile });
+const reset = (userId: string, password: string, from: Pick<TestServer, 'post'> = s) =>
+  from.post('api/Android/ResetEmployeePasswordMobile', { UserId: userId, Password: password });
+const HOUR = 60 * 60 * 1000;
+
+describe('reset limits', () => {
+  test('count per employee, whatever spelling of the user id', async () => {
+    for (let i = 0; i < 5; i++) await reset(neha.userId, 'no check yet');
+    await check(neha.mobile);
+    for (const spelling of [neha.employeeId, `0${neha.employeeId}`, `00${neha.employeeId}`, 'NEHA', ' neha ']) {
+      assert.match((await reset(spelling, 'valid and checked')).json[0].ResultMessage, /Too many/, spelling);
+    }
+    assert.equal((await s.signIn(neha.userId, neha.password)).status, 200);
+  });
+
+  test('many checks and resets sent at once give one reset', async () => {
+    const checks = await Promise.all(Array.from({ length: 20 }, () => check(priya.mobile)));
+    assert.equal(checks.filter((r) => r.json[0].ResultStatus === 't').length, 10, 'ten checks a number an hour');
+    assert.match(checks.find((r) => r.json[0].ResultStatus === 'f')!.json[0].ResultMessage, /Too many/);
+    const resets = await Promise.all(Array.from({ length: 20 }, (_, i) => reset(priya.userId, `new pass ${i}`)));
+    const accepted = resets.filter((r) => r.json[0].ResultStatus === 't');
+    assert.equal(accepted.length, 1);
+  });
+
+  test('mobile checks are limited per client address, registered numbers or not', async () => {
+    const sweeper = s.from('127.0.0.3');
+    for (let i = 0; i < 30; i++) await check(`90000000${String(i).padStart(2, '0')}`, sweeper);
+    const [refused] = (await check(ravi.mobile, sweeper)).json;
+    assert.deepEqual(refused, { ResultStatus: 'f', ResultMessage: 'Too many attempts; try again later', UserId: '' });
+    assert.equal((await check(ravi.mobile)).json[0].UserId, ravi.userId, 'other addresses are served');
+    s.advance(HOUR + 1);
+    assert.equal((await check(ravi.mobile, sweeper)).json[0].ResultStatus, 't', 'the limit is per hour');
+  });
+
+  test('a reset needs a check from the same address, and the employee is told by SMS', async () => {
+    const phone = s.from('127.0.0.4');
+    await check(vikram.mobile, phone);
+    assert.equal((await reset(vikram.userId, 'from elsewhere')).json[0].ResultStatus, 'f');
+    assert.equal((await reset(vikram.userId, 'from the phone', phone)).json[0].ResultStatus, 't');
+    assert.equal((await s.signIn(vikram.userId, 'from the phone')).status, 200);
+    const notice = (await s.send(`dev/outbox/last?mobile=${vikram.mobile}`, {})).json.message;
+    assert.match(notice, /password was reset on \d{2}\/\d{2}\/\d{4} \d{2}:\d{2}/);
+    assert.ok(!notice.includes('from the phone'), 'the notice does not hold the password');
+    assert.equal((await s.send(`dev/outbox/last?mobile=${asha.mobile}`, {})).status, 404);
+  });
+});

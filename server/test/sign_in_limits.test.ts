@@ -1,0 +1,109 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { hashing, md5Hex } from '../src/passwords.ts';
+import { arjun, asha, neha, priya, ravi, startTestServer, vikram, type TestServer } from './helpers.ts';
+
+let s: TestServer;
+before(async () => {
+  s = await startTestServer();
+  // The first check also makes the decoy hash; later counts hold only the checks of the test.
+  await s.signIn('nobody', 'x');
+});
+after(() => s.close());
+
+/** Runs the requests at once and counts the password hashes that ran meanwhile. */
+async function hashesDuring<T>(requests: (() => Promise<T>)[]): Promise<{ replies: T[]; hashes: number }> {
+  const before = hashing.runs;
+  const replies = await Promise.all(requests.map((r) => r()));
+  return { replies, hashes: hashing.runs - before };
+}
+
+const statuses = (replies: { status: number }[]) =>
+  replies.reduce<Record<number, number>>((n, r) => ({ ...n, [r.status]: (n[r.status] ?? 0) + 1 }), {});
+
+describe('sign-in lock', () => {
+  test('attempts sent at once are counted before the hash: five hashes, the rest 429', async () => {
+    const wrong = Array.from({ length: 200 }, (_, i) => () => s.signIn(priya.userId, `guess ${i}`));
+    const { replies, hashes } = await hashesDuring(wrong);
+    assert.equal(hashes, 5);
+    assert.deepEqual(statuses(replies), { 400: 5, 429: 195 });
+
+    const mixed = Array.from({ length: 49 }, (_, i) => () => s.signIn(arjun.userId, `guess ${i}`));
+    mixed.push(() => s.signIn(arjun.userId, arjun.password));
+    const second = await hashesDuring(mixed);
+    assert.equal(second.hashes, 5, 'the right password is only one of the five that may be checked');
+    assert.ok(statuses(second.replies)[429] >= 45);
+  });
+
+  test('old-password checks of a password change are counted the same way', async () => {
+    const token = await s.token(neha.userId, neha.password);
+    const change = (old: string) =>
+      s.post(
+        'api/android/App_ChangePassword',
+        { IPAddress: '', NewPassword: 'taken over', OldPassword: old, UserId: neha.userId },
+        token,
+      );
+    const attempts = Array.from({ length: 39 }, (_, i) => () => change(`guess ${i}`));
+    attempts.push(() => change(neha.password));
+    const { replies, hashes } = await hashesDuring(attempts);
+    const refused = replies.filter((r) => /Too many failed attempts/.test(r.json[0].ResultMessage)).length;
+    const changed = replies.some((r) => r.json[0].ResultStatus === 't');
+    // Five old passwords checked, plus the new one's hash when the right one was among them.
+    assert.equal(hashes, changed ? 6 : 5);
+    assert.equal(refused, 35);
+  });
+
+  test('guesses from one address lock that address only, up to a ceiling across all addresses', async () => {
+    const stranger = s.from('127.0.0.2');
+    for (let i = 0; i < 5; i++) assert.equal((await stranger.signIn(vikram.userId, `guess ${i}`)).status, 400);
+    const locked = await stranger.signIn(vikram.userId, vikram.password);
+    assert.equal(locked.status, 429);
+    assert.ok(Number(locked.headers.get('retry-after')) > 0);
+    assert.equal((await s.signIn(vikram.userId, vikram.password)).status, 200, 'the employee signs in elsewhere');
+
+    // Fifty failures from ten addresses lock the user id everywhere until they age.
+    for (let a = 10; a < 20; a++) {
+      const from = s.from(`127.0.0.${a}`);
+      for (let i = 0; i < 5; i++) assert.equal((await from.signIn(ravi.userId, `guess ${i}`)).status, 400);
+    }
+    assert.equal((await s.signIn(ravi.userId, ravi.password)).status, 429);
+    s.advance(15 * 60 * 1000 + 1);
+    assert.equal((await s.signIn(ravi.userId, ravi.password)).status, 200);
+  });
+});
+
+describe('behind a reverse proxy', () => {
+  test('the lock goes by the client address the trusted proxy names', async () => {
+    const proxied = await startTestServer({ trustProxy: ['127.0.0.1'] });
+    try {
+      const from = (client: string, password: string) =>
+        proxied.send('UserAuthentication', {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'X-Forwarded-For': client },
+          body: new URLSearchParams({ username: asha.userId, password, grant_type: 'password' }).toString(),
+        });
+      for (let i = 0; i < 5; i++) assert.equal((await from('203.0.113.7', `guess ${i}`)).status, 400);
+      assert.equal((await from('203.0.113.7', md5Hex(asha.password))).status, 429);
+      assert.equal((await from('198.51.100.2', md5Hex(asha.password))).status, 200);
+    } finally {
+      await proxied.close();
+    }
+  });
+});
+
+describe('hashing under a flood', () => {
+  test('bounds the hashes that run at once, answers 503 past the queue, and keeps serving reads', async () => {
+    const token = await s.token(asha.userId, asha.password);
+    hashing.peak = 0;
+    const flood = Promise.all(Array.from({ length: 200 }, (_, i) => s.signIn(`stranger${i}`, 'guess')));
+    const read = await s.post('api/android/App_GetEmployeeLatLongRecord', { EmployeeId: asha.employeeId }, token);
+    const replies = await flood;
+    assert.equal(read.status, 200);
+    assert.ok(hashing.peak <= 2, `${hashing.peak} at once`);
+    const busy = replies.filter((r) => r.status === 503);
+    assert.ok(busy.length > 0);
+    assert.ok(busy.every((r) => r.headers.get('retry-after') === '1' && r.json.error === 'temporarily_unavailable'));
+    assert.ok(replies.every((r) => r.status === 503 || r.status === 400));
+    assert.equal((await s.signIn(asha.userId, asha.password)).status, 200, 'a refused attempt does not count');
+  });
+});
