@@ -11,6 +11,9 @@ const upperCasePng = { '^.+\\.PNG$': require.resolve('jest-expo/src/preset/asset
 const testPathIgnorePatterns = ['/node_modules/', '<rootDir>/server/', '<rootDir>/e2e/'];
 
 module.exports = {
+  // The first screen test of a file renders the whole app and loads every screen module on first
+  // use; on a loaded machine that alone can pass Jest's 5-second default.
+  testTimeout: 20000,
   projects: [
     {
       // The phone: every test but the browser twins' own.

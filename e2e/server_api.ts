@@ -3,12 +3,10 @@
 import { createHash } from 'node:crypto';
 import { format } from 'date-fns/format';
 import type { demoEmployees, demoOffices } from '../server/src/seed.ts';
+import { fakeJpeg } from '../server/test/fake_jpeg.ts';
 
 type Employee = (typeof demoEmployees)[number];
 type Office = (typeof demoOffices)[number];
-
-/** The smallest byte run the server accepts as a JPEG. */
-const tinyJpegBase64 = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0xff, 0xd9]).toString('base64');
 
 async function post(url: string, body: string, headers: Record<string, string>): Promise<unknown> {
   const response = await fetch(url, { method: 'POST', body, headers });
@@ -40,7 +38,7 @@ export async function punchThroughApi(serverUrl: string, submitter: Employee, em
     Latitude: String(office.latitude),
     Longitude: String(office.longitude),
     IPAddress: '',
-    Image: tinyJpegBase64,
+    Image: fakeJpeg().toString('base64'),
   };
   const rows = (await post(`${serverUrl}api/android/App_CreateAttendance`, JSON.stringify(body), {
     'Content-Type': 'application/json',

@@ -9,6 +9,10 @@ import { md5Hex } from '../src/passwords.ts';
 import { demoEmployees, demoOffices } from '../src/seed.ts';
 import { databasePath } from '../src/settings.ts';
 
+import { fakeJpeg } from './fake_jpeg.ts';
+
+export { fakeJpeg };
+
 export const SMS_KEY = '0123456789abcdef0123456789abcdef';
 export const [asha, ravi, neha, arjun, priya, vikram] = demoEmployees;
 export const [headOffice, noidaOffice, gurugramOffice] = demoOffices;
@@ -141,22 +145,6 @@ export type TestServer = Awaited<ReturnType<typeof startTestServer>>;
 /** A point due north of an office at the given distance, on the same sphere as the server's measure. */
 export function pointNorthOf(office: { latitude: number; longitude: number }, metres: number) {
   return { latitude: office.latitude + ((metres / 6371000) * 180) / Math.PI, longitude: office.longitude };
-}
-
-/**
- * The bytes of a JPEG of the given size as its structure goes: start marker, a frame header of
- * 640 x 480 in three components, a scan header, filler as scan data, end marker.
- */
-export function fakeJpeg(size = 2048): Buffer {
-  const head = [
-    [0xff, 0xd8],
-    [0xff, 0xc0, 0x00, 0x11, 0x08, 0x01, 0xe0, 0x02, 0x80, 0x03, 0x01, 0x22, 0x00, 0x02, 0x11, 0x01, 0x03, 0x11, 0x01],
-    [0xff, 0xda, 0x00, 0x0c, 0x03, 0x01, 0x00, 0x02, 0x11, 0x03, 0x11, 0x00, 0x3f, 0x00],
-  ].flat();
-  const photo = Buffer.alloc(size, 0x42);
-  photo.set(head, 0);
-  photo.set([0xff, 0xd9], size - 2);
-  return photo;
 }
 
 export function today(): string {
