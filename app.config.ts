@@ -1,11 +1,13 @@
 import type { ExpoConfig } from 'expo/config';
 import fs from 'node:fs';
+// One set of development defaults for the build and the app.
+import defaults from './src/config/setting_defaults.json';
 
 // Build-time settings. Every value here ends up in the bundle, so nothing secret
 // beyond what the app must send itself (the SMS key) belongs here.
 const env = process.env;
 const isProduction = env.ZORVANE_PROFILE === 'production';
-const devServer = `http://127.0.0.1:${env.ZORVANE_PORT ?? '8090'}/`;
+const devServer = `http://127.0.0.1:${env.ZORVANE_PORT ?? defaults.devServerPort}/`;
 
 const serverBaseUrl = env.ZORVANE_SERVER_BASE_URL ?? devServer;
 if (isProduction && !serverBaseUrl.startsWith('https://')) {
@@ -14,12 +16,12 @@ if (isProduction && !serverBaseUrl.startsWith('https://')) {
 
 const extra = {
   serverBaseUrl,
-  smsGatewayUrl: env.ZORVANE_SMS_GATEWAY_URL ?? `${serverBaseUrl}rest/services/sendSMS/sendGroupSms`,
-  smsAuthKey: env.ZORVANE_SMS_AUTH_KEY ?? 'dev-sms-key',
-  helpVideoId: env.ZORVANE_HELP_VIDEO_ID ?? 'aqz-KE-bpKQ',
-  storeListingUrl: env.ZORVANE_STORE_LISTING_URL ?? 'https://play.google.com/store/apps/details?id=com.zorvane.attendance',
-  mapsUrl: env.ZORVANE_MAPS_URL ?? 'https://www.google.com/',
-  passwordResetFlow: env.ZORVANE_PASSWORD_RESET_FLOW === 'server' ? 'server' : 'phone',
+  smsGatewayUrl: env.ZORVANE_SMS_GATEWAY_URL ?? `${serverBaseUrl}${defaults.smsGatewayPath}`,
+  smsAuthKey: env.ZORVANE_SMS_AUTH_KEY ?? defaults.smsAuthKey,
+  helpVideoId: env.ZORVANE_HELP_VIDEO_ID ?? defaults.helpVideoId,
+  storeListingUrl: env.ZORVANE_STORE_LISTING_URL ?? defaults.storeListingUrl,
+  mapsUrl: env.ZORVANE_MAPS_URL ?? defaults.mapsUrl,
+  passwordResetFlow: env.ZORVANE_PASSWORD_RESET_FLOW === 'server' ? 'server' : defaults.passwordResetFlow,
   allowCleartext: !isProduction,
 };
 

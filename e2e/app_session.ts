@@ -29,7 +29,9 @@ export async function startAppSession(options: { build?: BuildVariant; serverEnv
     browser,
     consoleLines,
     async newPage(options) {
-      const context = await browser.newContext({ viewport: { width: 412, height: 846 }, ...options });
+      // A phone that allows location, unless a test says otherwise: a refusal shows
+      // the permission alert above every screen.
+      const context = await browser.newContext({ viewport: { width: 412, height: 846 }, permissions: ['geolocation'], ...options });
       contexts.push(context);
       const page = await context.newPage();
       page.on('console', (message) => consoleLines.push(message.text()));

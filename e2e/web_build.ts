@@ -21,7 +21,11 @@ export function buildWebApp(serverBaseUrl: string, variant?: BuildVariant): stri
   const stamp = `${serverBaseUrl} ${JSON.stringify(variant?.env ?? {})} ${process.env.E2E_RUN_ID ?? process.pid}`;
   const built = fs.existsSync(marker) ? fs.readFileSync(marker, 'utf8') : '';
   if (built === stamp || (process.env.E2E_REUSE_BUILD === '1' && built !== '')) return outDir;
-  buildForServing(outDir, serverBaseUrl, variant?.env);
+  const tmpDir = path.join(repoRoot, 'node_modules', '.cache', 'e2e-tmp');
+  fs.mkdirSync(tmpDir, { recursive: true });
+  // The bundler's cache lies under the temporary directory; one of this checkout's
+  // own keeps exports of other checkouts on the machine (other server addresses) out.
+  buildForServing(outDir, serverBaseUrl, { TMPDIR: tmpDir, ...variant?.env });
   fs.writeFileSync(marker, stamp);
   return outDir;
 }

@@ -4,6 +4,7 @@
 set -euo pipefail
 cd "$(dirname "$0")/../assets/images"
 C=/usr/bin/convert
+[ -x "$C" ] || C=convert
 RED='#EB3D2B'; LIGHT='#E6556C'; ORANGE='#FD8469'
 
 # Logo: a red disc holding a white location pin with a tick.
@@ -33,23 +34,28 @@ $C /tmp/zorvane_cloud_a.png -stroke "$RED" -strokewidth 10 -draw 'line 110,40 25
 $C -delay 60 -loop 0 /tmp/zorvane_cloud_a.png /tmp/zorvane_cloud_b.png no_internet.gif
 rm -f /tmp/zorvane_cloud_a.png /tmp/zorvane_cloud_b.png
 
-# Icons: black shapes on transparent, 96 px; screens tint them with tintColor.
+# Icons: black shapes on transparent, 96 px; screens tint them with tintColor, which
+# colours every opaque pixel. Inner details are therefore cut out (transparent), never
+# drawn in white: a detail is drawn on its own layer ("${hole[@]}" ...) and removed
+# from the icon so far ("${cut[@]}").
 mkdir -p icons
 icon() { $C -size 96x96 xc:none -fill black -stroke black "$@"; }
+hole=('(' -size 96x96 xc:none -fill black -stroke black)
+cut=(')' -compose DstOut -composite -compose Over)
 icon -draw 'path "M48,8 C30,8 18,22 18,38 C18,60 48,90 48,90 C48,90 78,60 78,38 C78,22 66,8 48,8 Z"' \
-  -fill none -stroke none -draw 'fill none' -fill white -stroke white -draw 'circle 48,38 48,26' icons/location_pin.png
+  "${hole[@]}" -draw 'circle 48,38 48,26' "${cut[@]}" icons/location_pin.png
 icon -fill none -strokewidth 8 -draw 'circle 48,48 48,12' -draw 'circle 48,48 48,30' -fill black -draw 'circle 48,48 48,42' icons/target.png
 icon -fill none -strokewidth 8 -draw 'roundrectangle 30,26 82,86 6,6' -draw 'polyline 62,12 16,12 16,70' icons/copy.png
 icon -strokewidth 7 -draw 'line 28,48 68,24' -draw 'line 28,48 68,72' -draw 'circle 24,48 24,36' -draw 'circle 70,22 70,10' -draw 'circle 70,74 70,62' icons/share.png
 icon -strokewidth 9 -draw 'line 44,18 16,48' -draw 'line 16,48 44,78' -draw 'line 18,48 84,48' icons/back_arrow.png
 icon -draw 'circle 48,18 48,9' -draw 'circle 48,48 48,39' -draw 'circle 48,78 48,69' icons/more_vert.png
 icon -draw 'path "M48,6 L84,20 L84,46 C84,70 66,84 48,92 C30,84 12,70 12,46 L12,20 Z"' \
-  -stroke white -strokewidth 8 -fill none -draw 'polyline 30,48 44,62 68,36' icons/privacy.png
-icon -draw 'roundrectangle 8,28 88,82 10,10' -draw 'rectangle 32,16 64,30' -fill white -stroke white -draw 'circle 48,55 48,40' \
-  -fill black -stroke black -draw 'circle 48,55 48,47' icons/camera.png
-icon -draw 'roundrectangle 8,28 88,82 10,10' -draw 'rectangle 32,16 64,30' -fill none -stroke white -strokewidth 6 \
-  -draw 'arc 30,38 66,74 200,340' -draw 'arc 30,38 66,74 20,160' -fill white -strokewidth 1 \
-  -draw 'polygon 62,42 72,56 56,56' -draw 'polygon 34,70 24,56 40,56' icons/switch_camera.png
+  "${hole[@]}" -strokewidth 8 -draw 'line 30,48 44,62' -draw 'line 44,62 68,36' "${cut[@]}" icons/privacy.png
+icon -draw 'roundrectangle 8,28 88,82 10,10' -draw 'rectangle 32,16 64,30' "${hole[@]}" -draw 'circle 48,55 48,40' "${cut[@]}" \
+  -draw 'circle 48,55 48,47' icons/camera.png
+icon -draw 'roundrectangle 8,28 88,82 10,10' -draw 'rectangle 32,16 64,30' "${hole[@]}" -fill none -strokewidth 6 \
+  -draw 'arc 30,38 66,74 200,340' -draw 'arc 30,38 66,74 20,160' -fill black -strokewidth 1 \
+  -draw 'polygon 62,42 72,56 56,56' -draw 'polygon 34,70 24,56 40,56' "${cut[@]}" icons/switch_camera.png
 icon -strokewidth 8 -draw 'line 54,14 14,14' -draw 'line 14,14 14,82' -draw 'line 14,82 54,82' -draw 'line 36,48 84,48' \
   -draw 'line 66,30 84,48' -draw 'line 84,48 66,66' icons/logout.png
 icon -fill none -strokewidth 7 -draw 'ellipse 48,48 40,24 0,360' -fill black -draw 'circle 48,48 48,36' icons/eye.png
@@ -97,11 +103,11 @@ for f in ic_your_location.PNG market_location.png ic_arrow.png ic_camera.PNG cam
 # Account screens: field icons and the three profile tiles.
 cd icons
 icon() { $C -size 96x96 xc:none -fill black -stroke black "$@"; }
-icon -draw 'roundrectangle 28,8 68,88 8,8' -fill white -stroke white -draw 'rectangle 34,18 62,72' -fill black -draw 'circle 48,80 48,77' phone.png
-icon -draw 'circle 30,48 30,26' -fill white -stroke white -draw 'circle 30,48 30,38' -fill black -stroke black -draw 'rectangle 46,44 90,52' -draw 'rectangle 72,52 80,66' -draw 'rectangle 84,52 90,62' key.png
+icon -draw 'roundrectangle 28,8 68,88 8,8' "${hole[@]}" -draw 'rectangle 34,18 62,72' -draw 'circle 48,80 48,77' "${cut[@]}" phone.png
+icon -draw 'circle 30,48 30,26' "${hole[@]}" -draw 'circle 30,48 30,38' "${cut[@]}" -draw 'rectangle 46,44 90,52' -draw 'rectangle 72,52 80,66' -draw 'rectangle 84,52 90,62' key.png
 icon -draw 'circle 48,30 48,10' -draw 'path "M12,90 C12,62 30,54 48,54 C66,54 84,62 84,90 Z"' person.png
 icon -fill none -strokewidth 7 -draw 'rectangle 10,22 86,74' -draw 'polyline 10,22 48,52 86,22' mail.png
-icon -draw 'path "M64,10 L86,32 L36,82 L12,86 L16,62 Z"' -fill white -stroke white -draw 'line 58,18 78,38' edit.png
+icon -draw 'path "M64,10 L86,32 L36,82 L12,86 L16,62 Z"' "${hole[@]}" -strokewidth 3 -draw 'line 58,18 78,38' "${cut[@]}" edit.png
 cd ..
 tile() { $C -size 120x120 xc:none -fill "$RED" -stroke "$RED" "$@"; }
 tile -draw 'roundrectangle 30,54 90,108 8,8' -fill none -strokewidth 10 -draw 'arc 38,14 82,74 180,360' -fill white -stroke white -draw 'circle 60,80 60,72' ic_pf_change_password.png

@@ -1,44 +1,51 @@
 import { installFakePlatform, type FakePlatform } from '../test/fakes/fake_platform';
 import { captureLog } from '../test/capture_log';
+import { reply, useScriptedServer } from '../test/http_test_server';
+import { tokenReply } from '../test/token_reply';
 import { LoginCtrl } from './activities/login/login_ctrl';
+import { settings } from './config/settings';
 import { LocalDbKeys } from './const/local_db';
 import { BasicCtrl } from './controllers/basic_ctrl';
 import { clearCtrlRegistry } from './function/ctrl_registry';
 import { FindCtrls } from './function/find_ctrl';
 import { runStartup } from './main';
-import { LoginResponseModel } from './model/login_response_model';
 
+const server = useScriptedServer((_req, res) => reply(res, 200, JSON.stringify(tokenReply)));
 let fake: FakePlatform;
-let getUserLogin: jest.SpyInstance;
-
-function loginResult(loginSuccess: boolean): LoginResponseModel {
-  const result = LoginResponseModel.empty();
-  result.loginSuccess = loginSuccess;
-  return result;
-}
 
 beforeEach(() => {
   fake = installFakePlatform();
   clearCtrlRegistry();
   FindCtrls.unbindAll();
-  getUserLogin = jest.spyOn(LoginCtrl.prototype, 'getUserLogin').mockResolvedValue(loginResult(true));
+  settings.serverBaseUrl = server.url();
 });
 
-afterEach(() => getUserLogin.mockRestore());
+function remembered(flag: string | undefined): void {
+  if (flag !== undefined) fake.keyValue.values.set(LocalDbKeys.isUserLogin, flag);
+  fake.keyValue.values.set(LocalDbKeys.username, 'asha');
+  fake.credentials.values.set(LocalDbKeys.userPassword, 'asha@123');
+}
 
 it.each([
-  ['"1" with a working sign-in', '1', true, true],
-  ['"1" with a failing sign-in', '1', false, false],
-  ['"0"', '0', true, false],
-  ['any other text', 'yes', true, false],
-  ['absent', undefined, true, false],
-])('stored flag %s', async (_case, flag, silentLoginWorks, dashboardFirst) => {
-  if (flag !== undefined) fake.keyValue.values.set(LocalDbKeys.isUserLogin, flag);
-  getUserLogin.mockResolvedValue(loginResult(silentLoginWorks));
+  ['"1" with a working sign-in', '1', 200, true],
+  ['"1" with a refused sign-in', '1', 401, false],
+  ['"0"', '0', 200, false],
+  ['any other text', 'yes', 200, false],
+  ['absent', undefined, 200, false],
+])('stored flag %s', async (_case, flag, status, dashboardFirst) => {
+  remembered(flag);
+  if (status !== 200) server.answer((_req, res) => reply(res, status, '{"error":"invalid_grant"}'));
   const result = await runStartup();
   expect(result.isUserLoggedIn).toBe(dashboardFirst);
-  if (flag === '1') expect(getUserLogin).toHaveBeenCalledWith({ timeoutsec: 5 });
-  else expect(getUserLogin).not.toHaveBeenCalled();
+  expect(server.received().map((request) => request.url)).toEqual(flag === '1' ? ['/UserAuthentication'] : []);
+  expect(FindCtrls.login.loginData.accessToken).toBe(dashboardFirst ? tokenReply.access_token : '');
+});
+
+it('stored flag "1" and offline at start: no sign-in is sent, and the splash comes first', async () => {
+  remembered('1');
+  fake.connectivity.kind = 'none';
+  expect((await runStartup()).isUserLoggedIn).toBe(false);
+  expect(server.received()).toEqual([]);
 });
 
 it('registers the base and login controllers, fills the package info and checks connectivity first', async () => {
@@ -73,10 +80,10 @@ it('runs the steps in order: store, Firebase, crash hooks, controllers, connecti
     order.push(`connectivity (basic registered: ${FindCtrls.basic instanceof BasicCtrl})`);
     return check();
   };
-  fake.keyValue.values.set(LocalDbKeys.isUserLogin, '1');
-  getUserLogin.mockImplementation(async () => {
+  remembered('1');
+  server.answer((_req, res) => {
     order.push('silent sign-in');
-    return loginResult(true);
+    reply(res, 200, JSON.stringify(tokenReply));
   });
   await runStartup();
   expect(order).toEqual(['store', 'firebase', 'connectivity (basic registered: true)', 'silent sign-in']);

@@ -1,11 +1,14 @@
+import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useRef } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
 import { AppColors } from './const/app_colors';
-import { push } from './navigation/navigation_service';
+import { textRegular, textSemiBold } from './extensions/string_ext';
+import { push, screenRouteName } from './navigation/navigation_service';
 import { Routes, type RootParams } from './navigation/routes';
 import { platform } from './platform/registry';
 import type { PictureSource } from './platform/image_preload';
+import type { TimerHandle } from './platform/types';
 import { AppCommonBg, appBackgroundImage } from './widget/app_background';
 
 const appLogo = require('../assets/images/app_logo.png');
@@ -19,20 +22,28 @@ export const splashImages: readonly PictureSource[] = [appBackgroundImage, appLo
 type Props = NativeStackScreenProps<RootParams, typeof Routes.splash>;
 
 export function SplashActivity({ route }: Props) {
-  useEffect(() => {
-    const timer = platform.clock.setTimeout(() => void push(Routes.login), splashMs);
-    return () => platform.clock.clearTimeout(timer);
-  }, []);
+  // Each showing starts the timer (also the return from Login by Back); a dialog over
+  // the splash neither restarts nor stops a running one.
+  const timer = useRef<TimerHandle>(undefined);
+  useFocusEffect(
+    useCallback(() => {
+      timer.current ??= platform.clock.setTimeout(() => {
+        timer.current = undefined;
+        if (screenRouteName() === Routes.splash) void push(Routes.login);
+      }, splashMs);
+    }, []),
+  );
+  useEffect(() => () => platform.clock.clearTimeout(timer.current), []);
 
   return (
     <AppCommonBg>
       <View style={styles.column}>
-        <Text style={styles.version}>{`Version ${route.params.appVersion}`}</Text>
+        <View style={styles.version}>{textRegular(`Version ${route.params.appVersion}`, { txtColor: AppColors.primaryLight })}</View>
         <View style={styles.middle}>
           <Image source={appLogo} style={styles.logo} />
-          <Text style={styles.title}>Zorvane</Text>
+          {textSemiBold('Zorvane', { size: 16, txtColor: AppColors.primaryLight })}
           <View style={styles.gap} />
-          <Text style={styles.subtitle}>Mobile App</Text>
+          {textRegular('Mobile App')}
         </View>
         <Image source={bottomImage} resizeMode="stretch" style={styles.bottom} />
       </View>
@@ -42,11 +53,9 @@ export function SplashActivity({ route }: Props) {
 
 const styles = StyleSheet.create({
   column: { flex: 1, justifyContent: 'space-between' },
-  version: { alignSelf: 'flex-end', marginTop: 40, marginRight: 8, color: AppColors.primaryLight },
+  version: { alignSelf: 'flex-end', marginTop: 40, marginRight: 8 },
   middle: { alignItems: 'center' },
   logo: { width: 150, height: 150 },
-  title: { fontWeight: '500', fontSize: 16, color: AppColors.primaryLight },
   gap: { height: 16 },
-  subtitle: { color: AppColors.black },
   bottom: { width: '100%', height: 120 },
 });

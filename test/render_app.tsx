@@ -1,5 +1,6 @@
 import { act, render } from '@testing-library/react-native';
 import { LoginCtrl } from '../src/activities/login/login_ctrl';
+import { openLocalStore } from '../src/const/local_db';
 import { BasicCtrl } from '../src/controllers/basic_ctrl';
 import { clearCtrlRegistry, registerCtrl } from '../src/function/ctrl_registry';
 import { FindCtrls } from '../src/function/find_ctrl';
@@ -15,13 +16,13 @@ export interface RenderedApp {
   routeNames(): string[];
 }
 
-/** Renders the app root over fakes, as start-up would leave it. */
+/** Renders the app root over fakes, as start-up would leave it; the controllers start their work after the first frame. */
 export async function renderApp({ isUserLoggedIn = false, appVersion = '1.0.0' } = {}): Promise<RenderedApp> {
   const fake = installFakePlatform();
   clearCtrlRegistry();
   FindCtrls.unbindAll();
+  await openLocalStore();
   const basic = registerCtrl(new BasicCtrl());
-  jest.spyOn(basic, 'onReady').mockImplementation(() => undefined);
   basic.packageInfo = fake.packageInfo;
   const login = registerCtrl(new LoginCtrl());
   await loadLazyScreens();

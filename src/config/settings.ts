@@ -1,4 +1,5 @@
 import Constants from 'expo-constants';
+import defaultValues from './setting_defaults.json';
 
 export interface Settings {
   serverBaseUrl: string;
@@ -13,16 +14,15 @@ export interface Settings {
 
 export type PasswordResetFlow = 'phone' | 'server';
 
-// The development defaults point at the reference server on loopback; real builds
-// take their values from app.config.ts `extra`.
+// The development defaults (the same ones app.config.ts writes into `extra`) point
+// at the reference server on loopback; real builds take their values from `extra`.
+const { devServerPort, smsGatewayPath, passwordResetFlow, ...fixedDefaults } = defaultValues;
+const devServer = `http://127.0.0.1:${devServerPort}/`;
 const defaults: Settings = {
-  serverBaseUrl: 'http://127.0.0.1:8090/',
-  smsGatewayUrl: 'http://127.0.0.1:8090/rest/services/sendSMS/sendGroupSms',
-  smsAuthKey: 'dev-sms-key',
-  helpVideoId: 'aqz-KE-bpKQ',
-  storeListingUrl: 'https://play.google.com/store/apps/details?id=com.zorvane.attendance',
-  mapsUrl: 'https://www.google.com/',
-  passwordResetFlow: 'phone',
+  ...fixedDefaults,
+  serverBaseUrl: devServer,
+  smsGatewayUrl: `${devServer}${smsGatewayPath}`,
+  passwordResetFlow: passwordResetFlow as PasswordResetFlow,
 };
 
 function readExtra(): Partial<Settings> {

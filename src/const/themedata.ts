@@ -11,6 +11,8 @@ export const lightThemeData = {
   primaryColorLight: AppColors.primaryLight,
   scaffoldBackgroundColor: AppColors.grey50,
   appBar: { backgroundColor: AppColors.primary, elevation: 0 },
+  /** The header bar every screen draws itself (login, dashboard, my location). */
+  headerBarColor: AppColors.primaryLight,
   progressIndicatorColor: AppColors.primary,
   bottomNavigationBar: {
     backgroundColor: AppColors.primary,
@@ -37,6 +39,14 @@ export const lightThemeData = {
   floatingActionButton: { backgroundColor: AppColors.primary, elevation: 2, iconSize: 24 },
   /** The toolkit's default body text size, used where a style sets none. */
   defaultFontSize: 14,
+  /** The text styles' own sizes and weights. */
+  text: {
+    regularSize: 13,
+    titleSize: 16,
+    semiBoldWeight: '500',
+    boldWeight: '800',
+    titleWeight: '600',
+  },
 } as const;
 
 export const navigationTheme: Theme = {

@@ -2,6 +2,7 @@ import { md5 } from 'js-md5';
 import type { ReactElement } from 'react';
 import { Text, type TextStyle } from 'react-native';
 import { AppColors } from '../const/app_colors';
+import { lightThemeData } from '../const/themedata';
 
 export type TextAlign = 'start' | 'center' | 'end' | 'left' | 'right' | 'justify';
 
@@ -39,20 +40,25 @@ function styledText(text: string, style: TextStyle, maxLine: number | undefined)
   );
 }
 
-export function textRegular(text: string, { size = 13, txtColor = AppColors.black, textAlign = 'start', maxLine }: TextStyleOptions = {}): ReactElement {
+const theme = lightThemeData.text;
+
+export function textRegular(
+  text: string,
+  { size = theme.regularSize, txtColor = AppColors.black, textAlign = 'start', maxLine }: TextStyleOptions = {},
+): ReactElement {
   return styledText(text, textStyleOf({ size, txtColor, textAlign }), maxLine);
 }
 
 export function textSemiBold(text: string, { size, txtColor = AppColors.black, textAlign = 'center', maxLine }: TextStyleOptions = {}): ReactElement {
-  return styledText(text, textStyleOf({ size, txtColor, textAlign }, '500'), maxLine);
+  return styledText(text, textStyleOf({ size, txtColor, textAlign }, theme.semiBoldWeight), maxLine);
 }
 
 export function textBold(text: string, { size, txtColor = AppColors.black, maxLine }: Omit<TextStyleOptions, 'textAlign'> = {}): ReactElement {
-  return styledText(text, textStyleOf({ size, txtColor, textAlign: 'center' }, '800'), maxLine);
+  return styledText(text, textStyleOf({ size, txtColor, textAlign: 'center' }, theme.boldWeight), maxLine);
 }
 
-export function appTitle(text: string, { size = 16 }: Pick<TextStyleOptions, 'size'> = {}): ReactElement {
-  return styledText(text, textStyleOf({ size, txtColor: AppColors.white, textAlign: 'center' }, '600'), 1);
+export function appTitle(text: string, { size = theme.titleSize }: Pick<TextStyleOptions, 'size'> = {}): ReactElement {
+  return styledText(text, textStyleOf({ size, txtColor: AppColors.white, textAlign: 'center' }, theme.titleWeight), 1);
 }
 
 /** MD5 of the text's UTF-8 bytes as 32 lowercase hex digits. */

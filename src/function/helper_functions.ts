@@ -2,17 +2,10 @@ import type { Position } from '../model/position';
 import { back } from '../navigation/navigation_service';
 import { platform } from '../platform/registry';
 import { hideLoading } from '../widget/show_loading';
+import { calculateDistanceInMtr } from './great_circle';
 import { showAlert } from './show_alert';
 
-const earthDiameterKm = 12742;
-const radiansPerDegree = 0.017453292519943295;
-
-/** Haversine distance in metres. */
-export function calculateDistanceInMtr(lat1: number, lon1: number, lat2: number, lon2: number): number {
-  const p = radiansPerDegree;
-  const a = 0.5 - Math.cos((lat2 - lat1) * p) / 2 + (Math.cos(lat1 * p) * Math.cos(lat2 * p) * (1 - Math.cos((lon2 - lon1) * p))) / 2;
-  return earthDiameterKm * Math.asin(Math.sqrt(a)) * 1000;
-}
+export { calculateDistanceInMtr };
 
 /** A position carrying only a latitude and a longitude. */
 export function makePosition({ latitude = 0.0, longitude = 0.0 }: { latitude?: number; longitude?: number } = {}): Position {
@@ -54,12 +47,20 @@ export function getUserDistanceFromCurrent(): number {
   return calculateDistanceInMtr(userposition.latitude, userposition.longitude, office.latitude, office.longitude);
 }
 
-/** With the location service off: leave the screen and ask for GPS to be switched on. Answers whether it is on. */
-export async function checkGPSStatus(): Promise<boolean> {
+/** Whether the location service is on; when it is off, `beforeAlert` runs and the GPS alert shows. */
+export async function gpsOnOrAlert(beforeAlert?: () => void): Promise<boolean> {
   const enabled = await platform.location.isServiceEnabled().catch(() => false);
-  if (enabled) return true;
-  hideLoading();
-  back();
-  void showAlert('Your GPS is disabled. Please enable it.', 'location');
-  return false;
+  if (!enabled) {
+    beforeAlert?.();
+    void showAlert('Your GPS is disabled. Please enable it.', 'location');
+  }
+  return enabled;
+}
+
+/** With the location service off: leave the screen and ask for GPS to be switched on. Answers whether it is on. */
+export function checkGPSStatus(): Promise<boolean> {
+  return gpsOnOrAlert(() => {
+    hideLoading();
+    back();
+  });
 }

@@ -1,10 +1,11 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { AppColors } from '../const/app_colors';
 import { back, push } from '../navigation/navigation_service';
 import { Routes, type RootParams } from '../navigation/routes';
 import { platform } from '../platform/registry';
-import { DialogFrame } from '../widget/dialog_frame';
+import { textBold, textSemiBold } from '../extensions/string_ext';
+import { MessageDialog } from '../widget/dialog_frame';
 import { debugLog } from './debug_log';
 
 /** The settings alert: kind "location" or "mock" decides which settings page "Ok" opens. */
@@ -24,21 +25,18 @@ export async function onAlertOk(kind: string): Promise<void> {
 type Props = NativeStackScreenProps<RootParams, typeof Routes.alertDialog>;
 
 export function AlertDialog({ route }: Props) {
+  const { message, kind } = route.params;
   return (
-    <DialogFrame>
-      <View style={styles.box}>
-        <Text style={styles.message}>{route.params.message}</Text>
-        <Pressable accessibilityRole="button" style={styles.okButton} onPress={() => void onAlertOk(route.params.kind)}>
-          <Text style={styles.ok}>Ok</Text>
-        </Pressable>
-      </View>
-    </DialogFrame>
+    <MessageDialog
+      message={message}
+      body={textSemiBold(message)}
+      button={textBold('Ok', { txtColor: AppColors.primary })}
+      onPress={() => void onAlertOk(kind)}
+      boxStyle={styles.box}
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  box: { backgroundColor: AppColors.white, padding: 16, marginHorizontal: 24, borderRadius: 4 },
-  message: { fontWeight: '500', color: AppColors.black, textAlign: 'center' },
-  okButton: { alignSelf: 'flex-end', marginTop: 12, paddingHorizontal: 8, paddingVertical: 4 },
-  ok: { fontWeight: 'bold', color: AppColors.primary },
+  box: { marginHorizontal: 24, borderRadius: 4, gap: 12 },
 });

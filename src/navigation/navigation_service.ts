@@ -1,5 +1,5 @@
 import { CommonActions, createNavigationContainerRef, StackActions } from '@react-navigation/native';
-import { dialogRoutes, type Pushed, type RootParams, type RouteName } from './routes';
+import { dialogRoutes, Routes, type Pushed, type RootParams, type RouteName } from './routes';
 
 export const navigationRef = createNavigationContainerRef<RootParams>();
 
@@ -44,8 +44,23 @@ export function push<R extends RouteName>(route: R, params?: ParamsOf<R>, callba
   if (callback) routeCallbacks.set(pushId, callback);
   return new Promise((settle) => {
     waiters.add({ pushId, seen: false, settle });
-    navigationRef.dispatch(StackActions.push(route, { ...params, pushId }));
+    const state = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
+    const covering = state && !dialogRoutes.has(route) ? coveringAlerts(state.routes) : 0;
+    if (!state || covering === 0) navigationRef.dispatch(StackActions.push(route, { ...params, pushId }));
+    else {
+      const below = state.routes.slice(0, -covering);
+      const routes = [...below, { name: route, params: { ...params, pushId } }, ...state.routes.slice(-covering)];
+      navigationRef.dispatch(CommonActions.reset({ ...state, routes, index: routes.length - 1 }));
+    }
   });
+}
+
+// The settings alert stays above every screen: a screen pushed while it is open
+// goes in beneath it.
+function coveringAlerts(routes: ReadonlyArray<{ name: string }>): number {
+  let count = 0;
+  while (count < routes.length && routes[routes.length - 1 - count].name === Routes.alertDialog) count++;
+  return count;
 }
 
 export function routeCallback(params: Pushed | undefined): (() => void) | undefined {

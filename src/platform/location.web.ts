@@ -1,15 +1,6 @@
+import { calculateDistanceInMtr } from '../function/great_circle';
 import type { Position } from '../model/position';
 import type { LocationService } from './types';
-
-const earthRadiusMetres = 6_371_000;
-
-function metresBetween(a: Position, b: Position): number {
-  const rad = Math.PI / 180;
-  const dLat = (b.latitude - a.latitude) * rad;
-  const dLon = (b.longitude - a.longitude) * rad;
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLon / 2) ** 2;
-  return 2 * earthRadiusMetres * Math.asin(Math.sqrt(h));
-}
 
 function toPosition(position: GeolocationPosition): Position {
   const { coords } = position;
@@ -35,7 +26,11 @@ export const locationService: LocationService = {
     const id = navigator.geolocation.watchPosition(
       (raw) => {
         const position = toPosition(raw);
-        if (lastReported && metresBetween(lastReported, position) < settings.distanceFilterMetres) return;
+        if (
+          lastReported &&
+          calculateDistanceInMtr(lastReported.latitude, lastReported.longitude, position.latitude, position.longitude) < settings.distanceFilterMetres
+        )
+          return;
         lastReported = position;
         handlers.onPosition(position);
       },

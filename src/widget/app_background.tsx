@@ -1,15 +1,17 @@
 import type { ReactElement, ReactNode } from 'react';
-import { ImageBackground, StyleSheet, useWindowDimensions } from 'react-native';
+import { ImageBackground, StyleSheet, useWindowDimensions, View } from 'react-native';
 import type { PictureSource } from '../platform/image_preload';
 
 export const appBackgroundImage: PictureSource = require('../../assets/images/ic_new_up.png');
 
-/** The common page: the background picture covering the whole screen, the content on top. */
+/** The common page: the background picture covering the whole screen, the content on top, as the page's main part. */
 export function AppCommonBg({ children }: { children: ReactNode }): ReactElement {
   const { width, height } = useWindowDimensions();
   return (
     <ImageBackground source={appBackgroundImage} resizeMode="cover" style={[styles.page, { width, height }]}>
-      {children}
+      <View role="main" style={styles.page}>
+        {children}
+      </View>
     </ImageBackground>
   );
 }

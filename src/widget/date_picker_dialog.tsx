@@ -45,8 +45,8 @@ export function DatePickerDialog({ route }: Props) {
     back();
   };
   return (
-    <DialogFrame onOutsideTap={back}>
-      <View role="dialog" aria-label={title} style={styles.box}>
+    <DialogFrame label={title} onOutsideTap={back}>
+      <View style={styles.box}>
         <Text style={styles.title}>{title}</Text>
         <input type="date" aria-label={title} value={day} min={first} max={last} onChange={(event) => setDay(event.currentTarget.value)} style={inputStyle} />
         <View style={styles.actions}>

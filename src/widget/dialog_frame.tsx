@@ -1,16 +1,45 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, type ReactElement, type ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 import { AppColors } from '../const/app_colors';
 import { addSystemBackHandler } from '../platform/system_back';
 
-/** A transparent page that centres its card; a tap outside runs `onOutsideTap` when given. */
-export function DialogFrame({ children, onOutsideTap }: { children: ReactNode; onOutsideTap?: () => void }): ReactElement {
+/**
+ * A transparent page that centres its card; a tap outside runs `onOutsideTap` when
+ * given. `label` names the dialog for assistive technology.
+ */
+export function DialogFrame({ children, label, onOutsideTap }: { children: ReactNode; label: string; onOutsideTap?: () => void }): ReactElement {
   return (
-    <View style={styles.page}>
-      <Pressable testID="dialog-scrim" style={StyleSheet.absoluteFill} onPress={onOutsideTap} disabled={!onOutsideTap} />
+    <View style={styles.page} role="dialog" aria-modal aria-label={label}>
+      <Pressable testID="dialog-scrim" style={StyleSheet.absoluteFill} onPress={onOutsideTap} disabled={!onOutsideTap} importantForAccessibility="no" />
       {children}
     </View>
+  );
+}
+
+/** A white box with a message and, at its right end, one text button. */
+export function MessageDialog({
+  message,
+  body,
+  button,
+  onPress,
+  boxStyle,
+}: {
+  message: string;
+  body: ReactElement;
+  button: ReactElement;
+  onPress: () => void;
+  boxStyle: ViewStyle;
+}) {
+  return (
+    <DialogFrame label={message}>
+      <View style={[styles.box, boxStyle]}>
+        {body}
+        <Pressable accessibilityRole="button" onPress={onPress} style={styles.button}>
+          {button}
+        </Pressable>
+      </View>
+    </DialogFrame>
   );
 }
 
@@ -21,4 +50,6 @@ export function useRefuseSystemBack(): void {
 
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: AppColors.dialogScrim },
+  box: { backgroundColor: AppColors.white, padding: 16 },
+  button: { alignSelf: 'flex-end', paddingHorizontal: 8, paddingVertical: 4 },
 });

@@ -1,4 +1,4 @@
-import { useState, type ReactNode, type RefObject } from 'react';
+import { useId, useState, type ReactNode, type RefObject } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 import { AppColors } from '../const/app_colors';
 import { lightThemeData } from '../const/themedata';
@@ -15,9 +15,13 @@ export interface FormTextFieldProps extends Omit<TextInputProps, 'style' | 'plac
 
 const decoration = lightThemeData.inputDecoration;
 
-/** An outlined field whose label floats above the border when focused or filled. */
+/**
+ * An outlined field whose label floats above the border when focused or filled. Its
+ * error is tied to the input (invalid, described by the error) and announced.
+ */
 export function FormTextField({ label, value, error, trailing, inputRef, textColor = AppColors.black, onFocus, onBlur, ...input }: FormTextFieldProps) {
   const [focused, setFocused] = useState(false);
+  const errorId = useId();
   const floating = focused || value !== '';
   const border = error ? decoration.errorBorder : focused ? decoration.focusedBorder : decoration.enabledBorder;
   return (
@@ -29,6 +33,9 @@ export function FormTextField({ label, value, error, trailing, inputRef, textCol
           value={value}
           placeholder={floating ? undefined : label}
           accessibilityLabel={label}
+          aria-invalid={error ? true : undefined}
+          aria-describedby={error ? errorId : undefined}
+          accessibilityHint={error}
           placeholderTextColor={AppColors.grey}
           style={[styles.input, { color: textColor }]}
           onFocus={(event) => {
@@ -43,7 +50,13 @@ export function FormTextField({ label, value, error, trailing, inputRef, textCol
         />
         {trailing ? <View style={styles.trailing}>{trailing}</View> : null}
       </View>
-      {error ? <Text style={styles.error}>{error}</Text> : null}
+      <View aria-live="polite">
+        {error ? (
+          <Text nativeID={errorId} style={styles.error}>
+            {error}
+          </Text>
+        ) : null}
+      </View>
     </View>
   );
 }

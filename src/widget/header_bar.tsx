@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { AppColors } from '../const/app_colors';
+import { lightThemeData } from '../const/themedata';
 import { appTitle } from '../extensions/string_ext';
 import { back } from '../navigation/navigation_service';
 
@@ -10,7 +11,7 @@ const backArrow = require('../../assets/images/icons/back_arrow.png');
 /** The red header of the inner screens: a leading slot, the title, a trailing slot. */
 export function HeaderBar({ title, leading, trailing }: { title: string; leading?: ReactNode; trailing?: ReactNode }) {
   return (
-    <View style={styles.bar}>
+    <View testID="header-bar" style={styles.bar}>
       <View style={styles.side}>{leading}</View>
       <View style={styles.title}>{appTitle(title)}</View>
       <View style={[styles.side, styles.trailing]}>{trailing}</View>
@@ -31,7 +32,7 @@ export function HeaderLogo() {
 }
 
 const styles = StyleSheet.create({
-  bar: { height: 56, flexDirection: 'row', alignItems: 'center', backgroundColor: AppColors.primary, paddingHorizontal: 12 },
+  bar: { height: 56, flexDirection: 'row', alignItems: 'center', backgroundColor: lightThemeData.headerBarColor, paddingHorizontal: 12 },
   side: { width: 48, justifyContent: 'center' },
   trailing: { alignItems: 'flex-end' },
   title: { flex: 1, alignItems: 'center' },

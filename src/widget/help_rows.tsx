@@ -1,5 +1,6 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { AppColors } from '../const/app_colors';
+import { textSemiBold } from '../extensions/string_ext';
 import { push } from '../navigation/navigation_service';
 import { Routes } from '../navigation/routes';
 import { CustomButton } from './custom_button';
@@ -11,11 +12,9 @@ const clickHere = 'यहाँ क्लिक करें';
 function HelpRow({ text, color, onTap, testID }: { text: string; color: string; onTap: () => void; testID: string }) {
   return (
     <View style={styles.row}>
-      <Text style={styles.text} numberOfLines={2}>
-        {text}
-      </Text>
+      <View style={styles.text}>{textSemiBold(text, { maxLine: 2, textAlign: 'start' })}</View>
       <CustomButton testID={testID} onTap={onTap} color={color} width={85} height={28} radius={25}>
-        <Text style={styles.button}>{clickHere}</Text>
+        {textSemiBold(clickHere, { size: 13, txtColor: AppColors.white })}
       </CustomButton>
     </View>
   );
@@ -34,7 +33,6 @@ export function HelpRows() {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
-  text: { flex: 1, fontWeight: '500', textAlign: 'left', color: AppColors.black },
-  button: { fontWeight: '500', fontSize: 13, color: AppColors.white },
+  text: { flex: 1 },
   gap: { height: 8 },
 });

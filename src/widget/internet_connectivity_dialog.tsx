@@ -1,5 +1,6 @@
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 import { AppColors } from '../const/app_colors';
+import { textSemiBold } from '../extensions/string_ext';
 import { FindCtrls } from '../function/find_ctrl';
 import { back, push } from '../navigation/navigation_service';
 import { preloadImages } from '../platform/image_preload';
@@ -25,14 +26,14 @@ export function onTryAgain(): void {
 
 export function ICDialog() {
   return (
-    <DialogFrame onOutsideTap={back}>
+    <DialogFrame label="No internet connnection" onOutsideTap={back}>
       <View style={styles.card}>
         <View style={styles.gap8} />
-        <Text style={styles.title}>No internet connnection</Text>
+        {textSemiBold('No internet connnection', { size: 14 })}
         <Image source={noInternetAnimation} resizeMode="contain" style={styles.animation} />
         <View style={styles.gap16} />
         <CustomButton onTap={onTryAgain} color={AppColors.deepPurple} width={200} height={30} radius={4} margin={{ left: 8, top: 8, right: 8 }}>
-          <Text style={styles.buttonText}>Try Again</Text>
+          {textSemiBold('Try Again', { size: 12, txtColor: AppColors.white })}
         </CustomButton>
         <View style={styles.gap24} />
       </View>
@@ -42,9 +43,7 @@ export function ICDialog() {
 
 const styles = StyleSheet.create({
   card: { alignSelf: 'stretch', marginHorizontal: 16, backgroundColor: AppColors.white, borderRadius: 4, alignItems: 'center' },
-  title: { fontWeight: '500', fontSize: 14, color: AppColors.black },
   animation: { height: 180, width: '100%' },
-  buttonText: { fontWeight: '500', fontSize: 12, color: AppColors.white },
   gap8: { height: 8 },
   gap16: { height: 16 },
   gap24: { height: 24 },

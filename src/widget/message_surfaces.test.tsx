@@ -2,6 +2,8 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { renderApp, step } from '../../test/render_app';
 import { onAlertOk, showAlert } from '../function/show_alert';
 import { showtostMessage, toastState } from '../function/show_toast';
+import { back, push } from '../navigation/navigation_service';
+import { Routes } from '../navigation/routes';
 import { splashMs } from '../splash_activity';
 import { showInternetDialog } from './internet_connectivity_dialog';
 import { showGenrlDialog } from './show_general_dialog';
@@ -80,11 +82,18 @@ it('a toast shows a non-empty text for a short while; an empty one shows nothing
   expect(screen.queryByText('copied to clipboard')).toBeNull();
 });
 
-it('the splash pushes the login route after three seconds, and not before', async () => {
+it('the splash pushes the login route three seconds after each showing, and not before', async () => {
   const app = await renderApp();
   expect(screen.getByText('Version 1.0.0')).toBeTruthy();
-  await step(() => app.fake.clock.advance(splashMs - 1));
-  expect(app.routeNames()).toEqual(['SplashActivity']);
-  await step(() => app.fake.clock.advance(1));
+  for (let showing = 0; showing < 2; showing++) {
+    await step(() => app.fake.clock.advance(splashMs - 1));
+    expect(app.routeNames()).toEqual(['SplashActivity']);
+    await step(() => app.fake.clock.advance(1));
+    expect(app.routeNames()).toEqual(['SplashActivity', 'Login']);
+    await step(back);
+  }
+  // Covered by Login, the splash holds no timer of its own.
+  await step(() => push(Routes.login));
+  await step(() => app.fake.clock.advance(splashMs));
   expect(app.routeNames()).toEqual(['SplashActivity', 'Login']);
 });

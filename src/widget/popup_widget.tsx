@@ -1,6 +1,7 @@
 import { useState } from 'react';
-import { Image, Modal, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { Image, Modal, Pressable, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 import { AppColors } from '../const/app_colors';
+import { textRegular } from '../extensions/string_ext';
 
 const moreIcon = require('../../assets/images/icons/more_vert.png');
 
@@ -14,7 +15,7 @@ function _PopupRow({ item, onPress }: { item: PopupItem; onPress: () => void }) 
   return (
     <Pressable accessibilityRole="menuitem" style={styles.row} onPress={onPress}>
       <Image source={item.icon} style={styles.rowIcon} />
-      <Text style={styles.rowLabel}>{item.label}</Text>
+      {textRegular(item.label)}
     </Pressable>
   );
 }
@@ -27,9 +28,9 @@ export function PopupMenuButton({ items, onSelected }: { items: PopupItem[]; onS
       <Pressable testID="home-menu" accessibilityRole="button" accessibilityLabel="Menu" hitSlop={8} onPress={() => setOpen(true)}>
         <Image source={moreIcon} style={styles.button} />
       </Pressable>
-      <Modal transparent visible={open} animationType="fade" onRequestClose={() => setOpen(false)}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={() => setOpen(false)} />
-        <View style={styles.menu}>
+      <Modal transparent visible={open} animationType="fade" onRequestClose={() => setOpen(false)} aria-label="Menu">
+        <Pressable style={StyleSheet.absoluteFill} onPress={() => setOpen(false)} importantForAccessibility="no" />
+        <View style={styles.menu} role="menu" aria-label="Menu">
           {items.map((item) => (
             <_PopupRow
               key={item.value}
@@ -60,5 +61,4 @@ const styles = StyleSheet.create({
   },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
   rowIcon: { width: 20, height: 20, tintColor: AppColors.primary, marginRight: 12 },
-  rowLabel: { color: AppColors.black, textAlign: 'left' },
 });

@@ -2,6 +2,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { AppColors } from '../const/app_colors';
+import { lightThemeData } from '../const/themedata';
 import { appTitle } from '../extensions/string_ext';
 import { addSystemBackHandler } from '../platform/system_back';
 
@@ -36,7 +37,7 @@ export function useSystemBack(action: () => void): void {
 }
 
 const styles = StyleSheet.create({
-  bar: { height: 85, backgroundColor: AppColors.primaryLight, flexDirection: 'row', alignItems: 'flex-end', paddingHorizontal: 8, paddingBottom: 8 },
+  bar: { height: 85, backgroundColor: lightThemeData.headerBarColor, flexDirection: 'row', alignItems: 'flex-end', paddingHorizontal: 8, paddingBottom: 8 },
   side: { width: 40, height: 40, justifyContent: 'center' },
   arrow: { width: 24, height: 24, tintColor: AppColors.white },
   title: { flex: 1, alignItems: 'center', justifyContent: 'center', height: 40 },

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { AppColors } from '../const/app_colors';
+import { textBold, textSemiBold } from '../extensions/string_ext';
 import { FindCtrls } from '../function/find_ctrl';
 import { back, isDialogOpen, push } from '../navigation/navigation_service';
 import { Routes } from '../navigation/routes';
@@ -31,16 +32,14 @@ export const Loading = observer(function Loading() {
   useRefuseSystemBack();
   const { progressValue, progressMessage } = FindCtrls.basic;
   return (
-    <DialogFrame>
+    <DialogFrame label="Loading">
       <View style={styles.card}>
         <View style={styles.ring}>
           <ProgressRing value={ringValue(progressValue)} size={55} color={AppColors.primary} />
-          <Text style={styles.percent}>{percentText(progressValue)}</Text>
+          <View style={styles.percent}>{textBold(percentText(progressValue), { size: 11, txtColor: AppColors.primary })}</View>
         </View>
         <View style={styles.gap} />
-        <Text style={styles.message} numberOfLines={2}>
-          {progressMessage}
-        </Text>
+        {textSemiBold(progressMessage, { size: 10, txtColor: AppColors.primaryLight, maxLine: 2 })}
       </View>
     </DialogFrame>
   );
@@ -49,7 +48,6 @@ export const Loading = observer(function Loading() {
 const styles = StyleSheet.create({
   card: { width: 140, borderRadius: 4, backgroundColor: AppColors.white, alignItems: 'center', paddingVertical: 12 },
   ring: { width: 55, height: 55, alignItems: 'center', justifyContent: 'center' },
-  percent: { position: 'absolute', fontWeight: 'bold', fontSize: 11, color: AppColors.primary },
+  percent: { position: 'absolute' },
   gap: { height: 5 },
-  message: { fontWeight: '500', fontSize: 10, color: AppColors.primaryLight, textAlign: 'center' },
 });

@@ -27,3 +27,12 @@ it('shows nothing when the store has no newer version', async () => {
   await step(() => promptForStoreUpdate());
   expect(app.routeNames()).toEqual(['SplashActivity']);
 });
+
+it('never stacks a second update dialog over an open one', async () => {
+  const app = await renderApp();
+  app.fake.storeUpdate.available = true;
+  await step(() => Promise.all([promptForStoreUpdate(), promptForStoreUpdate()]));
+  app.fake.clock.set(new Date(app.fake.clock.now().getTime() + updatePromptGapMs));
+  await step(() => promptForStoreUpdate());
+  expect(app.routeNames()).toEqual(['SplashActivity', 'UpdateDialog']);
+});

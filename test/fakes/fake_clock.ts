@@ -42,7 +42,13 @@ export class FakeClock implements Clock {
     this.current = end;
   }
 
+  /**
+   * Sets the wall clock. Like a phone's, pending timers keep the time they have left:
+   * setting the date neither fires them nor makes them catch up.
+   */
   set(date: Date): void {
+    const shift = date.getTime() - this.current;
+    for (const timer of this.timers) timer.due += shift;
     this.current = date.getTime();
   }
 

@@ -13,16 +13,17 @@ export class FakeLocation {
   failGeocode = false;
   opened: PositionStreamSettings[] = [];
   cancelled = 0;
-  private handlers: PositionStreamHandlers | undefined;
+  /** Streams opened and not yet cancelled; a leaked watcher stays in here. */
+  readonly live = new Set<PositionStreamHandlers>();
 
   watchPosition = async (settings: PositionStreamSettings, handlers: PositionStreamHandlers) => {
     if (this.failWatch) throw new Error('location provider unavailable');
     this.opened.push(settings);
-    this.handlers = handlers;
+    this.live.add(handlers);
     return {
       cancel: () => {
         this.cancelled += 1;
-        if (this.handlers === handlers) this.handlers = undefined;
+        this.live.delete(handlers);
       },
     };
   };
@@ -33,16 +34,17 @@ export class FakeLocation {
   };
 
   get streamOpen(): boolean {
-    return this.handlers !== undefined;
+    return this.live.size > 0;
   }
+  // Every live stream hears the event, as separate watchers of one device would.
   emit(position: Position | null): void {
-    this.handlers?.onPosition(position);
+    for (const handlers of [...this.live]) handlers.onPosition(position);
   }
   fail(error = new Error('location service switched off')): void {
-    this.handlers?.onError(error);
+    for (const handlers of [...this.live]) handlers.onError(error);
   }
   end(): void {
-    this.handlers?.onDone();
+    for (const handlers of [...this.live]) handlers.onDone();
   }
 }
 

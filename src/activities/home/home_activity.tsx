@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { AppColors } from '../../const/app_colors';
 import { dateddmmyyyy, timehhmm } from '../../extensions/datetime_ext';
+import { textBold, textRegular, textSemiBold } from '../../extensions/string_ext';
 import { FindCtrls } from '../../function/find_ctrl';
 import type { DashboardModel } from '../../model/dashboard_model';
 import { replaceAll } from '../../navigation/navigation_service';
@@ -54,7 +55,7 @@ const LocationSearchLine = observer(function LocationSearchLine() {
   return (
     <View style={styles.search}>
       <LinearProgress color={AppColors.primary} />
-      <Text style={styles.searchText}>Searching your current Location...</Text>
+      <View style={styles.searchText}>{textRegular('Searching your current Location...', { size: 11, txtColor: AppColors.primary })}</View>
     </View>
   );
 });
@@ -70,7 +71,7 @@ const _ProfileCard = observer(function ProfileCard() {
   return (
     <View style={styles.profileCard}>
       <View style={styles.profileColumn}>
-        <Text style={[styles.profileText, styles.bold]}>Welcome</Text>
+        {textBold('Welcome', { txtColor: AppColors.white })}
         <Text style={styles.profileText}>{session.username}</Text>
         <Text style={styles.profileText}>{`(${session.nameofMandi})`}</Text>
         <Text style={styles.profileText}>{`Date: ${dateddmmyyyy(builtAt)}`}</Text>
@@ -90,8 +91,8 @@ const _DashboardCard = function DashboardCard({ card }: { card: DashboardModel }
   return (
     <Pressable testID={`dashboard-card-${card.id}`} style={{ width: side, height: side }} onPress={() => void FindCtrls.home.onDashCardTap(card)}>
       <ImageBackground source={card.picture} resizeMode="stretch" style={styles.card} imageStyle={styles.cardImage}>
-        <Text style={styles.cardTitle}>{card.title}</Text>
-        <Text style={styles.cardSubTitle}>{card.subTitle}</Text>
+        {textSemiBold(card.title, { txtColor: AppColors.white })}
+        <View style={styles.cardSubTitle}>{textRegular(card.subTitle, { size: 11, txtColor: AppColors.white, textAlign: 'center' })}</View>
       </ImageBackground>
     </Pressable>
   );
@@ -115,7 +116,7 @@ export function HomeActivity() {
           {fourth && <_DashboardCard card={fourth} />}
         </View>
         <CustomButton onTap={() => home.gotoGPSCamera()} color={AppColors.secondaryButton} width="100%" height={45} radius={8}>
-          <Text style={styles.buttonText}>GPS Camera</Text>
+          {textRegular('GPS Camera', { size: 16, txtColor: AppColors.white })}
         </CustomButton>
         <View style={styles.gap16} />
         <HelpRows />
@@ -127,18 +128,15 @@ export function HomeActivity() {
 const styles = StyleSheet.create({
   scroll: { paddingVertical: 12, paddingHorizontal: pagePadding },
   search: { alignItems: 'center', marginBottom: 8, alignSelf: 'stretch' },
-  searchText: { fontSize: 11, color: AppColors.primary, marginTop: 4 },
+  searchText: { marginTop: 4 },
   profileCard: { flexDirection: 'row', backgroundColor: '#263238', borderRadius: 10, padding: 14, marginBottom: 12 },
   profileColumn: { flex: 1, alignItems: 'flex-start' },
   profileText: { color: AppColors.white, textAlign: 'left', marginBottom: 2 },
-  bold: { fontWeight: 'bold', fontSize: 16 },
   profileSide: { alignItems: 'center', justifyContent: 'center' },
   avatar: { width: 64, height: 64, borderRadius: 32, marginBottom: 6 },
   cardRow: { flexDirection: 'row', marginBottom: cardGap, gap: cardGap },
   card: { width: '100%', height: '100%', alignItems: 'center', justifyContent: 'center', padding: 8 },
   cardImage: { width: '100%', height: '100%', borderRadius: 10 },
-  cardTitle: { fontWeight: '500', color: AppColors.white, textAlign: 'center', fontSize: 16 },
-  cardSubTitle: { color: AppColors.white, textAlign: 'center', fontSize: 11, marginTop: 4 },
-  buttonText: { color: AppColors.white, fontSize: 16 },
+  cardSubTitle: { marginTop: 4 },
   gap16: { height: 16 },
 });

@@ -70,6 +70,19 @@ describe('the position stream', () => {
     log.restore();
   });
 
+  it('overlapping calls leave one watcher open and none leaked', async () => {
+    await Promise.all([world.location.locationListner(), world.location.locationListner(), world.location.locationListner()]);
+    expect(world.fake.location.opened).toHaveLength(3);
+    expect(world.fake.location.live.size).toBe(1);
+    const heard: Position[] = [];
+    world.location.positionUpdates.listen((position) => heard.push(position));
+    world.fake.location.emit(fix(28.6, 77.2));
+    await settle();
+    expect(heard).toHaveLength(1);
+    world.location.onClose();
+    expect(world.fake.location.live.size).toBe(0);
+  });
+
   it('after the stream ends, the next call opens a new one', async () => {
     await listening();
     world.fake.location.emit(fix(28.6, 77.2));

@@ -6,8 +6,7 @@ import { makeApiCall } from '../../function/api_hit_fun';
 import { Broadcast } from '../../function/broadcast';
 import { debugLog } from '../../function/debug_log';
 import { FindCtrls } from '../../function/find_ctrl';
-import { makePosition, setPhonePosition } from '../../function/helper_functions';
-import { showAlert } from '../../function/show_alert';
+import { gpsOnOrAlert, makePosition, setPhonePosition } from '../../function/helper_functions';
 import { setStatusbarcolorForLocation } from '../../function/system_chrome_fun';
 import type { Position } from '../../model/position';
 import { pushLocationBody } from '../../model/request_bodies';
@@ -17,7 +16,6 @@ import { platform } from '../../platform/registry';
 
 export const locationSettings = { distanceFilterMetres: 10 } as const;
 const pushEveryMinutes = 2;
-const gpsDisabledMessage = 'Your GPS is disabled. Please enable it.';
 
 /** Keeps the phone's live position for the whole app and re-publishes every fix. */
 export class KnowLocationCtrl {
@@ -51,26 +49,40 @@ export class KnowLocationCtrl {
   }
 
   onClose(): void {
+    this.streamTurn += 1;
     this.positionStream?.cancel();
     this.positionUpdates.close();
   }
 
+  // Each opening claims a turn before its first await; an opening whose turn has
+  // passed by the time its stream arrives cancels that stream, so overlapping calls
+  // leave exactly one watcher, and a replaced stream's late events are ignored.
+  private streamTurn = 0;
+
   async locationListner(): Promise<void> {
     if (this.isListening) return;
     if (!FindCtrls.basic.permissions.locationGranted) return;
+    const turn = ++this.streamTurn;
+    const current = () => turn === this.streamTurn;
     this.positionStream?.cancel();
     this.positionStream = undefined;
     try {
-      this.positionStream = await platform.location.watchPosition(locationSettings, {
-        onPosition: (position) => this.onPosition(position),
-        onError: (error) => this.onStreamError(error),
+      const stream = await platform.location.watchPosition(locationSettings, {
+        onPosition: (position) => {
+          if (current()) this.onPosition(position);
+        },
+        onError: (error) => {
+          if (current()) this.onStreamError(error);
+        },
         onDone: () => {
-          this.isListening = false;
+          if (current()) this.isListening = false;
         },
       });
+      if (current()) this.positionStream = stream;
+      else stream.cancel();
     } catch (error) {
       debugLog('locationListner: ', error);
-      this.isListening = false;
+      if (current()) this.isListening = false;
     }
   }
 
@@ -154,12 +166,7 @@ export class KnowLocationCtrl {
 
   async gotoKnowLocation(): Promise<void> {
     void push(Routes.knowYourLocation);
-    afterFrame(() => void this.warnWhenGpsOff());
+    afterFrame(() => void gpsOnOrAlert());
     await this.getCurrentLocation();
-  }
-
-  private async warnWhenGpsOff(): Promise<void> {
-    const enabled = await platform.location.isServiceEnabled().catch(() => false);
-    if (!enabled) void showAlert(gpsDisabledMessage, 'location');
   }
 }

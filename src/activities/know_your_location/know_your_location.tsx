@@ -1,7 +1,9 @@
 import { untracked } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { Image, StyleSheet, useWindowDimensions, View, type ImageSourcePropType } from 'react-native';
 import { AppColors } from '../../const/app_colors';
+import { lightThemeData } from '../../const/themedata';
+import { textBold } from '../../extensions/string_ext';
 import { FindCtrls } from '../../function/find_ctrl';
 import { showtostMessage } from '../../function/show_toast';
 import { platform } from '../../platform/registry';
@@ -43,23 +45,39 @@ const _LocationCell = observer(function _LocationCell({ cellIcon, cellTitle, fol
   follows();
   const value = untracked(cellValue);
   return (
-    <View style={[styles.cell, { backgroundColor }]}>
+    <View testID={`location-cell-${cellTitle}`} style={[styles.cell, { backgroundColor }]}>
       <View style={styles.cellTitleRow}>
         <Image source={cellIcon} style={[styles.cellIcon, { tintColor: iconColor }]} />
-        <Text style={styles.cellTitle}>{cellTitle}</Text>
+        {textBold(cellTitle)}
       </View>
-      <Text style={styles.cellValue}>{value}</Text>
+      <View style={styles.cellValue}>{textBold(value)}</View>
     </View>
   );
 });
 
-function ActionButton({ label, icon, onTap }: { label: string; icon: ImageSourcePropType; onTap: () => void }) {
+const actionButtonWidth = 200;
+// Space kept free around each button within its half, split on both sides.
+const actionButtonGap = 8;
+// White on the primary colour reads well enough only as large text: bold from 18.7 px.
+const largeBoldText = 19;
+
+// Each button sits centred in half of the width: 200 wide where that fits, narrower on
+// a small phone, so the two never overlap or run off the screen.
+function ActionButton({ label, icon, onTap, testID }: { label: string; icon: ImageSourcePropType; onTap: () => void; testID: string }) {
+  const { width } = useWindowDimensions();
   return (
     <View style={styles.half}>
-      <CustomButton onTap={onTap} color={AppColors.primary} width={200} height={45} radius={8}>
+      <CustomButton
+        testID={testID}
+        onTap={onTap}
+        color={AppColors.primary}
+        width={Math.min(actionButtonWidth, width / 2 - actionButtonGap)}
+        height={45}
+        radius={8}
+      >
         <View style={styles.buttonRow}>
           <Image source={icon} style={styles.buttonIcon} />
-          <Text style={styles.buttonText}>{label}</Text>
+          {textBold(label, { size: largeBoldText, txtColor: AppColors.white })}
         </View>
       </CustomButton>
     </View>
@@ -93,15 +111,15 @@ const locationCells: Array<Omit<CellProps, 'backgroundColor'>> = [
 
 export function KnowYourLocation() {
   return (
-    <View style={styles.page}>
+    <View role="main" style={styles.page}>
       <HeaderBar title="My Location" leading={<BackArrow />} trailing={<HeaderLogo />} />
       <Image source={locationPicture} resizeMode="contain" style={styles.picture} />
       {locationCells.map((cell) => (
         <_LocationCell key={cell.cellTitle} {...cell} backgroundColor={AppColors.white} />
       ))}
       <View style={styles.buttons}>
-        <ActionButton label="Copy" icon={copyIcon} onTap={() => void copyLocation()} />
-        <ActionButton label="Share" icon={shareIcon} onTap={() => void shareLocation()} />
+        <ActionButton testID="location-copy" label="Copy" icon={copyIcon} onTap={() => void copyLocation()} />
+        <ActionButton testID="location-share" label="Share" icon={shareIcon} onTap={() => void shareLocation()} />
       </View>
     </View>
   );
@@ -120,11 +138,10 @@ const styles = StyleSheet.create({
   },
   cellTitleRow: { flexDirection: 'row', alignItems: 'center' },
   cellIcon: { width: 20, height: 20, marginRight: 6 },
-  cellTitle: { fontWeight: 'bold', color: AppColors.black },
-  cellValue: { fontWeight: 'bold', color: AppColors.black, marginTop: 6 },
+  // An empty value (accuracy before the first fix) keeps the line's height.
+  cellValue: { marginTop: 6, minHeight: lightThemeData.defaultFontSize * 1.5, justifyContent: 'center' },
   buttons: { flexDirection: 'row', marginTop: 12 },
   half: { flex: 1, alignItems: 'center' },
   buttonRow: { flexDirection: 'row', alignItems: 'center' },
   buttonIcon: { width: 18, height: 18, tintColor: AppColors.white, marginRight: 8 },
-  buttonText: { color: AppColors.white, fontSize: 16 },
 });

@@ -1,8 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, TextInput, useWindowDimensions, View } from 'react-native';
 import { AppColors } from '../../const/app_colors';
-import { appTitle } from '../../extensions/string_ext';
+import { lightThemeData } from '../../const/themedata';
+import { appTitle, textRegular, textSemiBold } from '../../extensions/string_ext';
 import { percentHeight } from '../../extensions/int_extension';
 import { FindCtrls } from '../../function/find_ctrl';
 import { hideKeyboard } from '../../function/hide_keyboard';
@@ -56,11 +57,6 @@ export async function loginAction(showErrors: (errors: LoginFormErrors) => void)
   }
 }
 
-export function knowYourLocationAction(): void {
-  if (FindCtrls.basic.internetStatus) void FindCtrls.knowLocation.gotoKnowLocation();
-  else void showInternetDialog();
-}
-
 const LoginForm = observer(function LoginForm() {
   const login = FindCtrls.login;
   const { width } = useWindowDimensions();
@@ -97,16 +93,16 @@ const LoginForm = observer(function LoginForm() {
             accessibilityLabel={login.isPasswordHidden ? 'Show password' : 'Hide password'}
             onPress={() => login.togglePasswordHidden()}
           >
-            <Image source={login.isPasswordHidden ? eyeIcon : eyeOffIcon} style={styles.eye} />
+            <Image testID="login-eye-icon" source={login.isPasswordHidden ? eyeIcon : eyeOffIcon} style={styles.eye} />
           </Pressable>
         }
       />
       <View style={styles.rememberRow}>
         <CheckBox label="Remember me !" value={login.rememberMe} onChange={() => login.toggleRememberMe()} />
-        <Text style={styles.smallPink}>Remember me !</Text>
+        {textSemiBold('Remember me !', { size: 12, txtColor: AppColors.primaryLight })}
         <View style={styles.flex} />
         <Pressable accessibilityRole="link" testID="login-forgot-password" onPress={() => void push(Routes.forgotPassword)}>
-          <Text style={styles.smallPink}>Forgot Password?</Text>
+          {textSemiBold('Forgot Password?', { size: 12, txtColor: AppColors.primaryLight })}
         </Pressable>
       </View>
       <View style={styles.gap25} />
@@ -119,18 +115,18 @@ const LoginForm = observer(function LoginForm() {
         radius={0}
         margin={{ left: 8, top: 8, right: 8 }}
       >
-        <Text style={styles.buttonText}>Login</Text>
+        {textRegular('Login', { size: 16, txtColor: AppColors.white })}
       </CustomButton>
       <View style={styles.gap24} />
       <CustomButton
-        onTap={knowYourLocationAction}
+        onTap={() => FindCtrls.home.checkCurrentLocation()}
         color={AppColors.secondaryButton}
         width={width - 16 - 10 - 16 - 16}
         height={45}
         radius={8}
         margin={{ left: 16, right: 16 }}
       >
-        <Text style={styles.buttonText}>Know Your current location</Text>
+        {textRegular('Know Your current location', { size: 16, txtColor: AppColors.white })}
       </CustomButton>
       <View style={styles.gap16} />
       <HelpRows />
@@ -156,9 +152,9 @@ export function LoginActivity() {
         {percentHeight(6)}
         <Image source={appLogo} style={styles.logo} />
         <View style={styles.gap16} />
-        <Text style={styles.appName}>Zorvane</Text>
+        {textSemiBold('Zorvane', { size: 16, txtColor: AppColors.primaryLight })}
         <View style={styles.gap8} />
-        <Text style={styles.subtitle}>Mobile App</Text>
+        {textRegular('Mobile App', { textAlign: 'center' })}
         <View style={styles.gap32} />
         <LoginForm />
         <View style={styles.gap30} />
@@ -168,17 +164,13 @@ export function LoginActivity() {
 }
 
 const styles = StyleSheet.create({
-  header: { height: 85, backgroundColor: AppColors.primaryLight, justifyContent: 'flex-end', alignItems: 'center', paddingBottom: 8 },
+  header: { height: 85, backgroundColor: lightThemeData.headerBarColor, justifyContent: 'flex-end', alignItems: 'center', paddingBottom: 8 },
   scroll: { paddingLeft: 16, paddingTop: 10, paddingRight: 10 },
   version: { alignItems: 'flex-end' },
   logo: { width: 150, height: 150, alignSelf: 'center' },
-  appName: { fontWeight: '500', fontSize: 16, color: AppColors.primaryLight, textAlign: 'center' },
-  subtitle: { textAlign: 'center', color: AppColors.black },
   eye: { width: 22, height: 22, tintColor: AppColors.black, opacity: 0.54 },
   rememberRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
-  smallPink: { fontWeight: '500', fontSize: 12, color: AppColors.primaryLight },
   flex: { flex: 1 },
-  buttonText: { color: AppColors.white, fontSize: 16 },
   gap8: { height: 8 },
   gap16: { height: 16 },
   gap24: { height: 24 },

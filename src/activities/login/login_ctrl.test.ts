@@ -4,18 +4,7 @@ import { toMd5 } from '../../extensions/string_ext';
 import { captureLog } from '../../../test/capture_log';
 import { setUpControllers, type Controllers } from '../../../test/controllers';
 import { reply, useScriptedServer } from '../../../test/http_test_server';
-
-const tokenReply = {
-  access_token: 'tok-123456',
-  token_type: 'bearer',
-  expires_in: '86399',
-  Username: ' Asha Verma ',
-  NameofMandi: 'Zorvane Head Office',
-  MandiUniqueId: '1',
-  latitude: 28.6139,
-  Longitude: 77.209,
-  EmployeeId: 1001,
-};
+import { tokenReply } from '../../../test/token_reply';
 
 const server = useScriptedServer((_req, res) => reply(res, 200, JSON.stringify(tokenReply)));
 let world: Controllers;

@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppColors } from '../../const/app_colors';
+import { lightThemeData } from '../../const/themedata';
 import { distanceText } from '../../extensions/double_extension';
 import { FindCtrls } from '../../function/find_ctrl';
 import { notMeasured, punchRadiusMetres } from './punch_attendance_ctrl';
@@ -81,7 +82,7 @@ const styles = StyleSheet.create({
   middle: { flex: 2, alignItems: 'center', paddingTop: 24 },
   picture: { width: 48, height: 48, marginBottom: 4 },
   cell: { fontSize: 12, color: AppColors.black, textAlign: 'center' },
-  distance: { fontWeight: 'bold', color: AppColors.black },
+  distance: { fontWeight: lightThemeData.text.boldWeight, color: AppColors.black },
   arrow: { width: 100, height: 30 },
   centred: { textAlign: 'center', color: AppColors.black, marginTop: 8 },
   small: { fontSize: 11 },

@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppColors } from '../../const/app_colors';
+import { lightThemeData } from '../../const/themedata';
 import { FindCtrls } from '../../function/find_ctrl';
 import { back, isDialogOpen, push } from '../../navigation/navigation_service';
 import { Routes } from '../../navigation/routes';
@@ -152,7 +153,7 @@ const styles = StyleSheet.create({
   divider: { alignSelf: 'stretch', height: 1, backgroundColor: AppColors.grey400, marginVertical: 4 },
   noticeRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', justifyContent: 'center' },
   notice: { color: AppColors.primary, fontSize: 12 },
-  countdown: { color: AppColors.primary, fontWeight: 'bold', fontSize: 14 },
+  countdown: { color: AppColors.primary, fontWeight: lightThemeData.text.boldWeight, fontSize: 14 },
   tile: { marginVertical: 8 },
   photo: { width: 90, height: 120, borderRadius: 8, borderWidth: 2, borderColor: AppColors.red },
   cameraPicture: { width: 90, height: 120 },
