@@ -2,9 +2,9 @@
 // app's compression next to a plain JPEG encoding of the same frame.
 import { files } from '../src/platform/files';
 import { imageCompressor } from '../src/platform/image_compressor';
-import { fitWithin } from '../src/platform/image_fit';
+import { scaleDownTo } from '../src/platform/image_fit';
 
-const selfie = { quality: 0.6, maxWidth: 480, maxHeight: 640 };
+const selfie = { quality: 0.6, minWidth: 480, minHeight: 640 };
 
 function encode(canvas: HTMLCanvasElement, quality: number): Promise<Blob> {
   return new Promise((resolve, reject) => canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('no blob'))), 'image/jpeg', quality));
@@ -40,7 +40,7 @@ async function runBench(runs: number) {
   }
   const ourBase64 = await files.readBase64(compressed);
 
-  const { width, height } = fitWithin(source.width, source.height, selfie.maxWidth, selfie.maxHeight);
+  const { width, height } = scaleDownTo(source.width, source.height, selfie.minWidth, selfie.minHeight);
   const plain = document.createElement('canvas');
   plain.width = width;
   plain.height = height;

@@ -30,7 +30,7 @@ async function takeAndCompress() {
   const still = await handle.current!.takePicture();
   const stillSize = await decodedSize(await files.readBase64(still));
   const target = `${await files.temporaryDirectory()}/${Date.now()}000.jpeg`;
-  const written = await imageCompressor.compressJpeg(still, target, { quality: 0.6, maxWidth: 480, maxHeight: 640 });
+  const written = await imageCompressor.compressJpeg(still, target, { quality: 0.6, minWidth: 480, minHeight: 640 });
   const base64 = await files.readBase64(written);
   const video = element.querySelector('video')!;
   const tracks = (video.srcObject as MediaStream).getTracks();

@@ -85,7 +85,8 @@ test('40 m from the office: a selfie In, then on the next visit an Out, both sto
     return { width: bitmap.width, height: bitmap.height };
   }, punchIn.photo);
   assert.ok(punchIn.photo.startsWith('/9j/'), 'the stored photo is a JPEG');
-  assert.ok(size.width <= 480 && size.height <= 640, `the stored photo is ${size.width} × ${size.height}`);
+  // Chromium's fake camera is 16:9, so the height stops the down-scaling at 640.
+  assert.deepEqual(size, { width: 1138, height: 640 }, 'the stored photo is scaled down to no less than 480 × 640');
 
   await page.getByTestId('dashboard-card-0').click();
   await page.getByTestId('punch-screen').waitFor();

@@ -51,12 +51,12 @@ beforeEach(() => {
   mock.saveWritesFile = true;
 });
 
-const options = { quality: 0.6, maxWidth: 480, maxHeight: 640 };
+const options = { quality: 0.6, minWidth: 480, minHeight: 640 };
 
-it('scales a large photo into the box, saves a JPEG at the quality asked, and moves it to the target', async () => {
-  mock.original = { width: 4000, height: 3000 };
+it('scales a large photo down to the minimum size, saves a JPEG at the quality asked, and moves it to the target', async () => {
+  mock.original = { width: 3000, height: 4000 };
   await expect(imageCompressor.compressJpeg('file:///photo.jpg', 'file:///cache/1.jpeg', options)).resolves.toBe('file:///cache/1.jpeg');
-  expect(mock.resizes).toEqual([{ width: 480, height: 360 }]);
+  expect(mock.resizes).toEqual([{ width: 480, height: 640 }]);
   expect(mock.saves).toEqual([{ format: 'jpeg', compress: 0.6 }]);
   expect(mock.saved).toEqual(new Set(['file:///cache/1.jpeg']));
 });

@@ -1,13 +1,13 @@
-import { fitWithin } from './image_fit';
+import { scaleDownTo } from './image_fit';
 import type { ImageCompressor } from './types';
 import { blobAt, saveBlob } from './web_files';
 
 // A canvas re-encode keeps no metadata; the bitmap is decoded upright. The
 // browser's photo lives at an object URL, so that address is the path written.
 export const imageCompressor: ImageCompressor = {
-  compressJpeg: async (source, _target, { quality, maxWidth, maxHeight }) => {
+  compressJpeg: async (source, _target, { quality, minWidth, minHeight }) => {
     const bitmap = await createImageBitmap(await blobAt(source), { imageOrientation: 'from-image' });
-    const { width, height } = fitWithin(bitmap.width, bitmap.height, maxWidth, maxHeight);
+    const { width, height } = scaleDownTo(bitmap.width, bitmap.height, minWidth, minHeight);
     const canvas = document.createElement('canvas');
     canvas.width = width;
     canvas.height = height;

@@ -1,15 +1,15 @@
-import { choosePictureSize, fitWithin } from './image_fit';
+import { choosePictureSize, scaleDownTo } from './image_fit';
 
 it.each([
-  ['a 4:3 landscape photo', 4000, 3000, 480, 360],
   ['a 3:4 portrait photo', 3000, 4000, 480, 640],
-  ['a 720p frame', 1280, 720, 480, 270],
-  ['a tall 9:16 photo, bound by its height', 1080, 1920, 360, 640],
-  ['a photo already inside the box', 300, 200, 300, 200],
-  ['exactly the box', 480, 640, 480, 640],
-  ['one pixel too wide', 481, 640, 480, 639],
-])('fits %s within 480 × 640 without enlarging it', (_case, width, height, fitWidth, fitHeight) => {
-  expect(fitWithin(width, height, 480, 640)).toEqual({ width: fitWidth, height: fitHeight });
+  ['a 4:3 landscape photo, stopped by its height', 4000, 3000, 853, 640],
+  ['a 720p frame', 1280, 720, 1138, 640],
+  ['a tall 9:16 photo, stopped by its width', 1080, 1920, 480, 853],
+  ['a photo smaller than the minimum', 300, 200, 300, 200],
+  ['a photo narrower than the minimum but taller', 400, 2000, 400, 2000],
+  ['exactly the minimum', 480, 640, 480, 640],
+])('scales %s down to no less than 480 × 640, never up', (_case, width, height, scaledWidth, scaledHeight) => {
+  expect(scaleDownTo(width, height, 480, 640)).toEqual({ width: scaledWidth, height: scaledHeight });
 });
 
 it.each<[string, string[], 'max' | 'medium', string | undefined]>([

@@ -1,10 +1,11 @@
-/** The size of a width × height picture scaled down, aspect kept, to fit the box; never scaled up. */
-export function fitWithin(width: number, height: number, maxWidth: number, maxHeight: number): { width: number; height: number } {
-  const scale = Math.min(1, maxWidth / width, maxHeight / height);
-  return {
-    width: Math.max(1, Math.min(maxWidth, Math.round(width * scale))),
-    height: Math.max(1, Math.min(maxHeight, Math.round(height * scale))),
-  };
+/**
+ * The size of a width × height picture scaled down, aspect kept, no further than the minimum
+ * width and height allow: the side that reaches its minimum first stops the scaling, so the
+ * result still covers minWidth × minHeight. Never scaled up.
+ */
+export function scaleDownTo(width: number, height: number, minWidth: number, minHeight: number): { width: number; height: number } {
+  const scale = Math.max(1, Math.min(width / minWidth, height / minHeight));
+  return { width: Math.max(1, Math.round(width / scale)), height: Math.max(1, Math.round(height / scale)) };
 }
 
 /**

@@ -187,8 +187,9 @@ export interface ImagePicker {
 export interface JpegOptions {
   /** 0 to 1. */
   quality: number;
-  maxWidth: number;
-  maxHeight: number;
+  /** Down-scaling stops where either side would fall below its minimum. */
+  minWidth: number;
+  minHeight: number;
 }
 
 export interface ImageCompressor {

@@ -48,7 +48,7 @@ it.each([
   const [call] = app.fake.compressor.calls;
   expect(call.source).toBe('/data/camera/picture-1.jpg');
   expect(call.target).toMatch(/^\/data\/user\/0\/com\.zorvane\.attendance\/cache\/\d{16}\.jpeg$/);
-  expect(call.options).toEqual({ quality: 0.6, maxWidth: 480, maxHeight: 640 });
+  expect(call.options).toEqual({ quality: 0.6, minWidth: 480, minHeight: 640 });
   expect(FindCtrls.punch).toMatchObject({ selfieFile: call.target, isPhotoCaptured: true });
   expect(app.routeNames()).toEqual(['HomeActivity']);
   expect(app.fake.camera.released).toBe(1);

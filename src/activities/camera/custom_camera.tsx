@@ -11,7 +11,7 @@ import { showGenrlDialog } from '../../widget/show_general_dialog';
 
 const shutterPicture = require('../../../assets/images/camera_icon.png');
 
-export const selfieJpeg = { quality: 0.6, maxWidth: 480, maxHeight: 640 } as const;
+export const selfieJpeg = { quality: 0.6, minWidth: 480, minHeight: 640 } as const;
 export const startFailedMessage = 'Camera not initialize. Now we continue with mobile default primary camera';
 export const captureFailedMessage = 'Custom camera failed to capture image. Now we continue with mobile default primary camera';
 /** Some devices fail to open the camera with this in the error; once seen, the system camera is used at once. */
