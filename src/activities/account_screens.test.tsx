@@ -1,3 +1,4 @@
+import type http from 'node:http';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { reply, useScriptedServer, type Handler } from '../../test/http_test_server';
 import { afterNextFrame, renderApp, step, type RenderedApp } from '../../test/render_app';
@@ -125,6 +126,25 @@ describe('forgot password', () => {
     await fireEvent.press(screen.getByTestId('login-forgot-password'));
     expect(screen.getByLabelText('Mobile Number').props.value).toBe('');
     expect(screen.getByText('Get OTP')).toBeTruthy();
+  });
+
+  it('with the server-made code, a match answered after the sheet was closed keeps the screen and shows the form', async () => {
+    const app = await forgotScreen();
+    settings.passwordResetFlow = 'server';
+    let verifying: http.ServerResponse | undefined;
+    server.answer((req, res) => {
+      if (req.url.endsWith('VerifyResetCode')) verifying = res;
+      else json([{ ResultStatus: 't', ResultMessage: 'sent' }])(req, res);
+    });
+    await type('Mobile Number', '9876500005');
+    await press('Get OTP');
+    await screen.findByText('+91-XXXXXX0005');
+    await typeCode('4821');
+    await waitFor(() => expect(verifying).toBeDefined());
+    await fireEvent.press(screen.getByTestId('otp-sheet-outside'));
+    reply(verifying!, 200, JSON.stringify([{ ResultStatus: 't', ResultMessage: 'OTP verified', ResetToken: 'tok-1' }]));
+    await screen.findByLabelText('New Password');
+    expect(app.routeNames()).toEqual(['SplashActivity', 'Login', 'ForgotPassword']);
   });
 
   it('a failed reset shows "Failed to change password" whatever the server says', async () => {

@@ -36,6 +36,10 @@ describe('the login screen', () => {
     expect(screen.getByLabelText('Password').props).toMatchObject({ 'aria-invalid': true, accessibilityHint: 'Please enter Password' });
     expect(screen.getByText('Please enter UserId')).toBeTruthy();
     expect(server.received()).toEqual([]);
+    // Label and hint are the same text: focused and empty, the label floats and the hint stays inside.
+    await fireEvent(screen.getByLabelText('UserId'), 'focus');
+    expect(screen.getByLabelText('UserId').props.placeholder).toBe('UserId');
+    expect(screen.getAllByText('UserId')).toHaveLength(1);
   });
 
   it('offline shows only the no-internet dialog, no overlay, and sends nothing', async () => {

@@ -31,7 +31,8 @@ export function FormTextField({ label, value, error, trailing, inputRef, textCol
         <TextInput
           ref={inputRef}
           value={value}
-          placeholder={floating ? undefined : label}
+          // The hint shows while the field is empty: in place of the label, and under the floated label while focused.
+          placeholder={value === '' ? label : undefined}
           accessibilityLabel={label}
           aria-invalid={error ? true : undefined}
           aria-describedby={error ? errorId : undefined}

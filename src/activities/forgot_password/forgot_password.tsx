@@ -5,7 +5,7 @@ import { AppColors } from '../../const/app_colors';
 import { FindCtrls } from '../../function/find_ctrl';
 import { hideKeyboard } from '../../function/hide_keyboard';
 import { showtostMessage } from '../../function/show_toast';
-import { back, push } from '../../navigation/navigation_service';
+import { back, push, topRouteName } from '../../navigation/navigation_service';
 import { Routes } from '../../navigation/routes';
 import { AppCommonBg } from '../../widget/app_background';
 import { CustomButton } from '../../widget/custom_button';
@@ -68,7 +68,8 @@ export async function submitOtp(code: string): Promise<void> {
   const forgot = FindCtrls.forgot;
   if (!(await forgot.codeMatches(code))) return;
   forgot.markOtpVerified();
-  back();
+  // A server-checked code can answer after the sheet was closed; the back then would leave the screen.
+  if (topRouteName() === Routes.otpSheet) back();
 }
 
 export async function resendOtpAction(): Promise<void> {
