@@ -27,7 +27,18 @@ async function waitUntilUp(url: string, child: ChildProcess, output: string[]): 
 }
 
 /** Starts the reference server with a fresh seeded database in a temporary folder. */
+async function answers(url: string): Promise<boolean> {
+  try {
+    await fetch(url);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 export async function startReferenceServer(port: number, env: Record<string, string> = {}): Promise<ReferenceServer> {
+  // A server left over on the port would answer in place of this one, with its own build and data.
+  if (await answers(`http://127.0.0.1:${port}/`)) throw new Error(`port ${port} is taken: stop what listens there or set E2E_SERVER_PORT`);
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvane-e2e-'));
   const serverDir = path.join(repoRoot, 'server');
   const output: string[] = [];

@@ -41,6 +41,16 @@ it.each([
   expect(FindCtrls.login.loginData.accessToken).toBe(dashboardFirst ? tokenReply.access_token : '');
 });
 
+it('stored flag "1" and a server that never answers: start-up gives up after five seconds and shows the splash', async () => {
+  remembered('1');
+  server.answer(() => undefined);
+  const started = Date.now();
+  expect((await runStartup()).isUserLoggedIn).toBe(false);
+  const waited = Date.now() - started;
+  expect(waited).toBeGreaterThanOrEqual(4900);
+  expect(waited).toBeLessThan(9000);
+}, 15000);
+
 it('stored flag "1" and offline at start: no sign-in is sent, and the splash comes first', async () => {
   remembered('1');
   fake.connectivity.kind = 'none';

@@ -4,7 +4,7 @@ import { setUpControllers } from '../../../test/controllers';
 import { pngBase64 } from '../../../test/fakes/fake_capture';
 import { fix } from '../../../test/fakes/fake_location';
 import type { FakePlatform } from '../../../test/fakes/fake_platform';
-import { afterNextFrame, renderApp, step } from '../../../test/render_app';
+import { afterNextFrame, renderApp, step, type RenderedApp } from '../../../test/render_app';
 import { FindCtrls } from '../../function/find_ctrl';
 import { back } from '../../navigation/navigation_service';
 import { toastState } from '../../function/show_toast';
@@ -81,6 +81,15 @@ describe('the GPS camera state', () => {
   });
 });
 
+/**
+ * The base controller reads the camera list after the first frame, which may come before or after
+ * this point: the fake device and the controller are given the same list, so either order agrees.
+ */
+function useCameras(app: RenderedApp, list: CameraDescription[]): void {
+  app.fake.cameraList = list;
+  app.basic.cameraList = list;
+}
+
 describe('the GPS camera screen', () => {
   let fake: FakePlatform;
 
@@ -88,7 +97,7 @@ describe('the GPS camera screen', () => {
     const app = await renderApp({ isUserLoggedIn: true });
     fake = app.fake;
     fake.location.placemarks = [placemark];
-    app.basic.cameraList = cameras(cameraCount);
+    useCameras(app, cameras(cameraCount));
     Object.assign(app.login.loginData, { username: 'Asha Verma', employeeId: '1001', nameofMandi: 'Head Office', mandiUniqueId: '7' });
     await step(() => FindCtrls.knowLocation.onPosition(fix(28.6139, 77.209, { accuracy: 12.5 })));
     await fireEvent.press(screen.getByText('GPS Camera'));
@@ -184,7 +193,7 @@ describe('the GPS camera screen', () => {
     const app = await renderApp({ isUserLoggedIn: true });
     fake = app.fake;
     fake.camera.startError = new Error('camera in use');
-    app.basic.cameraList = cameras(1);
+    useCameras(app, cameras(1));
     await step(() => FindCtrls.knowLocation.onPosition(fix(28.6139, 77.209)));
     await fireEvent.press(screen.getByText('GPS Camera'));
     await afterNextFrame();
