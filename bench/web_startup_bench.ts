@@ -17,7 +17,8 @@ const loads = Number(process.argv[2] ?? 15);
 const lighthouseRuns = Number(process.argv[3] ?? 3);
 const appPort = Number(process.env.BENCH_PORT ?? 18190);
 const blankPort = appPort + 1;
-const viewport = { width: 412, height: 846 };
+// A phone that allows location: a refusal shows the permission alert above the login.
+const phone = { viewport: { width: 412, height: 846 }, permissions: ['geolocation'] };
 
 function buildBlankApp(): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvane-blank-'));
@@ -60,7 +61,7 @@ async function timeToText(page: Page, url: string, text: string, firstPaint = fa
 
 async function warmMedian(browser: Browser, url: string, text: string, prepare?: (page: Page) => Promise<void>, firstPaint = false): Promise<number> {
   const times: number[] = [];
-  const context = await browser.newContext({ viewport });
+  const context = await browser.newContext(phone);
   const page = await context.newPage();
   if (prepare) await prepare(page);
   // The first load warms the HTTP cache; the rest are what a returning user sees.
@@ -75,7 +76,7 @@ async function warmMedian(browser: Browser, url: string, text: string, prepare?:
  * whose fetch began before the element that `shown` names was on the page.
  */
 async function scriptBytesUntil(browser: Browser, url: string, shown: string): Promise<{ bytes: number; files: number }> {
-  const context = await browser.newContext({ viewport });
+  const context = await browser.newContext(phone);
   await context.addInitScript((selector: string) => {
     new MutationObserver((_records, observer) => {
       if (!document.querySelector(selector)) return;

@@ -8,11 +8,11 @@ import { debugLog } from './debug_log';
 import { sendFBReport, type FailureReport } from './fb_analytics';
 import { decodeJson } from './json_decode';
 
-// The browser build keeps the HTTP client in a chunk of its own, fetched as soon as
-// this module loads but without holding up the first frame. A failed fetch is
-// forgotten, so the next call tries again.
+// The browser build keeps the HTTP client in a chunk of its own, fetched at the first
+// call: the login page draws without it. A failed fetch is forgotten, so the next call
+// tries again.
 const loadHttpClient = () => import('axios').then((module) => module.default);
-let httpClient: Promise<AxiosStatic> | undefined = loadHttpClient();
+let httpClient: Promise<AxiosStatic> | undefined;
 
 async function theHttpClient(): Promise<AxiosStatic> {
   httpClient ??= loadHttpClient();

@@ -52,7 +52,7 @@ const OptionButton = observer(function OptionButton({ label, selected }: { label
   const keepChoice = () => punch.attendanceChoice;
   return (
     <Pressable role="radio" aria-checked={selected} aria-label={label} onPress={keepChoice} style={styles.option}>
-      <View style={[styles.radio, selected && styles.radioSelected]}>{selected && <View style={styles.radioDot} />}</View>
+      <View style={styles.radio}>{selected && <View style={styles.radioDot} />}</View>
       <Text style={[styles.optionLabel, { color: selected ? AppColors.primary : AppColors.grey }]}>{label}</Text>
     </Pressable>
   );
@@ -146,9 +146,17 @@ const styles = StyleSheet.create({
   line: { color: AppColors.black, textAlign: 'center', marginVertical: 4 },
   options: { flexDirection: 'row', justifyContent: 'center', marginVertical: 4 },
   option: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 12, paddingVertical: 6 },
-  radio: { width: 20, height: 20, borderRadius: 10, borderWidth: 2, borderColor: AppColors.grey, alignItems: 'center', justifyContent: 'center' },
-  radioSelected: { borderColor: AppColors.primary },
-  radioDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: AppColors.primary },
+  // The theme fills radio buttons in the primary colour in every state; only the label greys out.
+  radio: {
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    borderWidth: 2,
+    borderColor: lightThemeData.radio.fillColor,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  radioDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: lightThemeData.radio.fillColor },
   optionLabel: { marginLeft: 6, fontSize: 14 },
   divider: { alignSelf: 'stretch', height: 1, backgroundColor: AppColors.grey400, marginVertical: 4 },
   noticeRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', justifyContent: 'center' },

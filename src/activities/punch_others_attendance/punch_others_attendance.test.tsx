@@ -93,7 +93,7 @@ describe('the lookup', () => {
   ])('%s', async (_case, id, answer, routes, message) => {
     await openScreen();
     answer();
-    toastState.hide();
+    await step(() => toastState.hide());
     await lookUp(id);
     await waitFor(() => expect(app.routeNames()).toEqual(routes));
     if (routes === dialog) {
