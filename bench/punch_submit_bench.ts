@@ -1,7 +1,7 @@
 // Submit on the punch screen up to the success dialog, side by side with a bare POST
 // of the very same body (token included) to the same reference server on loopback.
 // Both are timed inside the page, in turn, in one run.
-// Run: node --import tsx bench/punch_submit_bench.ts [rounds]
+// Run: node --import tsx bench/punch_submit_bench.ts [rounds]   (E2E_SERVER_PORT sets the server's port)
 // FAKE_VIDEO=<file.mjpeg> makes the camera show that picture instead of Chromium's
 // test pattern, for a body the size of a real selfie.
 import type { Page } from 'playwright-core';
@@ -12,8 +12,15 @@ import { serveStatic } from '../e2e/static_server';
 import { buildWebApp } from '../e2e/web_build';
 
 const rounds = Number(process.argv[2] ?? 20);
-const serverPort = 18131;
+const serverPort = Number(process.env.E2E_SERVER_PORT ?? 18131);
 const successText = 'You attendance has been done successfully';
+
+interface SubmitWatch {
+  started?: number;
+  submitTimes: number[];
+  dialogShown: Promise<void>;
+  onDialog: () => void;
+}
 
 interface Captured {
   url: string;
@@ -26,21 +33,29 @@ function median(list: number[]): number {
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
+// The page itself notes the click on Submit and the moment the success dialog is in
+// the document, and hands the test a promise of that moment: waiting for the dialog
+// through the driver's own text search would keep searching the page, on the page's
+// thread, all through the timed Submit (the bare POST has no such load).
 async function watchSubmit(page: Page): Promise<void> {
   await page.evaluate((text) => {
-    const state = window as unknown as { started?: number; submitTimes: number[] };
+    const state = window as unknown as SubmitWatch;
+    const dialog = `[role="dialog"][aria-label="${text}"]`;
     state.submitTimes = [];
     document.addEventListener(
       'click',
       (event) => {
-        if ((event.target as Element).closest('[data-testid="punch-submit"]')) state.started = performance.now();
+        if (!(event.target as Element).closest('[data-testid="punch-submit"]')) return;
+        state.started = performance.now();
+        state.dialogShown = new Promise((resolve) => (state.onDialog = resolve));
       },
       true,
     );
     new MutationObserver(() => {
-      if (state.started === undefined || !document.body.textContent?.includes(text)) return;
+      if (state.started === undefined || document.querySelector(dialog) === null) return;
       state.submitTimes.push(performance.now() - state.started);
       state.started = undefined;
+      state.onDialog();
     }).observe(document.body, { subtree: true, childList: true, characterData: true });
   }, successText);
 }
@@ -52,7 +67,7 @@ async function punchOnce(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Capture photo' }).click();
   await page.getByTestId('selfie-photo').waitFor();
   await page.getByTestId('punch-submit').click();
-  await page.getByText(successText, { exact: true }).waitFor({ timeout: 30_000 });
+  await page.evaluate(() => (window as unknown as SubmitWatch).dialogShown);
   await page.getByText('OK', { exact: true }).click();
   await page.getByTestId('home-screen').waitFor();
 }
@@ -102,13 +117,13 @@ async function main(): Promise<void> {
     // One warm-up round of each, not counted.
     await punchOnce(page);
     await barePost(page, captured!);
-    await page.evaluate(() => ((window as unknown as { submitTimes: number[] }).submitTimes.length = 0));
+    await page.evaluate(() => ((window as unknown as SubmitWatch).submitTimes.length = 0));
     const bare: number[] = [];
     for (let round = 0; round < rounds; round += 1) {
       await punchOnce(page);
       bare.push(await barePost(page, captured!));
     }
-    const submit = await page.evaluate(() => (window as unknown as { submitTimes: number[] }).submitTimes);
+    const submit = await page.evaluate(() => (window as unknown as SubmitWatch).submitTimes);
     const bodyKb = (captured!.body.length / 1024).toFixed(1);
     console.log(`Chromium against the reference server on loopback, ${rounds} rounds, body ${bodyKb} KB`);
     console.log(`Submit to success dialog  median ${median(submit).toFixed(1)} ms   slowest ${Math.max(...submit).toFixed(1)} ms`);

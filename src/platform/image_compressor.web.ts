@@ -17,6 +17,7 @@ export const imageCompressor: ImageCompressor = {
     bitmap.close();
     const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality));
     if (!blob || blob.size === 0) return '';
-    return saveBlob(blob);
+    // The compressed photo is what a punch sends.
+    return saveBlob(blob, { willBeRead: true });
   },
 };
