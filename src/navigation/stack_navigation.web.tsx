@@ -18,7 +18,8 @@ import type * as Phone from './stack_navigation';
 // The browser draws the stack itself over React Navigation's core: the same state,
 // keys, actions and focus events as on the phone, without the native stack's header,
 // animation and screen packages. Every route stays mounted; a screen hides the ones
-// below it, a transparent modal leaves the route below it in view.
+// below it, a transparent modal leaves the route below it in view. As with the
+// native stack in a browser, no transition is drawn.
 export { CommonActions, createNavigationContainerRef, StackActions, useFocusEffect, type Theme } from '@react-navigation/core';
 export type { ContainerProps, ScreenProps, Stack, StackOptions } from './stack_navigation';
 
