@@ -21,12 +21,13 @@ const sweep: CssAnimation = {
 export function LinearProgress({ color, height = 3 }: { color: string; height?: number }) {
   return (
     <View accessibilityRole="progressbar" style={[styles.track, { height, backgroundColor: `${color}33` }]}>
-      <View style={[styles.segment, { height, backgroundColor: color }, sweep as unknown as ViewStyle]} />
+      <View style={[styles.segment, { height, backgroundColor: color }]} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   track: { alignSelf: 'stretch', overflow: 'hidden' },
-  segment: { width: '40%' },
+  // Keyframes work only in created styles, not in a view's own style object.
+  segment: { width: '40%', ...(sweep as unknown as ViewStyle) },
 });
