@@ -1,4 +1,3 @@
-import { NavigationContainer } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import { use, useRef, useState } from 'react';
 import { Dimensions } from 'react-native';
@@ -16,6 +15,7 @@ import { AppNavigator } from './navigation/app_navigator';
 import { HomeScreen, LoginScreen, loadLazyScreens } from './navigation/lazy_screens';
 import { afterFrame, back, navigationRef, onNavigationStateChange } from './navigation/navigation_service';
 import { dialogRoutes, Routes } from './navigation/routes';
+import { NavigationContainer } from './navigation/stack_navigation';
 import { installDefaultPlatform } from './platform/defaults';
 import { preloadImages } from './platform/image_preload';
 import { platform } from './platform/registry';
