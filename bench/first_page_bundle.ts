@@ -127,10 +127,14 @@ function main(): void {
     [...byOwnFile].sort((a, b) => b[1].join('').length - a[1].join('').length).slice(0, ownFilesShown),
   );
 
-  console.log('\nloaded later:');
+  console.log('\nloaded later (file, raw, brotli, its largest owner):');
   for (const name of all.filter((candidate) => !firstPage.includes(candidate))) {
-    const code = fs.readFileSync(path.join(outDir, scriptsDir, name), 'utf8');
-    console.log(`${kb(Buffer.byteLength(code))}${kb(brotli(code))}  ${name}`);
+    const file = path.join(outDir, scriptsDir, name);
+    const code = fs.readFileSync(file, 'utf8');
+    const owners = new Map<string, number>();
+    for (const piece of piecesOf(file)) owners.set(piece.ownFile ?? piece.owner, (owners.get(piece.ownFile ?? piece.owner) ?? 0) + piece.code.length);
+    const [largest] = [...owners].sort((a, b) => b[1] - a[1]);
+    console.log(`${kb(Buffer.byteLength(code))}${kb(brotli(code))}  ${name} (${largest?.[0]})`);
   }
   if (!given) fs.rmSync(outDir, { recursive: true, force: true });
 }
