@@ -1,17 +1,26 @@
-// The function's own module: the package index would bring every other function along.
-import { format } from 'date-fns/format';
+// Three fixed patterns, written out: a date library would add its whole formatter and
+// locale to the browser's first page.
+const twoDigits = (value: number) => String(value).padStart(2, '0');
 
+/** "dd/MM/yyyy" */
 export function dateddmmyyyy(date: Date): string {
-  return format(date, 'dd/MM/yyyy');
+  return `${twoDigits(date.getDate())}/${twoDigits(date.getMonth() + 1)}/${String(date.getFullYear()).padStart(4, '0')}`;
 }
 
+function clockTime(date: Date, withSeconds: boolean): string {
+  const hours = date.getHours();
+  const seconds = withSeconds ? `:${twoDigits(date.getSeconds())}` : '';
+  return `${twoDigits(hours % 12 || 12)}:${twoDigits(date.getMinutes())}${seconds} ${hours < 12 ? 'AM' : 'PM'}`;
+}
+
+/** "hh:mm a" */
 export function timehhmm(date: Date): string {
-  return format(date, 'hh:mm a');
+  return clockTime(date, false);
 }
 
-/** Carries seconds although the name ends in hhmm. */
+/** "dd/MM/yyyy hh:mm:ss a": carries seconds although the name ends in hhmm. */
 export function dateTimeddmmyyyyhhmm(date: Date): string {
-  return format(date, 'dd/MM/yyyy hh:mm:ss a');
+  return `${dateddmmyyyy(date)} ${clockTime(date, true)}`;
 }
 
 export const KdDateTimeExt = { dateddmmyyyy, timehhmm, dateTimeddmmyyyyhhmm };

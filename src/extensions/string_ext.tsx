@@ -1,8 +1,10 @@
-import { md5 } from 'js-md5';
 import type { ReactElement } from 'react';
 import { Text, type TextStyle } from 'react-native';
 import { AppColors } from '../const/app_colors';
 import { lightThemeData } from '../const/themedata';
+import { toMd5 } from './md5';
+
+export { toMd5 };
 
 export type TextAlign = 'start' | 'center' | 'end' | 'left' | 'right' | 'justify';
 
@@ -59,11 +61,6 @@ export function textBold(text: string, { size, txtColor = AppColors.black, maxLi
 
 export function appTitle(text: string, { size = theme.titleSize }: Pick<TextStyleOptions, 'size'> = {}): ReactElement {
   return styledText(text, textStyleOf({ size, txtColor: AppColors.white, textAlign: 'center' }, theme.titleWeight), 1);
-}
-
-/** MD5 of the text's UTF-8 bytes as 32 lowercase hex digits. */
-export function toMd5(text: string): string {
-  return md5(text);
 }
 
 export const StringExtension = { textRegular, textSemiBold, textBold, appTitle, toMd5 };

@@ -1,3 +1,5 @@
+import type { ComponentType } from 'react';
+import { lazyScreen } from '../navigation/lazy_screens';
 import { cameras } from './cameras';
 import { clipboard } from './clipboard';
 import { systemClock } from './clock';
@@ -21,11 +23,18 @@ import { imageCompressor } from './image_compressor';
 import { files } from './files';
 import { secureRandom } from './secure_random';
 import { inAppReview } from './in_app_review';
-import { VideoPlayer } from './video_player';
-import { PdfDocument } from './pdf_document';
 import { viewCapture } from './view_capture';
 import { documents } from './documents';
 import { fileShare } from './file_share';
+
+// A view drawn on its own screen only: in the browser it is a chunk of its own, loaded
+// like the screens' chunks, once the first screen is up; a failed load offers a retry.
+function lazyView<P>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  return lazyScreen(load as () => Promise<ComponentType<object>>).Screen as ComponentType<P>;
+}
+
+const VideoPlayer = lazyView(async () => (await import('./video_player')).VideoPlayer);
+const PdfDocument = lazyView(async () => (await import('./pdf_document')).PdfDocument);
 
 // The bundler picks each module's .web.ts twin for the browser build.
 export function installDefaultPlatform(): void {

@@ -1,8 +1,9 @@
 import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { AppColors } from '../const/app_colors';
 import { platform } from '../platform/registry';
 import type { TimerHandle } from '../platform/types';
+import { ScaleBox } from './custom_button_box';
 
 export interface Margin {
   left?: number;
@@ -22,16 +23,20 @@ export interface CustomButtonProps {
   testID?: string;
 }
 
+/** The animated part of the button; each platform has its own. */
+export interface ScaleBoxProps {
+  scale: number;
+  durationMs: number;
+  style: StyleProp<ViewStyle>;
+  children: ReactNode;
+}
+
 const bounceMs = 200;
-const pressedDepth = 0.1;
-const shrinkFactor = 0.25;
+const pressedScale = 0.975;
 
 /** A filled box that shrinks to 97.5 % while touched and springs back after release. */
 export function CustomButton({ children, onTap, color, width, height, radius, margin = {}, testID }: CustomButtonProps): ReactElement {
-  const [depth] = useState(() => new Animated.Value(0));
-  const scale = depth.interpolate({ inputRange: [0, 1], outputRange: [1, 1 - shrinkFactor] });
-
-  const animateTo = (toValue: number) => Animated.timing(depth, { toValue, duration: bounceMs, easing: Easing.linear, useNativeDriver: false }).start();
+  const [pressed, setPressed] = useState(false);
 
   const springBack = useRef<TimerHandle>(undefined);
   useEffect(() => () => platform.clock.clearTimeout(springBack.current), []);
@@ -39,18 +44,20 @@ export function CustomButton({ children, onTap, color, width, height, radius, ma
   const release = () => {
     onTap();
     platform.clock.clearTimeout(springBack.current);
-    springBack.current = platform.clock.setTimeout(() => animateTo(0), bounceMs);
+    springBack.current = platform.clock.setTimeout(() => setPressed(false), bounceMs);
   };
 
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      onPressIn={() => animateTo(pressedDepth)}
+      onPressIn={() => setPressed(true)}
       onPress={release}
       style={{ marginLeft: margin.left, marginTop: margin.top, marginRight: margin.right, marginBottom: margin.bottom }}
     >
-      <Animated.View style={[styles.box, { width, height, backgroundColor: color, borderRadius: radius, transform: [{ scale }] }]}>{children}</Animated.View>
+      <ScaleBox scale={pressed ? pressedScale : 1} durationMs={bounceMs} style={[styles.box, { width, height, backgroundColor: color, borderRadius: radius }]}>
+        {children}
+      </ScaleBox>
     </Pressable>
   );
 }

@@ -1,0 +1,36 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet, Text } from 'react-native';
+import { installFakePlatform } from '../../test/fakes/fake_platform';
+import { CustomButton } from './custom_button';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+it('shrinks to 97.5 % while touched, taps on release, and springs back 200 ms later', async () => {
+  const { clock } = installFakePlatform();
+  const onTap = jest.fn();
+  await render(
+    <CustomButton onTap={onTap} color="#EB3D2B" width={100} height={40} radius={4} testID="button">
+      <Text>Go</Text>
+    </CustomButton>,
+  );
+  const box = () => screen.getByText('Go').parent!;
+  const scale = () => (StyleSheet.flatten(box().props.style).transform as { scale: number }[])[0]!.scale;
+  // The animation's own frames.
+  const animate = () => act(() => jest.advanceTimersByTime(250));
+  expect(scale()).toBe(1);
+
+  await act(() => fireEvent(screen.getByTestId('button'), 'pressIn'));
+  await animate();
+  expect(scale()).toBeCloseTo(0.975, 5);
+  expect(onTap).not.toHaveBeenCalled();
+
+  await act(() => fireEvent.press(screen.getByTestId('button')));
+  expect(onTap).toHaveBeenCalledTimes(1);
+  await act(() => clock.advance(199));
+  await animate();
+  expect(scale()).toBeCloseTo(0.975, 5);
+  await act(() => clock.advance(1));
+  await animate();
+  expect(scale()).toBe(1);
+});
