@@ -12,9 +12,10 @@ export const repoRoot = path.resolve(__dirname, '..');
 const compressible = new Set(['.html', '.js', '.css', '.json', '.svg', '.ico', '.ttf', '.map']);
 const splashMarker = '<!-- page splash -->';
 
-/** Runs the bundler's web export of the project in `projectDir` into `outDir`. */
-export function expoWebExport(projectDir: string, outDir: string, env: Record<string, string> = {}): void {
-  execFileSync(process.execPath, [path.join(repoRoot, 'node_modules/.bin/expo'), 'export', '--platform', 'web', '--clear', '--output-dir', outDir], {
+/** Runs the bundler's web export of the project in `projectDir` into `outDir` (with `sourceMaps`, beside each script its map). */
+export function expoWebExport(projectDir: string, outDir: string, env: Record<string, string> = {}, sourceMaps = false): void {
+  const args = ['export', '--platform', 'web', '--clear', '--output-dir', outDir, ...(sourceMaps ? ['--source-maps'] : [])];
+  execFileSync(process.execPath, [path.join(repoRoot, 'node_modules/.bin/expo'), ...args], {
     cwd: projectDir,
     // Tree shaking drops the exports nobody imports (router kinds, header parts).
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1', ...env },
