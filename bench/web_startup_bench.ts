@@ -46,17 +46,35 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
-/** Milliseconds from the start of navigation until `text` is painted (or, with `firstPaint`, the page's first contentful paint). */
-async function timeToText(page: Page, url: string, text: string, firstPaint = false): Promise<number> {
+/**
+ * Notes in the page when `text` is first on it, at the frame after (when it is painted).
+ * The watcher runs in the page itself: a search from outside would share the page's
+ * thread with the start-up it times.
+ */
+function watchForText(text: string): void {
+  let seenAt: Promise<number> | undefined;
+  new MutationObserver((_records, observer) => {
+    if (seenAt || !document.body?.textContent?.includes(text)) return;
+    observer.disconnect();
+    seenAt = new Promise((resolve) => requestAnimationFrame(() => resolve(performance.now())));
+    Object.assign(window, { textShownAt: seenAt });
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+}
+
+/** Milliseconds from the start of navigation until the watched text is painted (or, with `firstPaint`, the page's first contentful paint). */
+async function timeToText(page: Page, url: string, firstPaint = false): Promise<number> {
   await page.goto(url, { waitUntil: 'commit' });
-  await page.getByText(text, { exact: true }).first().waitFor({ timeout: 30_000 });
-  return page.evaluate(
-    (paint) =>
-      new Promise<number>((resolve) =>
-        requestAnimationFrame(() => resolve((paint && performance.getEntriesByName('first-contentful-paint')[0]?.startTime) || performance.now())),
-      ),
-    firstPaint,
-  );
+  // Polled from within the page: the page's script rules refuse Playwright's own wait.
+  return page.evaluate(async (paint) => {
+    const shown = window as unknown as { textShownAt?: Promise<number> };
+    const deadline = performance.now() + 30_000;
+    while (!shown.textShownAt) {
+      if (performance.now() > deadline) throw new Error('the text was never shown');
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    const shownAt = await shown.textShownAt;
+    return (paint && performance.getEntriesByName('first-contentful-paint')[0]?.startTime) || shownAt;
+  }, firstPaint);
 }
 
 /** A page kept open for one figure, and one warm measurement on it. */
@@ -67,11 +85,12 @@ interface Probe {
 
 async function pageProbe(browser: Browser, url: string, text: string, prepare?: (page: Page) => Promise<void>, firstPaint = false): Promise<Probe> {
   const context = await browser.newContext(phone);
+  await context.addInitScript(watchForText, text);
   const page = await context.newPage();
   if (prepare) await prepare(page);
   // The first load warms the HTTP cache; the rest are what a returning user sees.
-  await timeToText(page, url, text);
-  return { page, measure: () => timeToText(page, url, text, firstPaint) };
+  await timeToText(page, url);
+  return { page, measure: () => timeToText(page, url, firstPaint) };
 }
 
 /**
