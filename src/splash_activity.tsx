@@ -1,11 +1,10 @@
-import { useFocusEffect } from '@react-navigation/native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { AppColors } from './const/app_colors';
 import { textRegular, textSemiBold } from './extensions/string_ext';
 import { push, screenRouteName } from './navigation/navigation_service';
 import { Routes, type RootParams } from './navigation/routes';
+import { useFocusEffect, type ScreenProps } from './navigation/stack_navigation';
 import { platform } from './platform/registry';
 import type { PictureSource } from './platform/image_preload';
 import type { TimerHandle } from './platform/types';
@@ -19,7 +18,7 @@ export const splashMs = 3000;
 /** The pictures the splash draws, so start-up can have them ready for its first frame. */
 export const splashImages: readonly PictureSource[] = [appBackgroundImage, appLogo, bottomImage];
 
-type Props = NativeStackScreenProps<RootParams, typeof Routes.splash>;
+type Props = ScreenProps<RootParams, typeof Routes.splash>;
 
 export function SplashActivity({ route }: Props) {
   // Each showing starts the timer (also the return from Login by Back); a dialog over

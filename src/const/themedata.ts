@@ -1,4 +1,4 @@
-import { DefaultTheme, type Theme } from '@react-navigation/native';
+import { DefaultTheme, type Theme } from '../navigation/stack_navigation';
 import { AppColors, primarySwatch } from './app_colors';
 
 // The light theme every screen reads its recurring colours and sizes from; there

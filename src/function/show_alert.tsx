@@ -1,8 +1,8 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StyleSheet } from 'react-native';
 import { AppColors } from '../const/app_colors';
 import { back, push } from '../navigation/navigation_service';
 import { Routes, type RootParams } from '../navigation/routes';
+import type { ScreenProps } from '../navigation/stack_navigation';
 import { platform } from '../platform/registry';
 import { textBold, textSemiBold } from '../extensions/string_ext';
 import { MessageDialog } from '../widget/dialog_frame';
@@ -22,7 +22,7 @@ export async function onAlertOk(kind: string): Promise<void> {
   back();
 }
 
-type Props = NativeStackScreenProps<RootParams, typeof Routes.alertDialog>;
+type Props = ScreenProps<RootParams, typeof Routes.alertDialog>;
 
 export function AlertDialog({ route }: Props) {
   const { message, kind } = route.params;

@@ -1,4 +1,3 @@
-import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { AlertDialog } from '../function/show_alert';
 import { SplashActivity } from '../splash_activity';
 import { DatePickerDialog } from '../widget/date_picker_dialog';
@@ -23,11 +22,12 @@ import {
   GPSCameraScreen,
 } from './lazy_screens';
 import { Routes, type RootParams } from './routes';
+import { createStackNavigator, type StackOptions } from './stack_navigation';
 
-const Stack = createNativeStackNavigator<RootParams>();
+const Stack = createStackNavigator<RootParams>();
 
-const screenOptions: NativeStackNavigationOptions = { headerShown: false };
-const dialogOptions: NativeStackNavigationOptions = { presentation: 'transparentModal', animation: 'fade', gestureEnabled: false };
+const screenOptions: StackOptions = { headerShown: false };
+const dialogOptions: StackOptions = { presentation: 'transparentModal', animation: 'fade', gestureEnabled: false };
 
 export function AppNavigator({ isUserLoggedIn, appVersion }: { isUserLoggedIn: boolean; appVersion: string }) {
   return (

@@ -1,5 +1,5 @@
-import { CommonActions, createNavigationContainerRef, StackActions } from '@react-navigation/native';
 import { dialogRoutes, Routes, type Pushed, type RootParams, type RouteName } from './routes';
+import { CommonActions, createNavigationContainerRef, StackActions } from './stack_navigation';
 
 export const navigationRef = createNavigationContainerRef<RootParams>();
 

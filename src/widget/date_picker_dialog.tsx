@@ -1,10 +1,10 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { format } from 'date-fns/format';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppColors } from '../const/app_colors';
 import { back, push } from '../navigation/navigation_service';
 import { Routes, type RootParams } from '../navigation/routes';
+import type { ScreenProps } from '../navigation/stack_navigation';
 import type { DatePickRequest } from '../platform/types';
 import { DialogFrame } from './dialog_frame';
 
@@ -32,7 +32,7 @@ export async function openDatePickerDialog({ title, initial, first, last }: Date
   return answer === undefined ? null : fromIsoDay(answer);
 }
 
-type Props = NativeStackScreenProps<RootParams, typeof Routes.datePicker>;
+type Props = ScreenProps<RootParams, typeof Routes.datePicker>;
 
 export function DatePickerDialog({ route }: Props) {
   const { title, initial, first, last, requestId } = route.params;

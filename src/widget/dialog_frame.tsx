@@ -1,7 +1,7 @@
-import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, type ReactElement, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 import { AppColors } from '../const/app_colors';
+import { useFocusEffect } from '../navigation/stack_navigation';
 import { addSystemBackHandler } from '../platform/system_back';
 
 /**

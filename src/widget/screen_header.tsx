@@ -1,9 +1,9 @@
-import { useFocusEffect } from '@react-navigation/native';
 import { useCallback } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { AppColors } from '../const/app_colors';
 import { lightThemeData } from '../const/themedata';
 import { appTitle } from '../extensions/string_ext';
+import { useFocusEffect } from '../navigation/stack_navigation';
 import { addSystemBackHandler } from '../platform/system_back';
 
 const appLogo = require('../../assets/images/app_logo.png');

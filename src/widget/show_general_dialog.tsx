@@ -1,9 +1,9 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StyleSheet } from 'react-native';
 import { AppColors } from '../const/app_colors';
 import { textSemiBold } from '../extensions/string_ext';
 import { back, push, routeCallback } from '../navigation/navigation_service';
 import { Routes, type RootParams } from '../navigation/routes';
+import type { ScreenProps } from '../navigation/stack_navigation';
 import { MessageDialog } from './dialog_frame';
 
 /** Opens the text dialog; with `onTap`, "OK" runs it and the dialog stays until it closes itself. */
@@ -11,7 +11,7 @@ export function showGenrlDialog(message: string, { onTap }: { onTap?: () => void
   return push(Routes.textDialog, { message }, onTap);
 }
 
-type Props = NativeStackScreenProps<RootParams, typeof Routes.textDialog>;
+type Props = ScreenProps<RootParams, typeof Routes.textDialog>;
 
 export function ShowTextDialog({ route }: Props) {
   const { message } = route.params;
