@@ -1,4 +1,3 @@
-import { NavigationContainer } from './navigation/stack_navigation';
 import { useRef, useState } from 'react';
 import { Dimensions } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
@@ -11,6 +10,7 @@ import { AppNavigator } from './navigation/app_navigator';
 import { loadLazyScreens } from './navigation/lazy_screens';
 import { afterFrame, back, navigationRef, onNavigationStateChange } from './navigation/navigation_service';
 import { dialogRoutes, Routes } from './navigation/routes';
+import { NavigationContainer } from './navigation/stack_navigation';
 import { installBrowserBackButton } from './platform/system_back';
 import { preloadInternetDialog } from './widget/internet_connectivity_dialog';
 import { StatusBarTint } from './widget/status_bar_tint';
