@@ -1,17 +1,30 @@
 import { registerRootComponent } from 'expo';
-import { use, type ReactElement } from 'react';
+import { use, useRef, useState } from 'react';
+import { Dimensions } from 'react-native';
+import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { LoginCtrl } from './activities/login/login_ctrl';
 import { SharedPref, openLocalStore } from './const/local_db';
+import { navigationTheme } from './const/themedata';
 import { BasicCtrl } from './controllers/basic_ctrl';
-import { registerCtrl } from './function/ctrl_registry';
+import { registerCtrl, readyRegisteredCtrls } from './function/ctrl_registry';
 import { debugLog } from './function/debug_log';
 import { appcrashSetup, initFireBase } from './function/fb_analytics';
-import { HomeScreen, LoginScreen } from './navigation/lazy_screens';
+import { ToastHost } from './function/show_toast';
+import { IntialBinding } from './intial_binding';
+import { AppNavigator } from './navigation/app_navigator';
+import { HomeScreen, LoginScreen, loadLazyScreens } from './navigation/lazy_screens';
+import { afterFrame, back, navigationRef, onNavigationStateChange } from './navigation/navigation_service';
+import { dialogRoutes, Routes } from './navigation/routes';
+import { NavigationContainer } from './navigation/stack_navigation';
 import { installDefaultPlatform } from './platform/defaults';
 import { preloadImages } from './platform/image_preload';
 import { platform } from './platform/registry';
+import { installBrowserBackButton } from './platform/system_back';
 import { splashImages } from './splash_activity';
 import { AppErrorBoundary } from './widget/error_boundary';
+import { preloadInternetDialog } from './widget/internet_connectivity_dialog';
+import { StatusBarTint } from './widget/status_bar_tint';
+import { useStoreUpdatePrompt } from './widget/update_prompt';
 
 export const silentLoginTimeoutSec = 5;
 
@@ -47,25 +60,61 @@ export async function runStartup(): Promise<StartupResult> {
   return { isUserLoggedIn, appVersion: basic.packageInfo.version };
 }
 
-interface Started {
-  result: StartupResult;
-  App: (props: StartupResult) => ReactElement;
+// Without known insets the provider draws nothing until it has measured them, a blank
+// frame in a browser; it measures them right after the first frame.
+function startMetrics(): Metrics {
+  return initialWindowMetrics ?? { insets: { top: 0, right: 0, bottom: 0, left: 0 }, frame: { x: 0, y: 0, ...Dimensions.get('window') } };
 }
 
-let startup: Promise<Started> | undefined;
-
-// The app root's code loads beside the start-up sequence (in the browser as a script of
-// its own, run while the silent sign-in waits for the server), ready when start-up ends.
-async function start(): Promise<Started> {
-  const [result, { MyApp }] = await Promise.all([runStartup(), import('./app_root')]);
-  return { result, App: MyApp };
+export function MyApp({ isUserLoggedIn, appVersion }: StartupResult) {
+  const bound = useRef<true>(null);
+  if (bound.current === null) {
+    IntialBinding.dependencies();
+    bound.current = true;
+  }
+  const [ready, setReady] = useState(false);
+  useStoreUpdatePrompt(ready);
+  const onReady = () => {
+    setReady(true);
+    installBrowserBackButton(back);
+    afterFrame(readyRegisteredCtrls);
+    afterFrame(() => void preloadInternetDialog());
+    loadScreensOnceShown();
+  };
+  const onStateChange = () => {
+    onNavigationStateChange();
+    loadScreensOnceShown();
+  };
+  return (
+    <SafeAreaProvider initialMetrics={startMetrics()}>
+      <NavigationContainer
+        ref={navigationRef}
+        theme={navigationTheme}
+        onReady={onReady}
+        onStateChange={onStateChange}
+        documentTitle={{ formatter: () => 'Zorvane' }}
+      >
+        <AppNavigator isUserLoggedIn={isUserLoggedIn} appVersion={appVersion} />
+      </NavigationContainer>
+      <ToastHost />
+      <StatusBarTint />
+    </SafeAreaProvider>
+  );
 }
+
+// The rest of the app loads once a screen other than the splash is shown (dialogs
+// over the splash do not count).
+function loadScreensOnceShown(): void {
+  const routes = (navigationRef.isReady() && navigationRef.getRootState()?.routes) || [];
+  if (routes.some((route) => route.name !== Routes.splash && !dialogRoutes.has(route.name))) afterFrame(() => void loadLazyScreens());
+}
+
+let startup: Promise<StartupResult> | undefined;
 
 // Until start-up ends nothing is drawn, so the page's own splash (or on a phone the
 // native one) stays in view through the silent sign-in.
 function StartedApp() {
-  const { result, App } = use((startup ??= start()));
-  return <App {...result} />;
+  return <MyApp {...use((startup ??= runStartup()))} />;
 }
 
 export function Root() {
