@@ -5,13 +5,12 @@
 // runtime, the common chunk, the main bundle) plus the login screen's chunk; the chunks
 // loaded later (other screens, the HTTP client, pdf.js...) are listed apart, by size.
 // Run: npx tsx bench/first_page_bundle.ts [existing export dir] [own files to list]
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { SourceMapConsumer, type RawSourceMap } from 'source-map';
-import { repoRoot } from '../scripts/web_export';
+import { expoWebExport, repoRoot } from '../scripts/web_export';
 
 const given = process.argv[2];
 const ownFilesShown = Number(process.argv[3] ?? 15);
@@ -21,16 +20,7 @@ const ourCode = 'our code (src/)';
 
 function buildExport(): string {
   const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvane-first-page-'));
-  execFileSync(
-    process.execPath,
-    [path.join(repoRoot, 'node_modules/.bin/expo'), 'export', '--platform', 'web', '--clear', '--source-maps', '--output-dir', outDir],
-    {
-      cwd: repoRoot,
-      // The same bundler settings as the served build.
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' },
-      stdio: ['ignore', 'ignore', 'inherit'],
-    },
-  );
+  expoWebExport(repoRoot, outDir, {}, true);
   return outDir;
 }
 

@@ -46,29 +46,62 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
-/** Milliseconds from the start of navigation until `text` is painted (or, with `firstPaint`, the page's first contentful paint). */
-async function timeToText(page: Page, url: string, text: string, firstPaint = false): Promise<number> {
-  await page.goto(url, { waitUntil: 'commit' });
-  await page.getByText(text, { exact: true }).first().waitFor({ timeout: 30_000 });
-  return page.evaluate(
-    (paint) =>
-      new Promise<number>((resolve) =>
-        requestAnimationFrame(() => resolve((paint && performance.getEntriesByName('first-contentful-paint')[0]?.startTime) || performance.now())),
-      ),
-    firstPaint,
-  );
+/**
+ * Notes in the page when `text` is first on it, at the frame after (when it is painted).
+ * The watcher runs in the page itself: a search from outside would share the page's
+ * thread with the start-up it times.
+ */
+function watchForText(text: string): void {
+  let seenAt: Promise<number> | undefined;
+  new MutationObserver((_records, observer) => {
+    if (seenAt || !document.body?.textContent?.includes(text)) return;
+    observer.disconnect();
+    seenAt = new Promise((resolve) => requestAnimationFrame(() => resolve(performance.now())));
+    Object.assign(window, { textShownAt: seenAt });
+  }).observe(document, { childList: true, subtree: true, characterData: true });
 }
 
-async function warmMedian(browser: Browser, url: string, text: string, prepare?: (page: Page) => Promise<void>, firstPaint = false): Promise<number> {
-  const times: number[] = [];
+/** Milliseconds from the start of navigation until the watched text is painted (or, with `firstPaint`, the page's first contentful paint). */
+async function timeToText(page: Page, url: string, firstPaint = false): Promise<number> {
+  await page.goto(url, { waitUntil: 'commit' });
+  // Polled from within the page: the page's script rules refuse Playwright's own wait.
+  return page.evaluate(async (paint) => {
+    const shown = window as unknown as { textShownAt?: Promise<number> };
+    const deadline = performance.now() + 30_000;
+    while (!shown.textShownAt) {
+      if (performance.now() > deadline) throw new Error('the text was never shown');
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    const shownAt = await shown.textShownAt;
+    return (paint && performance.getEntriesByName('first-contentful-paint')[0]?.startTime) || shownAt;
+  }, firstPaint);
+}
+
+/** A page kept open for one figure, and one warm measurement on it. */
+interface Probe {
+  page: Page;
+  measure(): Promise<number>;
+}
+
+async function pageProbe(browser: Browser, url: string, text: string, prepare?: (page: Page) => Promise<void>, firstPaint = false): Promise<Probe> {
   const context = await browser.newContext(phone);
+  await context.addInitScript(watchForText, text);
   const page = await context.newPage();
   if (prepare) await prepare(page);
   // The first load warms the HTTP cache; the rest are what a returning user sees.
-  await timeToText(page, url, text);
-  for (let i = 0; i < loads; i += 1) times.push(await timeToText(page, url, text, firstPaint));
-  await context.close();
-  return median(times);
+  await timeToText(page, url);
+  return { page, measure: () => timeToText(page, url, firstPaint) };
+}
+
+/**
+ * The median of each probe's measurements, taken in turns (one of each per round) so
+ * that a change in the machine's load falls on every figure alike.
+ */
+async function interleavedMedians(probes: Probe[]): Promise<number[]> {
+  const times = probes.map((): number[] => []);
+  for (let i = 0; i < loads; i += 1) for (const [index, probe] of probes.entries()) times[index]!.push(await probe.measure());
+  await Promise.all(probes.map((probe) => probe.page.context().close()));
+  return times.map(median);
 }
 
 /**
@@ -98,25 +131,21 @@ async function scriptBytesUntil(browser: Browser, url: string, shown: string): P
 }
 
 /** One token request from the page, as the sign-in makes it, with nothing else around it. */
-async function tokenRoundTrip(browser: Browser, url: string): Promise<number> {
+async function tokenProbe(browser: Browser, url: string): Promise<Probe> {
   const employee = demoEmployees[0]!;
   const body = new URLSearchParams({ username: employee.userId, password: md5(employee.password), grant_type: 'password', appversion: '1.0.0' }).toString();
   const context = await browser.newContext();
   const page = await context.newPage();
   await page.goto(url);
-  const times: number[] = [];
-  for (let i = 0; i < loads; i += 1) {
-    times.push(
-      await page.evaluate(async (form) => {
-        const start = performance.now();
-        const reply = await fetch('/UserAuthentication', { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: form });
-        await reply.text();
-        return performance.now() - start;
-      }, body),
-    );
-  }
-  await context.close();
-  return median(times);
+  const measure = () =>
+    page.evaluate(async (form) => {
+      const start = performance.now();
+      const reply = await fetch('/UserAuthentication', { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: form });
+      await reply.text();
+      return performance.now() - start;
+    }, body);
+  await measure();
+  return { page, measure };
 }
 
 interface LighthouseFigures {
@@ -182,21 +211,25 @@ async function main(): Promise<void> {
   try {
     const appScripts = await scriptBytesUntil(browser, app.url, '[data-testid="login-screen"]');
     const blankScripts = await scriptBytesUntil(browser, blank.url, '[dir="auto"]');
-    const blankPaint = await warmMedian(browser, blank.url, 'Blank app', undefined, true);
-    const splashPaint = await warmMedian(browser, app.url, 'Mobile App', undefined, true);
-    const dashboard = await warmMedian(browser, app.url, 'Welcome', async (page) => {
-      await page.goto(app.url);
-      await page.getByLabel('UserId', { exact: true }).fill(employee.userId, { timeout: 15_000 });
-      await page.getByLabel('Password', { exact: true }).fill(employee.password);
-      await page.getByTestId('login-button').click();
-      await page.getByText('Welcome', { exact: true }).waitFor();
-    });
-    const token = await tokenRoundTrip(browser, app.url);
+    const [blankPaint, splashPaint, dashboard, token] = await interleavedMedians([
+      await pageProbe(browser, blank.url, 'Blank app', undefined, true),
+      await pageProbe(browser, app.url, 'Mobile App', undefined, true),
+      await pageProbe(browser, app.url, 'Welcome', async (page) => {
+        await page.goto(app.url);
+        await page.getByLabel('UserId', { exact: true }).fill(employee.userId, { timeout: 15_000 });
+        await page.getByLabel('Password', { exact: true }).fill(employee.password);
+        await page.getByTestId('login-button').click();
+        await page.getByText('Welcome', { exact: true }).waitFor();
+      }),
+      await tokenProbe(browser, app.url),
+    ]);
     await browser.close();
     const appLh = await lighthouseMedian(app.url);
     const blankLh = await lighthouseMedian(blank.url);
 
-    console.log(`warm loads per figure: ${loads} (median); Lighthouse: mobile, simulated throttling, median of ${lighthouseRuns}`);
+    console.log(
+      `warm loads per figure: ${loads} (median, the figures measured in turns); Lighthouse: mobile, simulated throttling, median of ${lighthouseRuns}`,
+    );
     console.log(
       `scripts on the wire until the login screen: ${kb(appScripts.bytes)} in ${appScripts.files} files; blank app until its text: ${kb(blankScripts.bytes)} in ${blankScripts.files}; ratio ${ratio(appScripts.bytes, blankScripts.bytes)} (goal 1.5x)`,
     );

@@ -93,7 +93,7 @@ test('the served build: compressed copies, immutable hashed files, a page checke
     assert.ok(Buffer.from(await reply.arrayBuffer()).equals(onDisk), accepts);
   }
 
-  const picture = /<img class="logo" src="([^"]+)"/.exec(pageHtml)![1]!;
+  const picture = /<img class="logo"[^>]* src="([^"]+)"/.exec(pageHtml)![1]!;
   const image = await fetch(new URL(picture, session.appUrl), { headers: { 'Accept-Encoding': 'br, gzip' } });
   assert.equal(image.headers.get('content-encoding'), null, 'a PNG is compressed already');
   assert.equal(image.headers.get('cache-control'), 'public, max-age=31536000, immutable');

@@ -1,8 +1,11 @@
 /* global document, window */
 // Starts the app's scripts once the splash drawn by the page is on screen with its
-// pictures, so the first paint never shares the device with them. They run in the
-// order listed.
+// pictures, so the first paint never shares the device with them. A remembered user's
+// first screen is the dashboard, not the splash: there the scripts start at once, so
+// the silent sign-in begins as early as it can. They run in the order listed.
 var latestStartMs = 500;
+// The app's key-value store keeps the remembered sign-in flag under this name.
+var rememberedFlagKey = 'zorvane.isUserLogin';
 
 function startApp() {
   var list = JSON.parse(document.getElementById('app-scripts').textContent);
@@ -14,7 +17,16 @@ function startApp() {
   }
 }
 
-window.addEventListener('load', function () {
+function isRemembered() {
+  try {
+    return window.localStorage.getItem(rememberedFlagKey) === '1';
+  } catch {
+    // storage refused (private mode, blocked): nobody is remembered
+    return false;
+  }
+}
+
+function startAfterSplashPaint() {
   var started = false;
   function start() {
     if (started) return;
@@ -34,4 +46,7 @@ window.addEventListener('load', function () {
   } catch {
     // no paint reports here: the fallback above starts the app
   }
-});
+}
+
+if (isRemembered()) startApp();
+else window.addEventListener('load', startAfterSplashPaint);

@@ -113,3 +113,6 @@ tile() { $C -size 120x120 xc:none -fill "$RED" -stroke "$RED" "$@"; }
 tile -draw 'roundrectangle 30,54 90,108 8,8' -fill none -strokewidth 10 -draw 'arc 38,14 82,74 180,360' -fill white -stroke white -draw 'circle 60,80 60,72' ic_pf_change_password.png
 tile -draw 'path "M60,8 L74,44 L112,44 L82,68 L94,106 L60,84 L26,106 L38,68 L8,44 L46,44 Z"' ic_pf_rate.png
 tile -strokewidth 9 -draw 'line 34,60 84,30' -draw 'line 34,60 84,90' -draw 'circle 30,60 30,44' -draw 'circle 88,28 88,12' -draw 'circle 88,92 88,76' ic_pf_share.png
+# Eight bits a channel: sixteen-bit pictures weigh twice as much and take longer to
+# decode, which holds back the first frame of the splash.
+for f in *.png *.PNG; do $C "$f" -depth 8 "$f"; done

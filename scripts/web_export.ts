@@ -12,9 +12,10 @@ export const repoRoot = path.resolve(__dirname, '..');
 const compressible = new Set(['.html', '.js', '.css', '.json', '.svg', '.ico', '.ttf', '.map']);
 const splashMarker = '<!-- page splash -->';
 
-/** Runs the bundler's web export of the project in `projectDir` into `outDir`. */
-export function expoWebExport(projectDir: string, outDir: string, env: Record<string, string> = {}): void {
-  execFileSync(process.execPath, [path.join(repoRoot, 'node_modules/.bin/expo'), 'export', '--platform', 'web', '--clear', '--output-dir', outDir], {
+/** Runs the bundler's web export of the project in `projectDir` into `outDir` (with `sourceMaps`, beside each script its map). */
+export function expoWebExport(projectDir: string, outDir: string, env: Record<string, string> = {}, sourceMaps = false): void {
+  const args = ['export', '--platform', 'web', '--clear', '--output-dir', outDir, ...(sourceMaps ? ['--source-maps'] : [])];
+  execFileSync(process.execPath, [path.join(repoRoot, 'node_modules/.bin/expo'), ...args], {
     cwd: projectDir,
     // Tree shaking drops the exports nobody imports (router kinds, header parts).
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1', ...env },
@@ -41,20 +42,23 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"]/g, (char) => `&#${char.charCodeAt(0)};`);
 }
 
-/** Draws the splash into the exported page, with the same pictures the app shows. */
+/**
+ * Draws the splash into the exported page, with the same pictures the app shows. The
+ * pictures decode off the first frame, so the texts do not wait for the large background.
+ */
 export function drawPageSplash(outDir: string, version: string): void {
   const page = path.join(outDir, 'index.html');
   const html = fs.readFileSync(page, 'utf8');
   if (!html.includes(splashMarker)) throw new Error('the page template has no splash marker');
   const splash = [
     '<div id="page-splash">',
-    `<img class="background" src="${assetUrl(outDir, 'ic_new_up')}" alt="">`,
+    `<img class="background" decoding="async" src="${assetUrl(outDir, 'ic_new_up')}" alt="">`,
     `<div class="version">Version ${escapeHtml(version)}</div>`,
     '<div class="middle">',
-    `<img class="logo" src="${assetUrl(outDir, 'app_logo')}" alt="">`,
+    `<img class="logo" decoding="async" src="${assetUrl(outDir, 'app_logo')}" alt="">`,
     '<div class="title">Zorvane</div><div class="gap"></div><div class="subtitle">Mobile App</div>',
     '</div>',
-    `<img class="bottom" src="${assetUrl(outDir, 'bottom_img')}" alt="">`,
+    `<img class="bottom" decoding="async" src="${assetUrl(outDir, 'bottom_img')}" alt="">`,
     '</div>',
   ].join('');
   fs.writeFileSync(page, html.replace(splashMarker, splash));

@@ -1,6 +1,6 @@
 import { format } from 'date-fns/format';
 import fc from 'fast-check';
-import { dateTimeddmmyyyyhhmm, dateddmmyyyy, timehhmm } from './datetime_ext';
+import { dateTimeddmmyyyyhhmm, dateddmmyyyy, isoDay, timehhmm } from './datetime_ext';
 
 /** A local date in any year, two-digit years included. */
 function localDate(year: number, month: number, day: number, hours = 0, minutes = 0, seconds = 0): Date {
@@ -13,6 +13,7 @@ const patterns: [string, (date: Date) => string][] = [
   ['dd/MM/yyyy', dateddmmyyyy],
   ['hh:mm a', timehhmm],
   ['dd/MM/yyyy hh:mm:ss a', dateTimeddmmyyyyhhmm],
+  ['yyyy-MM-dd', isoDay],
 ];
 
 it.each(patterns)('writes %s exactly as the date library does, on any date', (pattern, write) => {

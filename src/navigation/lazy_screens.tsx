@@ -68,11 +68,9 @@ export const HomeScreen = lazyScreen(async () => (await import('../activities/ho
 export const KnowYourLocationScreen = lazyScreen(async () => (await import('../activities/know_your_location/know_your_location')).KnowYourLocation);
 export const ViewAttendanceScreen = lazyScreen(async () => (await import('../activities/view_attendance/view_attendance_activity')).ViewAttendanceActivity);
 
-export const PunchAttendanceScreen = lazyScreen(async () => (await import('../activities/punch_attendance/punch_attendance')).PunchAttendace);
+export const PunchAttendanceScreen = lazyScreen(async () => (await import('../activities/punch_attendance/punch_screens')).PunchAttendace);
 export const CustomCameraScreen = lazyScreen(async () => (await import('../activities/camera/custom_camera')).CustomCamera);
-export const PunchOthersAttendanceScreen = lazyScreen(
-  async () => (await import('../activities/punch_others_attendance/punch_others_attendance')).PunchOthersAttendance,
-);
+export const PunchOthersAttendanceScreen = lazyScreen(async () => (await import('../activities/punch_attendance/punch_screens')).PunchOthersAttendance);
 
 export const ForgotPasswordScreen = lazyScreen(async () => (await import('../activities/forgot_password/forgot_password')).ForgotPassword);
 export const ChangePasswordScreen = lazyScreen(async () => (await import('../activities/change_password/change_password')).ChangePassword);

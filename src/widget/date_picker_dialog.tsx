@@ -1,7 +1,7 @@
-import { format } from 'date-fns/format';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppColors } from '../const/app_colors';
+import { isoDay } from '../extensions/datetime_ext';
 import { back, push } from '../navigation/navigation_service';
 import { Routes, type RootParams } from '../navigation/routes';
 import type { ScreenProps } from '../navigation/stack_navigation';
@@ -13,10 +13,6 @@ import { DialogFrame } from './dialog_frame';
 
 const answers = new Map<number, string>();
 let lastRequestId = 0;
-
-function isoDay(date: Date): string {
-  return format(date, 'yyyy-MM-dd');
-}
 
 function fromIsoDay(day: string): Date {
   const [year, month, date] = day.split('-').map(Number);

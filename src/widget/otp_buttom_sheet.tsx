@@ -1,12 +1,26 @@
 import { useRef, useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
-import { resendOtpAction, submitOtp } from '../activities/forgot_password/forgot_password';
 import { AppColors } from '../const/app_colors';
 import { textRegular, textSemiBold } from '../extensions/string_ext';
 import { FindCtrls } from '../function/find_ctrl';
-import { back } from '../navigation/navigation_service';
+import { showtostMessage } from '../function/show_toast';
+import { back, topRouteName } from '../navigation/navigation_service';
+import { Routes } from '../navigation/routes';
 
 const boxCount = 4;
+
+/** Four characters were typed: a match opens the new-password form, anything else shows nothing. */
+export async function submitOtp(code: string): Promise<void> {
+  const forgot = FindCtrls.forgot;
+  if (!(await forgot.codeMatches(code))) return;
+  forgot.markOtpVerified();
+  // A server-checked code can answer after the sheet was closed; the back then would leave the screen.
+  if (topRouteName() === Routes.otpSheet) back();
+}
+
+export async function resendOtpAction(): Promise<void> {
+  if (await FindCtrls.forgot.sendCode()) showtostMessage('OTP successfully sent to your mobile number');
+}
 
 /** "+91-XXXXXX" and the number from its seventh character on. */
 export function maskedMobile(mobile: string): string {

@@ -5,7 +5,7 @@ import { AppColors } from '../../const/app_colors';
 import { FindCtrls } from '../../function/find_ctrl';
 import { hideKeyboard } from '../../function/hide_keyboard';
 import { showtostMessage } from '../../function/show_toast';
-import { back, push, topRouteName } from '../../navigation/navigation_service';
+import { back, push } from '../../navigation/navigation_service';
 import { Routes } from '../../navigation/routes';
 import { AppCommonBg } from '../../widget/app_background';
 import { CustomButton } from '../../widget/custom_button';
@@ -61,19 +61,6 @@ export async function getOtpAction(): Promise<void> {
   if (!forgot.serverMakesCode && !(await FindCtrls.basic.sendOtp(forgot.mobileInput))) return;
   forgot.markOtpSent();
   void showOTPBottomSheet();
-}
-
-/** Four characters were typed: a match opens the new-password form, anything else shows nothing. */
-export async function submitOtp(code: string): Promise<void> {
-  const forgot = FindCtrls.forgot;
-  if (!(await forgot.codeMatches(code))) return;
-  forgot.markOtpVerified();
-  // A server-checked code can answer after the sheet was closed; the back then would leave the screen.
-  if (topRouteName() === Routes.otpSheet) back();
-}
-
-export async function resendOtpAction(): Promise<void> {
-  if (await FindCtrls.forgot.sendCode()) showtostMessage('OTP successfully sent to your mobile number');
 }
 
 export async function submitNewPasswordAction(showErrors: (errors: NewPasswordErrors) => void): Promise<void> {

@@ -1,0 +1,21 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { LocalDbKeys } from '../const/local_db';
+import { keyValueStore } from './key_value_store.web';
+
+// The page's starter reads the remembered sign-in flag by its stored name, without the app's code.
+const starter = fs.readFileSync(path.join(__dirname, '../../public/start.js'), 'utf8');
+
+function scriptsStartedByPage(): Array<string | null> {
+  document.body.innerHTML = '<script id="app-scripts" type="application/json">["/runtime.js","/index.js"]</script>';
+  new Function(starter)();
+  return [...document.querySelectorAll('script[src]')].map((script) => script.getAttribute('src'));
+}
+
+it.each([
+  ['a remembered user: at once, in order', '1', ['/runtime.js', '/index.js']],
+  ['anyone else: after the splash is painted', '0', []],
+])('starts the scripts for %s', (_name, flag, started) => {
+  keyValueStore.set(LocalDbKeys.isUserLogin, flag);
+  expect(scriptsStartedByPage()).toEqual(started);
+});
