@@ -7,7 +7,7 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'dist/', 'dist-*/', 'coverage/', 'android/', 'ios/', 'server/', '.expo/'] },
+  { ignores: ['**/node_modules/', 'dist/', 'dist-*/', 'coverage/', 'android/', 'ios/', '.expo/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -36,6 +36,10 @@ export default tseslint.config(
     files: ['**/*.{js,cjs}', 'plugins/**', 'metro.config.js', 'babel.config.js', 'jest.config.js'],
     languageOptions: { globals: globals.node, sourceType: 'commonjs' },
     rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
+    files: ['server/**/*.mjs'],
+    languageOptions: { globals: globals.node },
   },
   prettier,
 );

@@ -21,6 +21,8 @@ export interface Reply {
   status: number;
   headers: Headers;
   text: string;
+  // Each test asserts the shape of the reply it reads.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   json: any;
 }
 

@@ -114,7 +114,7 @@ describe('attendance history', () => {
       'ResultMessage',
     ]);
     assert.deepEqual(
-      rows.map((r: any) => [r.NameofOffice, r.AttendanceDate, r.ResultStatus]),
+      rows.map((r: Record<string, unknown>) => [r.NameofOffice, r.AttendanceDate, r.ResultStatus]),
       [
         [gurugramOffice.name, today(), 't'],
         [noidaOffice.name, today(), 't'],

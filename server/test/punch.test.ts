@@ -19,6 +19,17 @@ import {
   type TestServer,
 } from './helpers.ts';
 
+/** The stored columns these tests read. */
+interface StoredPunch {
+  employee_id: number;
+  office_id: number;
+  type: string;
+  ip_address: string;
+  distance_m: number;
+  photo: Buffer;
+  submitted_by: number;
+}
+
 const PUNCH = 'api/android/App_CreateAttendance';
 let s: TestServer;
 let token: string;
@@ -35,7 +46,7 @@ describe('punch', () => {
     const [row] = reply.json;
     assert.deepEqual(Object.keys(row), ['Sno', 'ResultStatus', 'ResultMessage']);
     assert.equal(row.ResultStatus, '1');
-    const stored = s.db.prepare('SELECT * FROM attendance WHERE id = ?').get(Number(row.Sno)) as any;
+    const stored = s.db.prepare('SELECT * FROM attendance WHERE id = ?').get(Number(row.Sno)) as StoredPunch;
     assert.equal(stored.employee_id, Number(asha.employeeId));
     assert.equal(stored.office_id, headOffice.id);
     assert.equal(stored.type, 'In');
@@ -98,7 +109,7 @@ describe('punch', () => {
     const body = punchBody(neha, gurugramOffice, { EmployeeUserId: neha.employeeId });
     const [row] = (await s.post(PUNCH, body, token)).json;
     assert.equal(row.ResultStatus, '1');
-    const stored = s.db.prepare('SELECT * FROM attendance WHERE id = ?').get(Number(row.Sno)) as any;
+    const stored = s.db.prepare('SELECT * FROM attendance WHERE id = ?').get(Number(row.Sno)) as StoredPunch;
     assert.equal(stored.employee_id, Number(neha.employeeId));
     assert.equal(stored.office_id, gurugramOffice.id);
     assert.equal(stored.submitted_by, Number(asha.employeeId));
@@ -119,7 +130,7 @@ describe('punch', () => {
     await s.post(PUNCH, punchBody(ravi, noidaOffice, { AttendanceType: 'Out' }), t);
     const rows = await todays();
     assert.deepEqual(
-      rows.map((r: any) => r.AttendanceType),
+      rows.map((r: Record<string, unknown>) => r.AttendanceType),
       ['In', 'Out'],
     );
     assert.deepEqual(Object.keys(rows[0]), [
