@@ -1,6 +1,6 @@
 import { format } from 'date-fns/format';
 import fc from 'fast-check';
-import { dateTimeddmmyyyyhhmm, dateddmmyyyy, isoDay, timehhmm } from './datetime_ext';
+import { dateTimeddmmyyyyhhmm, dateddmmyyyy, isoDay, timeHHmmssa, timehhmm } from './datetime_ext';
 
 /** A local date in any year, two-digit years included. */
 function localDate(year: number, month: number, day: number, hours = 0, minutes = 0, seconds = 0): Date {
@@ -14,11 +14,14 @@ const patterns: [string, (date: Date) => string][] = [
   ['hh:mm a', timehhmm],
   ['dd/MM/yyyy hh:mm:ss a', dateTimeddmmyyyyhhmm],
   ['yyyy-MM-dd', isoDay],
+  ['HH:mm:ss a', timeHHmmssa],
 ];
 
 it.each(patterns)('writes %s exactly as the date library does, on any date', (pattern, write) => {
+  // The midnight and noon hours are where the 12- and 24-hour clocks part.
   const edges = [
     new Date(2024, 0, 1, 0, 0, 0),
+    new Date(2024, 5, 9, 0, 59, 59),
     new Date(2024, 11, 31, 23, 59, 59),
     new Date(2024, 1, 29, 12, 0, 0),
     new Date(2024, 5, 9, 11, 59, 59),

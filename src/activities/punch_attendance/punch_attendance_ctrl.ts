@@ -3,7 +3,7 @@ import { settings } from '../../config/settings';
 import { ApiList } from '../../const/api_list';
 import { SharedPref } from '../../const/local_db';
 import { getAddress, getDistanceFromCurrent, isLatitude, isLongitude } from '../../extensions/app_shortcuts';
-import { dateddmmyyyy } from '../../extensions/datetime_ext';
+import { dateddmmyyyy, timeHHmmssa } from '../../extensions/datetime_ext';
 import { makeApiCall } from '../../function/api_hit_fun';
 import { gtDecodedynamicdata } from '../../function/api_response_fetch';
 import { debugLog } from '../../function/debug_log';
@@ -43,9 +43,7 @@ export function getCurrentDate(): string {
 
 /** " HH:mm:ss a": a 24-hour clock with the AM/PM marker after it. */
 export function getCurrentTime(): string {
-  const now = platform.clock.now();
-  const two = (value: number) => String(value).padStart(2, '0');
-  return ` ${two(now.getHours())}:${two(now.getMinutes())}:${two(now.getSeconds())} ${now.getHours() < 12 ? 'AM' : 'PM'}`;
+  return ` ${timeHHmmssa(platform.clock.now())}`;
 }
 
 /** The colleague a punch is for: the id as entered, their user id and their office. */
