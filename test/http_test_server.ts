@@ -41,6 +41,17 @@ export function reply(res: http.ServerResponse, status: number, text: string, he
   res.end(text);
 }
 
+/** A handler whose answer waits until `release` is called: a server that is slow for as long as a test needs. */
+export function heldReply(status: number, text: string): { handler: Handler; release(): void } {
+  let answer: () => void = () => undefined;
+  return {
+    handler: (_req, res) => {
+      answer = () => reply(res, status, text);
+    },
+    release: () => answer(),
+  };
+}
+
 export async function startServer(handler: Handler, tls?: https.ServerOptions): Promise<TestServer> {
   const received: ReceivedRequest[] = [];
   const listener: http.RequestListener = (req, res) => {

@@ -1,9 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { fix } from '../../../test/fakes/fake_location';
-import { reply, useScriptedRoutes as scriptedRoutes, type Handler } from '../../../test/http_test_server';
+import { heldReply, reply, useScriptedRoutes as scriptedRoutes, type Handler } from '../../../test/http_test_server';
 import { renderApp, step, type RenderedApp } from '../../../test/render_app';
 import { settings } from '../../config/settings';
 import { FindCtrls } from '../../function/find_ctrl';
+import { back } from '../../navigation/navigation_service';
 import { showGenrlDialog } from '../../widget/show_general_dialog';
 
 const server = scriptedRoutes();
@@ -98,6 +99,25 @@ describe('the gate', () => {
   });
 });
 
+it("until today's attendance answers, neither option is chosen and Submit sends nothing", async () => {
+  const late = heldReply(200, JSON.stringify([{ AttendanceDate: '16/12/2026', AttendanceType: 'In' }]));
+  routes.set(todayPath, late.handler);
+  await openPunchScreen();
+  await waitFor(() => expect(server.posted(todayPath)).toHaveLength(1));
+  expect(screen.getByTestId('punch-choice-loading')).toBeTruthy();
+  expect(screen.queryAllByRole('radio', { checked: true })).toHaveLength(0);
+  app.fake.files.contents.set('/cache/early.jpeg', 'U0VMRklF');
+  await step(() => FindCtrls.punch.photoTaken('/cache/early.jpeg'));
+  await fireEvent.press(screen.getByText('Submit'));
+  await pause(40);
+  expect(app.routeNames()).toEqual(['HomeActivity', 'PunchAttendace']);
+  expect(server.posted(punchPath)).toHaveLength(0);
+
+  await step(late.release);
+  await waitFor(() => expect(screen.getByRole('radio', { name: 'Punch Out', checked: true })).toBeTruthy());
+  expect(screen.queryByTestId('punch-choice-loading')).toBeNull();
+});
+
 describe('the punch screen', () => {
   beforeEach(openPunchScreen);
 
@@ -145,11 +165,69 @@ describe('the punch screen', () => {
     expect(app.routeNames()).toEqual(['HomeActivity']);
   });
 
-  it('at zero with a dialog open closes only the dialog', async () => {
+  const expectNothingToSend = async () => {
+    expect(screen.queryByTestId('selfie-photo')).toBeNull();
+    expect(screen.queryByTestId('punch-countdown')).toBeNull();
+    await fireEvent.press(screen.getByText('Submit'));
+    await waitFor(() => expect(screen.getByText('Please capture photo')).toBeTruthy());
+    expect(server.posted(punchPath)).toHaveLength(0);
+  };
+
+  it('at zero with a dialog open closes only the dialog, and the photo is spent', async () => {
     await takeSelfie();
     await step(() => void showGenrlDialog('Something'));
     await step(() => app.fake.clock.advance(300_000));
     expect(app.routeNames()).toEqual(['HomeActivity', 'PunchAttendace']);
+    await expectNothingToSend();
+  });
+
+  it('a retake left without a photo leaves no photo to send', async () => {
+    await takeSelfie();
+    await fireEvent.press(screen.getByLabelText('Take selfie'));
+    await pause(60);
+    await step(back);
+    expect(topHandler()).toBe('PunchAttendace');
+    await expectNothingToSend();
+  });
+
+  it('a double tap on Submit posts once', async () => {
+    await takeSelfie();
+    const slow = heldReply(200, '[{"Sno":9,"ResultStatus":"1","ResultMessage":"Saved"}]');
+    routes.set(punchPath, slow.handler);
+    await fireEvent.press(screen.getByText('Submit'));
+    // The overlay hides the screen from a finger, not from a tap that slips through.
+    await fireEvent.press(screen.getByText('Submit', { includeHiddenElements: true }));
+    await waitFor(() => expect(server.posted(punchPath)).toHaveLength(1));
+    slow.release();
+    await waitFor(() => expect(screen.getByText('You attendance has been done successfully')).toBeTruthy());
+    await pause(60);
+    expect(server.posted(punchPath)).toHaveLength(1);
+  });
+
+  // The server keeps the post beyond the end of the five minutes.
+  it.each<[string, string, string[]]>([
+    ['a success', '[{"Sno":9,"ResultStatus":"1","ResultMessage":"Saved"}]', ['HomeActivity']],
+    ['a refusal', '[{"Sno":0,"ResultStatus":"0","ResultMessage":"Refused"}]', ['HomeActivity']],
+  ])('a slow post when the countdown ends: one post, %s shown, then the screen closes', async (_case, answer, afterOk) => {
+    await takeSelfie();
+    const slow = heldReply(200, answer);
+    routes.set(punchPath, slow.handler);
+    await step(() => app.fake.clock.advance(297_000));
+    await fireEvent.press(screen.getByText('Submit'));
+    await waitFor(() => expect(server.posted(punchPath)).toHaveLength(1));
+    await step(() => app.fake.clock.advance(3_000));
+    expect(app.routeNames()).toEqual(['HomeActivity', 'PunchAttendace', 'Loading']);
+    await fireEvent.press(screen.getByText('Submit', { includeHiddenElements: true }));
+    await pause(40);
+    expect(server.posted(punchPath)).toHaveLength(1);
+
+    slow.release();
+    await waitFor(() => expect(app.routeNames()).toEqual(['HomeActivity', 'PunchAttendace', 'ShowTextDialog']));
+    const shown = JSON.parse(answer)[0].ResultStatus === '1' ? 'You attendance has been done successfully' : 'Refused';
+    expect(screen.getByText(shown)).toBeTruthy();
+    await fireEvent.press(screen.getByText('OK'));
+    await waitFor(() => expect(app.routeNames()).toEqual(afterOk));
+    expect(server.posted(punchPath)).toHaveLength(1);
   });
 
   it.each<[string, () => void, string]>([

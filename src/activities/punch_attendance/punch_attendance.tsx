@@ -12,7 +12,7 @@ import { PunchCard, submitPunch } from './punch_card';
 const submitOwnPunch = () =>
   submitPunch({
     isOnline: () => FindCtrls.basic.isConnected(),
-    whenOffline: () => void showGenrlDialog('Internet connection not available'),
+    whenOffline: () => showGenrlDialog('Internet connection not available'),
   });
 
 const viewOfficeOnMap = () => {

@@ -1,10 +1,12 @@
+import { waitFor } from '@testing-library/react-native';
 import { setUpControllers, settle, type Controllers } from '../../../test/controllers';
 import { captureLog } from '../../../test/capture_log';
 import { fix } from '../../../test/fakes/fake_location';
-import { reply, useScriptedRoutes as scriptedRoutes, type Handler } from '../../../test/http_test_server';
+import { heldReply, reply, useScriptedRoutes as scriptedRoutes, type Handler } from '../../../test/http_test_server';
+import { GetEmployeeLatLogModel } from '../../model/get_employee_lat_log_model';
 import { SharedPref } from '../../const/local_db';
 import { toastState } from '../../function/show_toast';
-import { capturePhotoMessage, getCurrentDate, getCurrentTime, slowInternetMessage, SingingCharacter } from './punch_attendance_ctrl';
+import { capturePhotoMessage, getCurrentDate, getCurrentTime, nearestOffice, slowInternetMessage, SingingCharacter } from './punch_attendance_ctrl';
 
 const server = scriptedRoutes();
 const { routes } = server;
@@ -59,6 +61,29 @@ describe("today's attendance decides In or Out", () => {
     expect(JSON.parse(posted(todayPath)[0].body)).toEqual({ EmployeeId: '1001', AppBuildId: '36.0' });
     expect(world.punch.attendanceChoice).toBe(choice);
     expect(world.punch.isPunchIn).toBe(choice === 'punchin');
+  });
+
+  it.each<[string, Handler]>([
+    ['an answer of rows', today([])],
+    ['a failed call', punched(500, '')],
+  ])('the choice is loading from the start of a visit until %s', async (_case, route) => {
+    routes.set(todayPath, route);
+    expect(world.punch.isChoiceLoading).toBe(true);
+    await world.punch.initLoacationSetting();
+    expect(world.punch.isChoiceLoading).toBe(false);
+    world.punch.resetPunch();
+    expect(world.punch.isChoiceLoading).toBe(true);
+  });
+
+  it('an answer that arrives after the visit has ended decides nothing', async () => {
+    const late = heldReply(200, JSON.stringify([{ AttendanceDate: '16/12/2026', AttendanceType: 'In' }]));
+    routes.set(todayPath, late.handler);
+    const visit = world.punch.initLoacationSetting();
+    await waitFor(() => expect(posted(todayPath)).toHaveLength(1));
+    world.punch.resetPunch();
+    late.release();
+    await visit;
+    expect(world.punch).toMatchObject({ isChoiceLoading: true, attendanceChoice: 'punchin', isPunchIn: true, todayAttendance: { attendanceType: '' } });
   });
 
   it.each<[string, Handler]>([
@@ -187,6 +212,26 @@ describe('while the punch screen is open', () => {
     routes.set(todayPath, today([]));
     await world.punch.initLoacationSetting({ userposition: fix(28.6142, 77.2093) });
     expect(world.punch.officeDistance).toBeCloseTo(0, 3);
+  });
+});
+
+describe("a colleague's office", () => {
+  const office = (id: number, lat: number, long: number) =>
+    GetEmployeeLatLogModel.Record.fromJson({ OfficeId: id, NameofOffice: `Office ${id}`, Lat: lat, Long: long });
+  const noida = office(2, 28.5355, 77.391);
+  const gurugram = office(3, 28.4595, 77.0266);
+  const nowhere = office(4, 0, 77.1);
+  it.each<[string, GetEmployeeLatLogModel.Record[], [number, number], string | undefined]>([
+    ['the nearer first', [noida, gurugram], [28.5357, 77.391], '2'],
+    ['the nearer last', [gurugram, noida], [28.5357, 77.391], '2'],
+    ['near the other one', [noida, gurugram], [28.4597, 77.0266], '3'],
+    ['an unusable office is passed over however near', [noida, nowhere], [0.1, 77.1], '2'],
+    ['with no usable position, the last usable', [noida, gurugram, nowhere], [0.5, 0.5], '3'],
+    ['with no usable office, the last as listed', [nowhere, office(5, 28.6, 0)], [28.6, 77.2], '5'],
+    ['with no office, none', [], [28.6, 77.2], undefined],
+  ])('%s', (_case, offices, [latitude, longitude], id) => {
+    world.location.onPosition(fix(latitude, longitude));
+    expect(nearestOffice(offices)?.officeId).toBe(id);
   });
 });
 

@@ -58,6 +58,18 @@ function distanceToOffice(office: Position): number {
   return FindCtrls.knowLocation.islocationAvailable ? getDistanceFromCurrent(office) : notMeasured;
 }
 
+/**
+ * The colleague's office to punch at: the nearest of those with usable coordinates, the last of them
+ * while the phone has no usable position; when none is usable, the last office as listed.
+ */
+export function nearestOffice(offices: readonly GetEmployeeLatLogModel.Record[]): GetEmployeeLatLogModel.Record | undefined {
+  const usable = offices.filter(({ userPosition }) => userPosition.latitude > 0 && userPosition.longitude > 0);
+  if (usable.length === 0) return offices.at(-1);
+  if (!FindCtrls.knowLocation.islocationAvailable) return usable.at(-1);
+  const metres = (office: GetEmployeeLatLogModel.Record) => getDistanceFromCurrent(office.userPosition);
+  return usable.reduce((nearest, office) => (metres(office) < metres(nearest) ? office : nearest));
+}
+
 /** Opens the punch screen after its checks, keeps the distance to the office and posts the punch. */
 export class PunchAttendanceCtrl {
   attendanceChoice: SingingCharacter = SingingCharacter.punchin;
@@ -75,9 +87,17 @@ export class PunchAttendanceCtrl {
   isEmployeeFound = false;
   /** Set while the punch is for a colleague; today's attendance and the punch are then theirs. */
   colleague: Colleague | undefined = undefined;
+  /** Today's attendance has not answered yet on this visit, so In or Out is not known. */
+  isChoiceLoading = true;
   /** Today's attendance has been read on this visit; an Out needs its date. */
   private todayAttendanceRead = false;
   private todayFailureMessage = '';
+  /** Counts the calls of today's attendance; only the latest of this visit may set the choice. */
+  private todayCalls = 0;
+  /** From a Submit's tap to its result; a second tap meanwhile sends nothing. */
+  isSubmitting = false;
+  /** The five minutes ran out while a Submit was under way. */
+  private windowEndedInSubmit = false;
 
   constructor() {
     makeObservable<PunchAttendanceCtrl, 'setChoice'>(this, {
@@ -91,11 +111,12 @@ export class PunchAttendanceCtrl {
       employeeRecord: observableRef,
       employeeOffice: observableRef,
       isEmployeeFound: observable,
+      isChoiceLoading: observable,
       setChoice: action,
       setEmployeeIdInput: action,
-      setPhotoCaptured: action,
       photoTaken: action,
       clearSelfie: action,
+      endPhotoWindow: action,
       resetPunch: action,
     });
   }
@@ -157,8 +178,7 @@ export class PunchAttendanceCtrl {
     }
     this.positionSubscription?.();
     this.positionSubscription = FindCtrls.knowLocation.positionUpdates.listen((position) => void this.onPositionUpdate(position, userposition));
-    const today = await this.getTodayAttendance();
-    this.todayAttendance = today;
+    await this.getTodayAttendance();
   }
 
   private async onPositionUpdate(position: Position, userposition: Position | undefined): Promise<void> {
@@ -183,21 +203,32 @@ export class PunchAttendanceCtrl {
     });
   }
 
-  /** The last row of today's attendance decides In or Out; a failed call changes nothing. */
+  /**
+   * The last row of today's attendance decides In or Out and is kept in `todayAttendance`; a failed
+   * call changes neither. An answer overtaken by a later call or by the end of the visit is dropped.
+   */
   async getTodayAttendance(): Promise<GetTodayAttendanceModel> {
+    const call = ++this.todayCalls;
+    runInAction(() => {
+      this.isChoiceLoading = true;
+    });
     const response = await makeApiCall(ApiList.getTodayAttendance, employeeIdBody(this.colleague?.employeeId ?? FindCtrls.login.loginData.employeeId));
     const reply = rowsReply(response, GetTodayAttendanceModel.fromJson);
-    const result = GetTodayAttendanceModel.empty();
-    result.resultStatus = 'f';
-    if (!reply.ok) {
-      this.todayFailureMessage = reply.failure.message;
-      return result;
-    }
-    this.todayAttendanceRead = true;
-    const last = reply.value.at(-1);
-    // No punch today: the next one is an In, whatever was left from an earlier visit.
-    this.setChoice(last?.attendanceType === 'In' ? SingingCharacter.punchout : SingingCharacter.punchin);
-    return last ?? result;
+    const failed = Object.assign(GetTodayAttendanceModel.empty(), { resultStatus: 'f' });
+    const last = reply.ok ? reply.value.at(-1) : undefined;
+    if (call !== this.todayCalls) return last ?? failed;
+    runInAction(() => {
+      this.isChoiceLoading = false;
+      this.todayAttendance = last ?? failed;
+      if (!reply.ok) {
+        this.todayFailureMessage = reply.failure.message;
+        return;
+      }
+      this.todayAttendanceRead = true;
+      // No punch today: the next one is an In, whatever was left from an earlier visit.
+      this.setChoice(last?.attendanceType === 'In' ? SingingCharacter.punchout : SingingCharacter.punchin);
+    });
+    return last ?? failed;
   }
 
   private setChoice(choice: SingingCharacter): void {
@@ -215,7 +246,7 @@ export class PunchAttendanceCtrl {
     }
     this.imageBase64 = photo;
     if (this.attendanceChoice === SingingCharacter.punchout && !this.todayAttendanceRead) {
-      this.todayAttendance = await this.getTodayAttendance();
+      await this.getTodayAttendance();
       if (!this.todayAttendanceRead) {
         result.resultMessage = this.todayFailureMessage;
         return result;
@@ -275,20 +306,40 @@ export class PunchAttendanceCtrl {
     this.isEmployeeFound = false;
   }
 
-  setPhotoCaptured(captured: boolean): void {
-    this.isPhotoCaptured = captured;
-  }
-
   /** The selfie camera hands over the compressed photo. */
   photoTaken(path: string): void {
     this.selfieFile = path;
     this.isPhotoCaptured = true;
   }
 
-  /** After a successful punch the photo is spent. */
+  /** After a successful punch, at a retake and at the end of its five minutes the photo is spent. */
   clearSelfie(): void {
     this.isPhotoCaptured = false;
     this.selfieFile = null;
+  }
+
+  beginSubmit(): void {
+    this.isSubmitting = true;
+    this.windowEndedInSubmit = false;
+  }
+
+  /** Ends the Submit; true when its five minutes ran out meanwhile. */
+  endSubmit(): boolean {
+    const windowEnded = this.windowEndedInSubmit;
+    this.isSubmitting = false;
+    this.windowEndedInSubmit = false;
+    return windowEnded;
+  }
+
+  /**
+   * The five minutes of the selfie are over: the photo is spent. True when the screen may step back
+   * now; a Submit under way keeps its overlay and steps back once its result has been seen.
+   */
+  endPhotoWindow(): boolean {
+    this.clearSelfie();
+    if (!this.isSubmitting) return true;
+    this.windowEndedInSubmit = true;
+    return false;
   }
 
   /** After a lookup: the punch is the found colleague's, their id as entered, their user id and office. */
@@ -308,6 +359,9 @@ export class PunchAttendanceCtrl {
     this.isPhotoCaptured = false;
     this.selfieFile = null;
     this.todayAttendanceRead = false;
+    this.isChoiceLoading = true;
+    this.todayCalls++;
+    this.windowEndedInSubmit = false;
   }
 
   openInMap(latitude: string, longitude: string): void {

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppColors } from '../../const/app_colors';
 import { lightThemeData } from '../../const/themedata';
 import { FindCtrls } from '../../function/find_ctrl';
@@ -16,34 +16,54 @@ const cameraPicture = require('../../../assets/images/ic_camera.PNG');
 const countdownSeconds = 300;
 export const punchSuccessMessage = 'You attendance has been done successfully';
 
+/** How a punch screen checks the connection, and what it shows when there is none. */
+export interface PunchConnection {
+  isOnline(): Promise<boolean>;
+  /** Shows the screen's message; settles when that message has closed. */
+  whenOffline(): Promise<void>;
+}
+
 /**
  * Submit of a punch card: the photo, then the connection (each screen checks it
  * its own way), then the post. A refused punch keeps the photo for another try.
+ * Nothing goes out before today's attendance tells In from Out, nor while an
+ * earlier Submit is under way.
  */
-export async function submitPunch(connection: { isOnline(): Promise<boolean>; whenOffline(): void }): Promise<void> {
+export async function submitPunch(connection: PunchConnection): Promise<void> {
   const punch = FindCtrls.punch;
+  if (punch.isChoiceLoading || punch.isSubmitting) return;
   if (!punch.selfieFile) {
     void showGenrlDialog('Please capture photo');
     return;
   }
-  if (!(await connection.isOnline())) {
-    connection.whenOffline();
-    return;
-  }
+  punch.beginSubmit();
+  const showFailure = await sendPunch(connection);
+  const windowEnded = punch.endSubmit();
+  if (!showFailure) return;
+  const closed = showFailure();
+  if (!windowEnded) return;
+  // The five minutes ran out meanwhile: the message stays up until it is read, then the screen closes.
+  await closed;
+  if (!isDialogOpen()) back();
+}
+
+/** Posts the held photo; a failure comes back as the showing of its message, which settles when it closes. */
+async function sendPunch(connection: PunchConnection): Promise<(() => Promise<void>) | undefined> {
+  const punch = FindCtrls.punch;
+  if (!(await connection.isOnline())) return () => connection.whenOffline();
   void showLoading();
   const result = await punch.punchYourAttendace();
   hideLoading();
-  if (result.resultStatus !== '1') {
-    void showGenrlDialog(result.resultMessage);
-    return;
-  }
+  if (result.resultStatus !== '1') return () => showGenrlDialog(result.resultMessage);
   punch.clearSelfie();
+  // Its OK closes the screen.
   void showGenrlDialog(punchSuccessMessage, {
     onTap: () => {
       if (isDialogOpen()) back();
       back();
     },
   });
+  return undefined;
 }
 
 const OptionButton = observer(function OptionButton({ label, selected }: { label: string; selected: boolean }) {
@@ -72,7 +92,7 @@ function Countdown() {
       setLeft(remaining);
       if (remaining > 0) return;
       platform.clock.clearInterval(timer);
-      back();
+      if (FindCtrls.punch.endPhotoWindow()) back();
     }, 1000);
     return () => platform.clock.clearInterval(timer);
   }, []);
@@ -89,7 +109,8 @@ function Countdown() {
 const SelfieTile = observer(function SelfieTile() {
   const punch = FindCtrls.punch;
   const openCamera = () => {
-    punch.setPhotoCaptured(false);
+    // A retake ends the window of the earlier photo, even when the camera gives none.
+    punch.clearSelfie();
     void push(Routes.customCamera);
   };
   return (
@@ -116,9 +137,11 @@ export const PunchCard = observer(function PunchCard({ onSubmit, divided = false
     <View testID="punch-card" style={styles.card}>
       <Text style={styles.title}>Punch Attendance</Text>
       <Text style={styles.line}>Choose your outing</Text>
-      <View role="radiogroup" style={styles.options}>
-        <OptionButton label="Punch In" selected={punch.isPunchIn} />
-        <OptionButton label="Punch Out" selected={!punch.isPunchIn} />
+      {/* Until today's attendance answers, neither option is the choice. */}
+      <View role="radiogroup" aria-busy={punch.isChoiceLoading} style={styles.options}>
+        <OptionButton label="Punch In" selected={!punch.isChoiceLoading && punch.isPunchIn} />
+        <OptionButton label="Punch Out" selected={!punch.isChoiceLoading && !punch.isPunchIn} />
+        {punch.isChoiceLoading && <ActivityIndicator testID="punch-choice-loading" aria-label="Loading" size="small" color={AppColors.primary} />}
       </View>
       {divided && <View style={styles.divider} />}
       <Text style={styles.line}>Please capture selfie to mark your attendance</Text>

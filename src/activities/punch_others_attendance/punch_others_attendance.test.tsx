@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { fix } from '../../../test/fakes/fake_location';
-import { reply, useScriptedRoutes as scriptedRoutes, type Handler } from '../../../test/http_test_server';
+import { heldReply, reply, useScriptedRoutes as scriptedRoutes, type Handler } from '../../../test/http_test_server';
 import { renderApp, step, type RenderedApp } from '../../../test/render_app';
 import { settings } from '../../config/settings';
 import { SharedPref } from '../../const/local_db';
@@ -178,6 +178,30 @@ it("the punch is the colleague's: their attendance, user id and office; OK close
   await fireEvent.press(screen.getByText('OK'));
   await waitFor(() => expect(app.routeNames()).toEqual(['HomeActivity']));
   expect(FindCtrls.punch).toMatchObject({ officeDistance: -1, employeeIdInput: '', isEmployeeFound: false, colleague: undefined, selfieFile: null });
+});
+
+it('a colleague with two offices is punched at the nearer one, which is shown and sent, once however often Submit is tapped', async () => {
+  await openScreen();
+  found();
+  const noida = { OfficeId: 2, NameofOffice: 'Noida Field Office', Lat: 28.5355, Long: 77.391, status: 'Active' };
+  const gurugram = { OfficeId: 3, NameofOffice: 'Gurugram Site Office', Lat: 28.4595, Long: 77.0266, status: 'Active' };
+  server.routes.set(officesPath, json({ ResultStatus: 'True', ResultMessage: 'ok', Record: [noida, gurugram] }));
+  const slow = heldReply(200, JSON.stringify([{ Sno: '8', ResultStatus: '1', ResultMessage: 'Attendance marked successfully' }]));
+  server.routes.set(punchPath, slow.handler);
+  await step(() => FindCtrls.knowLocation.onPosition(fix(28.5357, 77.391)));
+  await lookUp('1003');
+  await waitFor(() => expect(screen.getByTestId('punch-card')).toBeTruthy());
+  expect(screen.getByText('Noida Field Office')).toBeTruthy();
+  expect(screen.queryByText('Gurugram Site Office')).toBeNull();
+
+  app.fake.files.contents.set('/cache/selfie.jpeg', 'U0VMRklF');
+  await step(() => FindCtrls.punch.photoTaken('/cache/selfie.jpeg'));
+  await fireEvent.press(screen.getByTestId('punch-submit'));
+  await fireEvent.press(screen.getByTestId('punch-submit', { includeHiddenElements: true }));
+  await waitFor(() => expect(posted(punchPath)).toHaveLength(1));
+  slow.release();
+  await waitFor(() => expect(screen.getByText('You attendance has been done successfully')).toBeTruthy());
+  expect(posted(punchPath)).toEqual([expect.objectContaining({ MandiUniqueId: '2', EmployeeUserId: 'priya' })]);
 });
 
 it('offline, the colleague punch shows the no-internet dialog and sends nothing', async () => {

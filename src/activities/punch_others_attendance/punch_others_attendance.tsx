@@ -15,6 +15,7 @@ import { showInternetDialog } from '../../widget/internet_connectivity_dialog';
 import { showGenrlDialog } from '../../widget/show_general_dialog';
 import { hideLoading, showLoading } from '../../widget/show_loading';
 import { LocationCard, LocationCell, LocationColumn, showsPunchCard } from '../punch_attendance/location_card';
+import { nearestOffice } from '../punch_attendance/punch_attendance_ctrl';
 import { PunchCard, submitPunch } from '../punch_attendance/punch_card';
 
 /** Blanks and letter case do not make one's own id another's. */
@@ -49,7 +50,7 @@ export async function lookUpColleague(): Promise<void> {
     void showGenrlDialog('Please enter valid employee id');
     return;
   }
-  const office = offices.record.at(-1);
+  const office = nearestOffice(offices.record);
   if (office) runInAction(() => (punch.employeeOffice = office));
   await punch.getEmpRecord();
   punch.punchForColleague();
@@ -64,7 +65,7 @@ export async function lookUpColleague(): Promise<void> {
 const submitColleaguePunch = () =>
   submitPunch({
     isOnline: async () => FindCtrls.basic.internetStatus,
-    whenOffline: () => void showInternetDialog(),
+    whenOffline: () => showInternetDialog(),
   });
 
 const viewColleagueOfficeOnMap = () => {
