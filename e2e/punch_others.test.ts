@@ -71,3 +71,29 @@ test("a punch In for a colleague is the colleague's, submitted by the signer, an
   await list.getByText('Punch In Time : ', { exact: true }).waitFor();
   await asColleague.context.close();
 });
+
+test('a colleague with two offices is punched at the nearer one: neha at Noida, her first office, not Gurugram, her last', async () => {
+  const neha = demoEmployees.find((candidate) => candidate.userId === 'neha')!;
+  const [noida, gurugram] = neha.officeIds.map((id) => demoOffices.find((candidate) => candidate.id === id)!);
+  const nearNoida = { latitude: noida.latitude + 30 / 111_320, longitude: noida.longitude, accuracy: 8 };
+  const { context, page } = await session.newPage({ geolocation: nearNoida, permissions: ['geolocation', 'camera'] });
+  await openLogin(session, page);
+  assert.ok(await signIn(page, signer, signer.password));
+  await page.getByText('Searching your current Location...', { exact: true }).waitFor({ state: 'detached', timeout: 15_000 });
+  await page.getByTestId('dashboard-card-3').click();
+  await page.getByLabel('User Id', { exact: true }).fill(neha.employeeId);
+  await page.getByTestId('lookup-submit').click();
+  await page.getByText(neha.name, { exact: true }).waitFor();
+  await page.getByText(noida.name, { exact: true }).waitFor();
+  assert.equal(await page.getByText(gurugram.name, { exact: true }).count(), 0);
+  await page.getByTestId('punch-card').waitFor();
+
+  await page.getByRole('button', { name: 'Take selfie' }).click();
+  await page.getByRole('button', { name: 'Capture photo' }).click();
+  await page.getByTestId('selfie-photo').waitFor();
+  await page.getByTestId('punch-submit').click();
+  await page.getByText('You attendance has been done successfully', { exact: true }).waitFor({ timeout: 15_000 });
+  const stored = await session.server.devGet(`dev/attendance/last?employee=${neha.employeeId}`);
+  assert.equal((stored.body as { officeId: string }).officeId, String(noida.id));
+  await context.close();
+});
