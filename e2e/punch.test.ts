@@ -214,8 +214,8 @@ test("on a slow link the choice shows loading until today's attendance answers, 
   });
   const posts = await countPunchPosts(page);
   await page.getByTestId('punch-card').waitFor();
-  await page.getByTestId('punch-choice-loading').waitFor();
   for (const name of ['Punch In', 'Punch Out']) assert.equal(await page.getByRole('radio', { name }).getAttribute('aria-checked'), 'false');
+  await page.getByTestId('punch-choice-loading').waitFor();
   await takeSelfie(page);
   await page.getByTestId('punch-submit').click();
   await sleep(1_000);
