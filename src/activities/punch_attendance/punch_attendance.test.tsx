@@ -205,10 +205,10 @@ describe('the punch screen', () => {
   });
 
   // The server keeps the post beyond the end of the five minutes.
-  it.each<[string, string, string[]]>([
-    ['a success', '[{"Sno":9,"ResultStatus":"1","ResultMessage":"Saved"}]', ['HomeActivity']],
-    ['a refusal', '[{"Sno":0,"ResultStatus":"0","ResultMessage":"Refused"}]', ['HomeActivity']],
-  ])('a slow post when the countdown ends: one post, %s shown, then the screen closes', async (_case, answer, afterOk) => {
+  it.each<[string, string, string]>([
+    ['a success', '[{"Sno":9,"ResultStatus":"1","ResultMessage":"Saved"}]', 'You attendance has been done successfully'],
+    ['a refusal', '[{"Sno":0,"ResultStatus":"0","ResultMessage":"Refused"}]', 'Refused'],
+  ])('a slow post when the countdown ends: one post, %s shown, then the screen closes', async (_case, answer, shown) => {
     await takeSelfie();
     const slow = heldReply(200, answer);
     routes.set(punchPath, slow.handler);
@@ -223,10 +223,9 @@ describe('the punch screen', () => {
 
     slow.release();
     await waitFor(() => expect(app.routeNames()).toEqual(['HomeActivity', 'PunchAttendace', 'ShowTextDialog']));
-    const shown = JSON.parse(answer)[0].ResultStatus === '1' ? 'You attendance has been done successfully' : 'Refused';
     expect(screen.getByText(shown)).toBeTruthy();
     await fireEvent.press(screen.getByText('OK'));
-    await waitFor(() => expect(app.routeNames()).toEqual(afterOk));
+    await waitFor(() => expect(app.routeNames()).toEqual(['HomeActivity']));
     expect(server.posted(punchPath)).toHaveLength(1);
   });
 
