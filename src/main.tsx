@@ -45,13 +45,13 @@ export async function runStartup(): Promise<StartupResult> {
   // The trusted intermediate certificate is part of the platform's trust
   // configuration, written at build time by plugins/with_trusted_ca; nothing to
   // load at run time.
-  const basic = registerCtrl(new BasicCtrl());
+  const basic = registerCtrl('basic', new BasicCtrl());
   basic.packageInfo = await platform.packageInfo.get().catch((error: unknown) => {
     debugLog('packageInfo : ', error);
     return basic.packageInfo;
   });
   await basic.setInternetStatus();
-  const login = registerCtrl(new LoginCtrl());
+  const login = registerCtrl('login', new LoginCtrl());
   let isUserLoggedIn = SharedPref.boxIsUserLogin('') === '1';
   if (isUserLoggedIn) {
     isUserLoggedIn = (await login.getUserLogin({ timeoutsec: silentLoginTimeoutSec })).loginSuccess;

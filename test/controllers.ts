@@ -33,19 +33,19 @@ export async function setUpControllers(serverUrl?: string): Promise<Controllers>
   clearCtrlRegistry();
   FindCtrls.unbindAll();
   if (serverUrl) settings.serverBaseUrl = serverUrl;
-  const basic = registerCtrl(new BasicCtrl());
+  const basic = registerCtrl('basic', new BasicCtrl());
   basic.packageInfo = fake.packageInfo;
   return {
     fake,
     basic,
-    login: registerCtrl(new LoginCtrl()),
-    location: registerCtrl(new KnowLocationCtrl()),
-    home: registerCtrl(new HomeCtrl()),
-    viewAttendance: registerCtrl(new ViewAttendanceCtrl()),
-    punch: registerCtrl(new PunchAttendanceCtrl()),
-    forgot: registerCtrl(new ForgotPasswordCtrl()),
-    changePassword: registerCtrl(new ChangePasswordCtrl()),
-    manageProfile: registerCtrl(new ManageProfileCtrl()),
+    login: registerCtrl('login', new LoginCtrl()),
+    location: registerCtrl('knowLocation', new KnowLocationCtrl()),
+    home: registerCtrl('home', new HomeCtrl()),
+    viewAttendance: registerCtrl('viewAttendance', new ViewAttendanceCtrl()),
+    punch: registerCtrl('punch', new PunchAttendanceCtrl()),
+    forgot: registerCtrl('forgot', new ForgotPasswordCtrl()),
+    changePassword: registerCtrl('changePassword', new ChangePasswordCtrl()),
+    manageProfile: registerCtrl('manageProfile', new ManageProfileCtrl()),
   };
 }
 

@@ -22,9 +22,9 @@ export async function renderApp({ isUserLoggedIn = false, appVersion = '1.0.0' }
   clearCtrlRegistry();
   FindCtrls.unbindAll();
   await openLocalStore();
-  const basic = registerCtrl(new BasicCtrl());
+  const basic = registerCtrl('basic', new BasicCtrl());
   basic.packageInfo = fake.packageInfo;
-  const login = registerCtrl(new LoginCtrl());
+  const login = registerCtrl('login', new LoginCtrl());
   await loadLazyScreens();
   await render(<MyApp isUserLoggedIn={isUserLoggedIn} appVersion={appVersion} />);
   return {

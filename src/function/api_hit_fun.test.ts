@@ -28,8 +28,8 @@ beforeEach(() => {
   const fake = installFakePlatform();
   clearCtrlRegistry();
   FindCtrls.unbindAll();
-  basic = registerCtrl(new BasicCtrl());
-  login = registerCtrl(new LoginCtrl());
+  basic = registerCtrl('basic', new BasicCtrl());
+  login = registerCtrl('login', new LoginCtrl());
   log = captureLog();
   reports = [];
   fake.firebase.setDefaultEventParameters = async (params) => void reports.push(params.Message);

@@ -15,7 +15,7 @@ it.each([
   [false, { color: '#000000', fontSize: 11 }, { color: '#EB3D2B', fontSize: 11 }],
   [true, { color: '#FFFFFF', fontSize: 9 }, { color: '#FFFFFF', fontSize: 9 }],
 ])('shows "Version : " and the version (isWhite %s)', async (isWhite, labelStyle, versionStyle) => {
-  const basic = registerCtrl(new BasicCtrl());
+  const basic = registerCtrl('basic', new BasicCtrl());
   basic.packageInfo = { ...basic.packageInfo, version: '2.3.1' };
   await render(<AppVersionWid isWhite={isWhite} />);
   expect(screen.getByText('Version : 2.3.1').props.style).toEqual(labelStyle);
@@ -23,7 +23,7 @@ it.each([
 });
 
 it('takes no space when the version is empty', async () => {
-  registerCtrl(new BasicCtrl());
+  registerCtrl('basic', new BasicCtrl());
   await render(<AppVersionWid isWhite={false} />);
   expect(screen.toJSON()).toBeNull();
 });
