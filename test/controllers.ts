@@ -10,20 +10,12 @@ import { settings } from '../src/config/settings';
 import { openLocalStore } from '../src/const/local_db';
 import { BasicCtrl } from '../src/controllers/basic_ctrl';
 import { clearCtrlRegistry, registerCtrl } from '../src/function/ctrl_registry';
-import { FindCtrls } from '../src/function/find_ctrl';
+import { FindCtrls, type CtrlTypes } from '../src/function/find_ctrl';
 import { installFakePlatform, type FakePlatform } from './fakes/fake_platform';
 
-export interface Controllers {
+export interface Controllers extends Omit<CtrlTypes, 'knowLocation'> {
   fake: FakePlatform;
-  basic: BasicCtrl;
-  login: LoginCtrl;
   location: KnowLocationCtrl;
-  home: HomeCtrl;
-  viewAttendance: ViewAttendanceCtrl;
-  punch: PunchAttendanceCtrl;
-  forgot: ForgotPasswordCtrl;
-  changePassword: ChangePasswordCtrl;
-  manageProfile: ManageProfileCtrl;
 }
 
 /** A fresh set of controllers over fakes, talking to `serverUrl` when given. */
