@@ -42,15 +42,15 @@ test('"Forgot Password?" with the server-made code: the phone sends no SMS and t
   assert.equal(await signIn(page, employee, 'neha@new12'), true);
 
   // The road typed the right code and one with a wrong last digit.
-  // The request log was written, with the secret members masked.
-  assert.ok(resetLines.includes('Code: ********'), 'no masked code in the console');
-  assert.ok(resetLines.includes('"ResetToken":"********"'), 'no masked reset token in the console');
   const wrongCode = code.slice(0, 3) + String((Number(code[3]) + 1) % 10);
   for (const typed of [code, wrongCode]) assert.doesNotMatch(resetLines, new RegExp(`\\b${typed}\\b`), `a code reached the console`);
   assert.equal(resetTokens.length, 1);
   const written = session.consoleLines.join('\n');
   for (const secret of [...resetTokens, employee.password, 'neha@new12', smsKey])
     assert.ok(!written.includes(secret), 'a token or password reached the console');
+  // The request log was written, with the secret members masked.
+  assert.ok(resetLines.includes('Code: ********'), 'no masked code in the console');
+  assert.ok(resetLines.includes('"ResetToken":"********"'), 'no masked reset token in the console');
 });
 
 test('the build leaves the SMS gateway key out', () => {
