@@ -12,7 +12,7 @@ import { appcrashSetup, initFireBase } from './function/fb_analytics';
 import { ToastHost } from './function/show_toast';
 import { IntialBinding } from './intial_binding';
 import { AppNavigator } from './navigation/app_navigator';
-import { HomeScreen, LoginScreen, loadLazyScreens } from './navigation/lazy_screens';
+import { HomeScreen, LoginScreen } from './navigation/lazy_screens';
 import { afterFrame, back, navigationRef, onNavigationStateChange } from './navigation/navigation_service';
 import { dialogRoutes, Routes } from './navigation/routes';
 import { NavigationContainer } from './navigation/stack_navigation';
@@ -23,6 +23,7 @@ import { installBrowserBackButton } from './platform/system_back';
 import { splashImages } from './splash_activity';
 import { AppErrorBoundary } from './widget/error_boundary';
 import { preloadInternetDialog } from './widget/internet_connectivity_dialog';
+import { loadLazyScreens } from './widget/lazy_view';
 import { StatusBarTint } from './widget/status_bar_tint';
 import { useStoreUpdatePrompt } from './widget/update_prompt';
 
