@@ -5,11 +5,12 @@ import {
   NavigationContainer as ReactNavigationContainer,
   StackActions,
   useFocusEffect,
+  type NavigationContainerRef,
   type ParamListBase,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ReactElement } from 'react';
-import type { ContainerProps, PhoneContainerRef, Stack } from './stack_types';
+import type { ContainerProps, Stack } from './stack_types';
 
 // The phone draws the app's one stack with React Navigation's native stack. The
 // browser has a small twin of this module (stack_navigation.web.tsx); both offer
@@ -17,7 +18,7 @@ import type { ContainerProps, PhoneContainerRef, Stack } from './stack_types';
 export type { ContainerProps, ScreenProps, Stack, StackOptions, Theme } from './stack_types';
 export { CommonActions, createNavigationContainerRef, DefaultTheme, StackActions, useFocusEffect };
 
-export const NavigationContainer: (props: ContainerProps<PhoneContainerRef>) => ReactElement = ReactNavigationContainer;
+export const NavigationContainer: (props: ContainerProps<NavigationContainerRef<ParamListBase>>) => ReactElement = ReactNavigationContainer;
 
 export function createStackNavigator<P extends ParamListBase>(): Stack<P> {
   // Narrowed to the options the browser twin draws too.

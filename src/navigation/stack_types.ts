@@ -1,4 +1,4 @@
-import type { NavigationContainerRef, ParamListBase, RouteProp, Theme } from '@react-navigation/native';
+import type { ParamListBase, RouteProp, Theme } from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { ComponentType, EffectCallback, ReactElement, ReactNode, Ref, RefObject } from 'react';
 import type * as Phone from './stack_navigation';
@@ -72,9 +72,6 @@ export interface StackContract<Action, ContainerRef> {
   DefaultTheme: Theme;
   useFocusEffect(effect: EffectCallback): void;
 }
-
-/** The phone's container ref, for its twin's contract. */
-export type PhoneContainerRef = NavigationContainerRef<ParamListBase>;
 
 // Each twin satisfies the contract, with the actions its own ref dispatches and the
 // ref its own container hands out. In the phone's type check the two imports above
