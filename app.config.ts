@@ -4,7 +4,8 @@ import fs from 'node:fs';
 import defaults from './src/config/setting_defaults.json';
 
 // Build-time settings. Every value here ends up in the bundle, so nothing secret
-// beyond what the app must send itself (the SMS key) belongs here.
+// beyond what the app must send itself (the SMS key, in the phone-made-code flow)
+// belongs here.
 const env = process.env;
 const isProduction = env.ZORVANE_PROFILE === 'production';
 const devServer = `http://127.0.0.1:${env.ZORVANE_PORT ?? defaults.devServerPort}/`;
@@ -14,14 +15,25 @@ if (isProduction && !serverBaseUrl.startsWith('https://')) {
   throw new Error('A production build needs an https ZORVANE_SERVER_BASE_URL');
 }
 
+const passwordResetFlow = env.ZORVANE_PASSWORD_RESET_FLOW === 'server' ? 'server' : defaults.passwordResetFlow;
+// The phone sends the code's SMS itself only when it makes the code; with the
+// server-made code the gateway's address and key stay out of the bundle. The
+// development key is the reference server's.
+const smsGateway =
+  passwordResetFlow === 'phone'
+    ? {
+        smsGatewayUrl: env.ZORVANE_SMS_GATEWAY_URL ?? `${serverBaseUrl}${defaults.smsGatewayPath}`,
+        smsAuthKey: env.ZORVANE_SMS_AUTH_KEY ?? 'dev-sms-key',
+      }
+    : {};
+
 const extra = {
   serverBaseUrl,
-  smsGatewayUrl: env.ZORVANE_SMS_GATEWAY_URL ?? `${serverBaseUrl}${defaults.smsGatewayPath}`,
-  smsAuthKey: env.ZORVANE_SMS_AUTH_KEY ?? defaults.smsAuthKey,
+  ...smsGateway,
   helpVideoId: env.ZORVANE_HELP_VIDEO_ID ?? defaults.helpVideoId,
   storeListingUrl: env.ZORVANE_STORE_LISTING_URL ?? defaults.storeListingUrl,
   mapsUrl: env.ZORVANE_MAPS_URL ?? defaults.mapsUrl,
-  passwordResetFlow: env.ZORVANE_PASSWORD_RESET_FLOW === 'server' ? 'server' : defaults.passwordResetFlow,
+  passwordResetFlow,
   allowCleartext: !isProduction,
 };
 

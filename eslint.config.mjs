@@ -21,12 +21,6 @@ export default tseslint.config(
     },
   },
   {
-    // The lookups bind their controller module at first use, not at load: those
-    // modules read FindCtrls themselves.
-    files: ['src/function/find_ctrl.ts'],
-    rules: { '@typescript-eslint/no-require-imports': 'off' },
-  },
-  {
     // In a test a "use…" call at the top level is a Jest helper (useScriptedServer
     // registers its own beforeAll/afterAll), not a React hook.
     files: ['**/*.test.{ts,tsx}'],

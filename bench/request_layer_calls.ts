@@ -56,8 +56,8 @@ async function timed(call: () => Promise<unknown>): Promise<number> {
 /** Times each call `calls` times, interleaved, after a warm-up. */
 export async function timeCalls(url: string, body: ReturnType<typeof punchBody>, calls: number): Promise<Times> {
   installFakePlatform();
-  registerCtrl(new BasicCtrl());
-  registerCtrl(new LoginCtrl()).loginData.accessToken = 'tok-bench';
+  registerCtrl('basic', new BasicCtrl());
+  registerCtrl('login', new LoginCtrl()).loginData.accessToken = 'tok-bench';
   // The layer still formats every line; only writing them out is left out.
   setLogSink(() => undefined);
   const variants = callVariants(url, body);

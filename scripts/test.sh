@@ -22,6 +22,7 @@ count_node_test() { # reads a node:test TAP log; a cancelled test counts as fail
 
 echo "== Type check"
 npx tsc --noEmit -p . || broken=1
+npx tsc --noEmit -p tsconfig.web.json || broken=1
 [ ! -f server/package.json ] || npx --prefix server tsc --noEmit -p server || broken=1
 
 echo "== Lint and format check"

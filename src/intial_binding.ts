@@ -13,14 +13,14 @@ import { registerCtrl } from './function/ctrl_registry';
 // start, so the new instances made here are discarded by the registry.
 export const IntialBinding = {
   dependencies(): void {
-    registerCtrl(new LoginCtrl());
-    registerCtrl(new ForgotPasswordCtrl());
-    registerCtrl(new HomeCtrl());
-    registerCtrl(new BasicCtrl());
-    registerCtrl(new ManageProfileCtrl());
-    registerCtrl(new ChangePasswordCtrl());
-    registerCtrl(new KnowLocationCtrl());
-    registerCtrl(new ViewAttendanceCtrl());
-    registerCtrl(new PunchAttendanceCtrl());
+    registerCtrl('login', new LoginCtrl());
+    registerCtrl('forgot', new ForgotPasswordCtrl());
+    registerCtrl('home', new HomeCtrl());
+    registerCtrl('basic', new BasicCtrl());
+    registerCtrl('manageProfile', new ManageProfileCtrl());
+    registerCtrl('changePassword', new ChangePasswordCtrl());
+    registerCtrl('knowLocation', new KnowLocationCtrl());
+    registerCtrl('viewAttendance', new ViewAttendanceCtrl());
+    registerCtrl('punch', new PunchAttendanceCtrl());
   },
 };

@@ -12,7 +12,7 @@ import { appcrashSetup, initFireBase } from './function/fb_analytics';
 import { ToastHost } from './function/show_toast';
 import { IntialBinding } from './intial_binding';
 import { AppNavigator } from './navigation/app_navigator';
-import { HomeScreen, LoginScreen, loadLazyScreens } from './navigation/lazy_screens';
+import { HomeScreen, LoginScreen } from './navigation/lazy_screens';
 import { afterFrame, back, navigationRef, onNavigationStateChange } from './navigation/navigation_service';
 import { dialogRoutes, Routes } from './navigation/routes';
 import { NavigationContainer } from './navigation/stack_navigation';
@@ -23,6 +23,7 @@ import { installBrowserBackButton } from './platform/system_back';
 import { splashImages } from './splash_activity';
 import { AppErrorBoundary } from './widget/error_boundary';
 import { preloadInternetDialog } from './widget/internet_connectivity_dialog';
+import { loadLazyScreens } from './widget/lazy_view';
 import { StatusBarTint } from './widget/status_bar_tint';
 import { useStoreUpdatePrompt } from './widget/update_prompt';
 
@@ -45,13 +46,13 @@ export async function runStartup(): Promise<StartupResult> {
   // The trusted intermediate certificate is part of the platform's trust
   // configuration, written at build time by plugins/with_trusted_ca; nothing to
   // load at run time.
-  const basic = registerCtrl(new BasicCtrl());
+  const basic = registerCtrl('basic', new BasicCtrl());
   basic.packageInfo = await platform.packageInfo.get().catch((error: unknown) => {
     debugLog('packageInfo : ', error);
     return basic.packageInfo;
   });
   await basic.setInternetStatus();
-  const login = registerCtrl(new LoginCtrl());
+  const login = registerCtrl('login', new LoginCtrl());
   let isUserLoggedIn = SharedPref.boxIsUserLogin('') === '1';
   if (isUserLoggedIn) {
     isUserLoggedIn = (await login.getUserLogin({ timeoutsec: silentLoginTimeoutSec })).loginSuccess;

@@ -6,7 +6,7 @@ import { push, screenRouteName } from './navigation/navigation_service';
 import { Routes, type RootParams } from './navigation/routes';
 import { useFocusEffect, type ScreenProps } from './navigation/stack_navigation';
 import { platform } from './platform/registry';
-import type { PictureSource } from './platform/image_preload';
+import type { PictureSource } from './platform/types';
 import type { TimerHandle } from './platform/types';
 import { AppCommonBg, appBackgroundImage } from './widget/app_background';
 

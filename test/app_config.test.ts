@@ -3,9 +3,10 @@ import os from 'node:os';
 import path from 'node:path';
 import type { ExpoConfig } from 'expo/config';
 
-async function loadConfig(firebaseConfig: string): Promise<ExpoConfig> {
-  const saved = process.env.ZORVANE_FIREBASE_CONFIG;
-  process.env.ZORVANE_FIREBASE_CONFIG = firebaseConfig;
+async function loadConfig(firebaseConfig: string, env: Record<string, string> = {}): Promise<ExpoConfig> {
+  const vars = { ZORVANE_FIREBASE_CONFIG: firebaseConfig, ...env };
+  const saved = Object.fromEntries(Object.keys(vars).map((name) => [name, process.env[name]]));
+  Object.assign(process.env, vars);
   try {
     let config: ExpoConfig | undefined;
     await jest.isolateModulesAsync(async () => {
@@ -13,8 +14,10 @@ async function loadConfig(firebaseConfig: string): Promise<ExpoConfig> {
     });
     return config as ExpoConfig;
   } finally {
-    if (saved === undefined) delete process.env.ZORVANE_FIREBASE_CONFIG;
-    else process.env.ZORVANE_FIREBASE_CONFIG = saved;
+    for (const [name, value] of Object.entries(saved)) {
+      if (value === undefined) delete process.env[name];
+      else process.env[name] = value;
+    }
   }
 }
 
@@ -30,4 +33,15 @@ it('applies google-services and the Crashlytics Gradle plugin only when a Fireba
   expect(without.android?.googleServicesFile).toBeUndefined();
   expect(without.plugins).not.toContain('@react-native-firebase/crashlytics');
   fs.rmSync(dir, { recursive: true });
+});
+
+it.each([
+  { flow: 'phone', carriesKey: true },
+  { flow: 'server', carriesKey: false },
+])('a build with the $flow-made reset code carries the SMS key: $carriesKey', async ({ flow, carriesKey }) => {
+  const key = 'sms-key-0123456789';
+  const config = await loadConfig('absent.json', { ZORVANE_PASSWORD_RESET_FLOW: flow, ZORVANE_SMS_AUTH_KEY: key });
+  expect(config.extra?.passwordResetFlow).toBe(flow);
+  expect(JSON.stringify(config).includes(key)).toBe(carriesKey);
+  expect('smsGatewayUrl' in config.extra!).toBe(carriesKey);
 });

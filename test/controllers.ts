@@ -10,20 +10,12 @@ import { settings } from '../src/config/settings';
 import { openLocalStore } from '../src/const/local_db';
 import { BasicCtrl } from '../src/controllers/basic_ctrl';
 import { clearCtrlRegistry, registerCtrl } from '../src/function/ctrl_registry';
-import { FindCtrls } from '../src/function/find_ctrl';
+import { FindCtrls, type CtrlTypes } from '../src/function/find_ctrl';
 import { installFakePlatform, type FakePlatform } from './fakes/fake_platform';
 
-export interface Controllers {
+export interface Controllers extends Omit<CtrlTypes, 'knowLocation'> {
   fake: FakePlatform;
-  basic: BasicCtrl;
-  login: LoginCtrl;
   location: KnowLocationCtrl;
-  home: HomeCtrl;
-  viewAttendance: ViewAttendanceCtrl;
-  punch: PunchAttendanceCtrl;
-  forgot: ForgotPasswordCtrl;
-  changePassword: ChangePasswordCtrl;
-  manageProfile: ManageProfileCtrl;
 }
 
 /** A fresh set of controllers over fakes, talking to `serverUrl` when given. */
@@ -33,19 +25,19 @@ export async function setUpControllers(serverUrl?: string): Promise<Controllers>
   clearCtrlRegistry();
   FindCtrls.unbindAll();
   if (serverUrl) settings.serverBaseUrl = serverUrl;
-  const basic = registerCtrl(new BasicCtrl());
+  const basic = registerCtrl('basic', new BasicCtrl());
   basic.packageInfo = fake.packageInfo;
   return {
     fake,
     basic,
-    login: registerCtrl(new LoginCtrl()),
-    location: registerCtrl(new KnowLocationCtrl()),
-    home: registerCtrl(new HomeCtrl()),
-    viewAttendance: registerCtrl(new ViewAttendanceCtrl()),
-    punch: registerCtrl(new PunchAttendanceCtrl()),
-    forgot: registerCtrl(new ForgotPasswordCtrl()),
-    changePassword: registerCtrl(new ChangePasswordCtrl()),
-    manageProfile: registerCtrl(new ManageProfileCtrl()),
+    login: registerCtrl('login', new LoginCtrl()),
+    location: registerCtrl('knowLocation', new KnowLocationCtrl()),
+    home: registerCtrl('home', new HomeCtrl()),
+    viewAttendance: registerCtrl('viewAttendance', new ViewAttendanceCtrl()),
+    punch: registerCtrl('punch', new PunchAttendanceCtrl()),
+    forgot: registerCtrl('forgot', new ForgotPasswordCtrl()),
+    changePassword: registerCtrl('changePassword', new ChangePasswordCtrl()),
+    manageProfile: registerCtrl('manageProfile', new ManageProfileCtrl()),
   };
 }
 

@@ -5,7 +5,7 @@ import { BasicCtrl } from '../src/controllers/basic_ctrl';
 import { clearCtrlRegistry, registerCtrl } from '../src/function/ctrl_registry';
 import { FindCtrls } from '../src/function/find_ctrl';
 import { MyApp } from '../src/main';
-import { loadLazyScreens } from '../src/navigation/lazy_screens';
+import { loadLazyScreens } from '../src/widget/lazy_view';
 import { navigationRef } from '../src/navigation/navigation_service';
 import { installFakePlatform, type FakePlatform } from './fakes/fake_platform';
 
@@ -22,9 +22,9 @@ export async function renderApp({ isUserLoggedIn = false, appVersion = '1.0.0' }
   clearCtrlRegistry();
   FindCtrls.unbindAll();
   await openLocalStore();
-  const basic = registerCtrl(new BasicCtrl());
+  const basic = registerCtrl('basic', new BasicCtrl());
   basic.packageInfo = fake.packageInfo;
-  const login = registerCtrl(new LoginCtrl());
+  const login = registerCtrl('login', new LoginCtrl());
   await loadLazyScreens();
   await render(<MyApp isUserLoggedIn={isUserLoggedIn} appVersion={appVersion} />);
   return {

@@ -43,6 +43,8 @@ function paginate(title: string, sections: Section[]): Line[][] {
   let room = PAGE.height - 2 * PAGE.margin;
   for (const l of lines) {
     const height = l.size * 1.4;
+    // A spacer only separates text on one page: it never starts one.
+    if (!l.text && (height > room || pages[pages.length - 1].length === 0)) continue;
     if (height > room) {
       pages.push([]);
       room = PAGE.height - 2 * PAGE.margin;

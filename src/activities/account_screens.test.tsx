@@ -147,8 +147,40 @@ describe('forgot password', () => {
     expect(app.routeNames()).toEqual(['SplashActivity', 'Login', 'ForgotPassword']);
   });
 
-  it('a failed reset shows "Failed to change password" whatever the server says', async () => {
+  it('with the server-made code, the sheet shows why a code or a new code was refused', async () => {
+    const app = await forgotScreen();
+    settings.passwordResetFlow = 'server';
+    let sends = 0;
+    server.answer((req, res) => {
+      if (req.url.endsWith('SendResetCode')) {
+        sends += 1;
+        return json([
+          sends < 3
+            ? { ResultStatus: 't', ResultMessage: 'If this number is registered, an OTP has been sent to it' }
+            : { ResultStatus: 'f', ResultMessage: 'Too many codes requested; try again later' },
+        ])(req, res);
+      }
+      return json([{ ResultStatus: 'f', ResultMessage: 'The OTP is no longer valid; please request a new one' }])(req, res);
+    });
+    await type('Mobile Number', '9876500005');
+    await press('Get OTP');
+    await screen.findByText('+91-XXXXXX0005');
+    await typeCode('4821');
+    await screen.findByText('The OTP is no longer valid; please request a new one');
+    expect(app.routeNames().at(-1)).toBe('OTPBottomSheet');
+    await press('Resend OTP');
+    await screen.findByText('OTP successfully sent to your mobile number');
+    await press('Resend OTP');
+    await screen.findByText('Too many codes requested; try again later');
+    expect(app.routeNames().at(-1)).toBe('OTPBottomSheet');
+  });
+
+  it.each([
+    ['phone', 'Failed to change password', 'Please verify your mobile number again'],
+    ['server', 'Please verify your mobile number again', 'Failed to change password'],
+  ] as const)('a refused reset with the %s-made code shows %j', async (flow, shown, notShown) => {
     await forgotScreen();
+    settings.passwordResetFlow = flow;
     await step(() => {
       FindCtrls.forgot.markOtpSent();
       FindCtrls.forgot.markOtpVerified();
@@ -157,8 +189,8 @@ describe('forgot password', () => {
     await type('New Password', 'abcdef');
     await type('Confirm Password', 'abcdef');
     await fireEvent.press(screen.getByTestId('forgot-submit'));
-    await screen.findByText('Failed to change password');
-    expect(screen.queryByText('Please verify your mobile number again')).toBeNull();
+    await screen.findByText(shown);
+    expect(screen.queryByText(notShown)).toBeNull();
   });
 });
 

@@ -22,6 +22,8 @@ const defaults: Settings = {
   ...fixedDefaults,
   serverBaseUrl: devServer,
   smsGatewayUrl: `${devServer}${smsGatewayPath}`,
+  // Only a build in which the phone makes the code carries the gateway's key (app.config.ts).
+  smsAuthKey: '',
   passwordResetFlow: passwordResetFlow as PasswordResetFlow,
 };
 

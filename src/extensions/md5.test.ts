@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fc from 'fast-check';
 import { md5 } from 'js-md5';
 import { toMd5 } from './md5';
@@ -19,4 +20,21 @@ it('agrees with a reference implementation on any text, across block edges and i
   for (let length = 50; length <= 130; length += 1) expect(toMd5('x'.repeat(length))).toBe(md5('x'.repeat(length)));
   fc.assert(fc.property(fc.string({ unit: 'grapheme', maxLength: 80 }), (text) => toMd5(text) === md5(text)));
   expect(toMd5('pässwörd पासवर्ड 🔑')).toBe(md5('pässwörd पासवर्ड 🔑'));
+});
+
+// The server digests what Node's UTF-8 encoder makes of the text, which writes a lone surrogate as U+FFFD.
+it('agrees with the server on any sequence of UTF-16 code units', () => {
+  const server = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
+  const fixedPoints = [0x7f, 0x80, 0x7ff, 0x800, 0xd7ff, 0xd800, 0xdbff, 0xdc00, 0xdfff, 0xe000, 0xfffd, 0xffff];
+  const edges = [
+    ...fixedPoints.map((unit) => String.fromCharCode(unit)),
+    String.fromCodePoint(0x10000),
+    String.fromCodePoint(0x10ffff),
+    'a\ud800b',
+    '\udc00\ud800',
+    '\ud83d\udd11\ud83d',
+  ];
+  for (const text of edges) expect([text, toMd5(text)]).toEqual([text, server(text)]);
+  const units = fc.array(fc.oneof(fc.integer({ min: 0, max: 0xffff }), fc.constantFrom(...fixedPoints)), { maxLength: 80 });
+  fc.assert(fc.property(units, (codes) => toMd5(String.fromCharCode(...codes)) === server(String.fromCharCode(...codes))));
 });

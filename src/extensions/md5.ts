@@ -1,6 +1,6 @@
 // MD5 written out: the sign-in needs it at start, and a library would bring hashing
 // modes, encodings and buffer types the app never uses into the browser's first page.
-// Lone surrogates are written as their own three bytes.
+// A lone surrogate is written as U+FFFD, as the server's UTF-8 encoder does.
 
 const shifts = [7, 12, 17, 22, 5, 9, 14, 20, 4, 11, 16, 23, 6, 10, 15, 21];
 // The algorithm defines its 64 constants as the integer parts of |sin(i + 1)| · 2^32.
@@ -9,7 +9,8 @@ const sines = Array.from({ length: 64 }, (_, i) => Math.floor(Math.abs(Math.sin(
 function utf8(text: string): number[] {
   const bytes: number[] = [];
   for (const char of text) {
-    const code = char.codePointAt(0)!;
+    const point = char.codePointAt(0)!;
+    const code = point >= 0xd800 && point <= 0xdfff ? 0xfffd : point;
     if (code < 0x80) bytes.push(code);
     else if (code < 0x800) bytes.push(0xc0 | (code >> 6), 0x80 | (code & 63));
     else if (code < 0x10000) bytes.push(0xe0 | (code >> 12), 0x80 | ((code >> 6) & 63), 0x80 | (code & 63));

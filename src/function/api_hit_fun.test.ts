@@ -9,7 +9,7 @@ import { ApiList } from '../const/api_list';
 import { BasicCtrl } from '../controllers/basic_ctrl';
 import { toMd5 } from '../extensions/string_ext';
 import { attachBaseUrl } from '../extensions/url_ext';
-import { changePasswordBody, userAuthenticationBody } from '../model/request_bodies';
+import { changePasswordBody, resetPasswordByCodeBody, userAuthenticationBody, verifyResetCodeBody } from '../model/request_bodies';
 import { captureLog } from '../../test/capture_log';
 import { installFakePlatform } from '../../test/fakes/fake_platform';
 import { refusingUrl, reply, startServer, untrustedTls, type Handler, type TestServer } from '../../test/http_test_server';
@@ -28,8 +28,8 @@ beforeEach(() => {
   const fake = installFakePlatform();
   clearCtrlRegistry();
   FindCtrls.unbindAll();
-  basic = registerCtrl(new BasicCtrl());
-  login = registerCtrl(new LoginCtrl());
+  basic = registerCtrl('basic', new BasicCtrl());
+  login = registerCtrl('login', new LoginCtrl());
   log = captureLog();
   reports = [];
   fake.firebase.setDefaultEventParameters = async (params) => void reports.push(params.Message);
@@ -283,6 +283,22 @@ describe('what is logged and reported', () => {
     expect(log.lines).toContain('response : {"access_token":"********","token_type":"bearer","Username":"Asha"}');
     expect(log.lines).toContain(`gtBaseApiCall : ENOTFOUND : getaddrinfo ENOTFOUND ${server.url}rest/services/sendSMS/sendGroupSms`);
     expect(reports).toContain(`{AppBuildId: 36.0, Url: ${server.url}rest/services/sendSMS/sendGroupSms}`);
+  });
+  it('never writes the code or the reset token of the server-made reset, in a body or a reply', async () => {
+    const token = 'Rt-0123456789abcdefghijklmnopqrstuvwxyzABCDE';
+    const server = await serve((req, res) =>
+      req.url?.endsWith('VerifyResetCode')
+        ? reply(res, 200, JSON.stringify([{ ResultStatus: 't', ResultMessage: 'OTP verified', ResetToken: token, nested: { code: '5045' } }]))
+        : reply(res, 200, JSON.stringify([{ ResultStatus: 't', ResultMessage: 'Password reset successfully' }])),
+    );
+    settings.serverBaseUrl = server.url;
+    await makeApiCall(ApiList.verifyResetCode, verifyResetCodeBody({ mobile: '9876500005', code: '5045' }));
+    await makeApiCall(ApiList.resetPasswordByCode, resetPasswordByCodeBody({ resetToken: token, password: 'fresh secret' }));
+    const written = log.lines.join('\n');
+    for (const secret of ['5045', token, 'fresh secret']) expect(written).not.toContain(secret);
+    expect(log.lines).toContain('apibody : {Mobile: 9876500005, Code: ********, AppBuildId: 36.0}');
+    expect(log.lines).toContain('response : [{"ResultStatus":"t","ResultMessage":"OTP verified","ResetToken":"********","nested":{"code":"********"}}]');
+    expect(log.lines).toContain('apibody : {ResetToken: ********, Password: ********, AppBuildId: 36.0}');
   });
 });
 

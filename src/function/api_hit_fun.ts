@@ -74,14 +74,23 @@ export function errorMsjBucode(code: number): string {
 const mask = '********';
 // Longer values (the Base64 photo) would flood the log; their length says enough.
 const longestLoggedValue = 100;
-const accessTokenMember = /("access_token"\s*:\s*)("(?:[^"\\]|\\.)*"|[^\s,}\]]+)/gi;
+// Members that carry a secret, by name, in bodies and replies alike: every password,
+// the bearer token, and the server-made reset's one-time code and reset token.
+const secretName = /password|^access_token$|^code$|^resettoken$/i;
+// A JSON member with a string or scalar value; an object or list value is left to be
+// scanned for its own members.
+const jsonMember = /"((?:[^"\\]|\\.)*)"(\s*:\s*)("(?:[^"\\]|\\.)*"|[^\s,{}[\]"]+)/g;
+
+function maskedReply(text: string): string {
+  return text.replace(jsonMember, (member: string, name: string, colon: string) => (secretName.test(name) ? `"${name}"${colon}"${mask}"` : member));
+}
 
 function textForm(value: ApiValue): string {
   return typeof value === 'string' ? value : String(value);
 }
 
 function loggedValue(key: string, value: ApiValue): string {
-  if (key.toLowerCase().includes('password')) return mask;
+  if (secretName.test(key)) return mask;
   const text = textForm(value);
   return text.length > longestLoggedValue ? `(${text.length} characters)` : text;
 }
@@ -219,7 +228,7 @@ export async function gtBaseApiCall(url: string, options: ApiCallOptions = {}): 
       result.body = reply.text;
       decodeJson(reply.text);
     }
-    debugLog(`response : ${result.body.replace(accessTokenMember, `$1"${mask}"`)}`);
+    debugLog(`response : ${maskedReply(result.body)}`);
   } catch (error) {
     recordFailure(axios, error, result, failureReport);
   }

@@ -16,15 +16,15 @@ beforeEach(() => {
 });
 
 it('keeps the first instance of a type; a later registration is ignored', () => {
-  const first = registerCtrl(new LoginCtrl());
+  const first = registerCtrl('login', new LoginCtrl());
   const second = new LoginCtrl();
-  expect(registerCtrl(second)).toBe(first);
-  expect(findCtrl(LoginCtrl)).toBe(first);
+  expect(registerCtrl('login', second)).toBe(first);
+  expect(findCtrl('login')).toBe(first);
 });
 
 it('leaves the start-up instances in force through IntialBinding', () => {
-  const basic = registerCtrl(new BasicCtrl());
-  const login = registerCtrl(new LoginCtrl());
+  const basic = registerCtrl('basic', new BasicCtrl());
+  const login = registerCtrl('login', new LoginCtrl());
   IntialBinding.dependencies();
   expect(FindCtrls.login).toBe(login);
   expect(FindCtrls.basic).toBe(basic);
@@ -34,8 +34,8 @@ it('hands the request layer the token and the progress of the start-up instances
   const server = await startServer((_req, res) => reply(res, 200, '[]'));
   const realBaseUrl = settings.serverBaseUrl;
   settings.serverBaseUrl = server.url;
-  const basic = registerCtrl(new BasicCtrl());
-  const login = registerCtrl(new LoginCtrl());
+  const basic = registerCtrl('basic', new BasicCtrl());
+  const login = registerCtrl('login', new LoginCtrl());
   IntialBinding.dependencies();
   login.loginData.accessToken = 'tok-start';
   await makeApiCall(ApiList.getTodayAttendance);
@@ -46,15 +46,15 @@ it('hands the request layer the token and the progress of the start-up instances
 });
 
 it('binds a lookup on first read and keeps that instance', () => {
-  const login = registerCtrl(new LoginCtrl());
+  const login = registerCtrl('login', new LoginCtrl());
   expect(FindCtrls.login).toBe(login);
   clearCtrlRegistry();
-  registerCtrl(new LoginCtrl());
+  registerCtrl('login', new LoginCtrl());
   expect(FindCtrls.login).toBe(login);
 });
 
 it('readies each registered controller once', () => {
-  const basic = registerCtrl(new BasicCtrl());
+  const basic = registerCtrl('basic', new BasicCtrl());
   const onReady = jest.spyOn(basic, 'onReady').mockImplementation(() => undefined);
   readyRegisteredCtrls();
   readyRegisteredCtrls();

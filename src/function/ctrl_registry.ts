@@ -1,6 +1,9 @@
-// Process-wide registry of feature controllers, keyed by class. The first instance
-// registered for a class stays in force; later registrations are ignored.
-type CtrlClass<T> = abstract new (...args: never[]) => T;
+import type { CtrlTypes } from './find_ctrl';
+
+// Process-wide registry of feature controllers, keyed by their FindCtrls name. The
+// first instance registered under a name stays in force; later registrations are
+// ignored.
+export type CtrlName = keyof CtrlTypes;
 
 interface CtrlLifecycle {
   /** Runs once the instance is the registered one: hand out what it owns here. */
@@ -9,23 +12,22 @@ interface CtrlLifecycle {
   onReady?(): void;
 }
 
-const registry = new Map<CtrlClass<unknown>, unknown>();
+const registry = new Map<CtrlName, unknown>();
 const readyQueue: CtrlLifecycle[] = [];
 
-export function registerCtrl<T extends object>(instance: T): T {
-  const type = instance.constructor as CtrlClass<T>;
-  if (registry.has(type)) return registry.get(type) as T;
-  registry.set(type, instance);
+export function registerCtrl<N extends CtrlName>(name: N, instance: CtrlTypes[N]): CtrlTypes[N] {
+  if (registry.has(name)) return registry.get(name) as CtrlTypes[N];
+  registry.set(name, instance);
   const ctrl = instance as CtrlLifecycle;
   ctrl.onRegistered?.();
   readyQueue.push(ctrl);
   return instance;
 }
 
-export function findCtrl<T>(type: CtrlClass<T>): T {
-  const instance = registry.get(type);
-  if (instance === undefined) throw new Error(`${type.name} is not registered`);
-  return instance as T;
+export function findCtrl<N extends CtrlName>(name: N): CtrlTypes[N] {
+  const instance = registry.get(name);
+  if (instance === undefined) throw new Error(`${name} is not registered`);
+  return instance as CtrlTypes[N];
 }
 
 /** Starts the work of every controller registered since the last call (after a frame). */

@@ -67,12 +67,14 @@ function installHandlers(onFrameworkError: (error: unknown) => void, onAsyncErro
   });
 }
 
+/** A drawing error that an error boundary caught: React Native hands it to no global handler. */
+export function reportRenderError(error: unknown): void {
+  recordNonFatal(error, 'framework');
+}
+
 export function appcrashSetup(): void {
   try {
-    installHandlers(
-      (error) => recordNonFatal(error, 'framework'),
-      (error) => recordNonFatal(error, 'async'),
-    );
+    installHandlers(reportRenderError, (error) => recordNonFatal(error, 'async'));
   } catch (error) {
     debugLog('appcrashSetup : ', error);
   }

@@ -1,17 +1,30 @@
+import type { ChangePasswordCtrl } from '../activities/change_password/change_password_ctrl';
+import type { ForgotPasswordCtrl } from '../activities/forgot_password/forgot_password_ctrl';
 import type { HomeCtrl } from '../activities/home/home_ctrl';
 import type { KnowLocationCtrl } from '../activities/know_your_location/know_location_ctrl';
 import type { LoginCtrl } from '../activities/login/login_ctrl';
-import type { ViewAttendanceCtrl } from '../activities/view_attendance/view_attendance_ctrl';
-import type { PunchAttendanceCtrl } from '../activities/punch_attendance/punch_attendance_ctrl';
-import type { BasicCtrl } from '../controllers/basic_ctrl';
-import type { ChangePasswordCtrl } from '../activities/change_password/change_password_ctrl';
-import type { ForgotPasswordCtrl } from '../activities/forgot_password/forgot_password_ctrl';
 import type { ManageProfileCtrl } from '../activities/manage_profile/manage_profile_ctrl';
+import type { PunchAttendanceCtrl } from '../activities/punch_attendance/punch_attendance_ctrl';
+import type { ViewAttendanceCtrl } from '../activities/view_attendance/view_attendance_ctrl';
+import type { BasicCtrl } from '../controllers/basic_ctrl';
 import { findCtrl } from './ctrl_registry';
 
-// Lazily bound lookups: each binds on first read and keeps that instance. The
-// controller modules are required at that first read, not when this module loads,
-// because they read FindCtrls themselves.
+/** The registered controllers by their lookup name. */
+export interface CtrlTypes {
+  basic: BasicCtrl;
+  login: LoginCtrl;
+  knowLocation: KnowLocationCtrl;
+  home: HomeCtrl;
+  viewAttendance: ViewAttendanceCtrl;
+  punch: PunchAttendanceCtrl;
+  forgot: ForgotPasswordCtrl;
+  changePassword: ChangePasswordCtrl;
+  manageProfile: ManageProfileCtrl;
+}
+
+// Lazily bound lookups: each binds on first read and keeps that instance. Every
+// controller is registered at start, so a lookup needs the registry alone and this
+// module loads no controller.
 export class FindCtrls {
   private static _basic?: BasicCtrl;
   private static _login?: LoginCtrl;
@@ -24,39 +37,39 @@ export class FindCtrls {
   private static _manageProfile?: ManageProfileCtrl;
 
   static get basic(): BasicCtrl {
-    return (FindCtrls._basic ??= findCtrl<BasicCtrl>(require('../controllers/basic_ctrl').BasicCtrl));
+    return (FindCtrls._basic ??= findCtrl('basic'));
   }
 
   static get login(): LoginCtrl {
-    return (FindCtrls._login ??= findCtrl<LoginCtrl>(require('../activities/login/login_ctrl').LoginCtrl));
+    return (FindCtrls._login ??= findCtrl('login'));
   }
 
   static get knowLocation(): KnowLocationCtrl {
-    return (FindCtrls._knowLocation ??= findCtrl<KnowLocationCtrl>(require('../activities/know_your_location/know_location_ctrl').KnowLocationCtrl));
+    return (FindCtrls._knowLocation ??= findCtrl('knowLocation'));
   }
 
   static get home(): HomeCtrl {
-    return (FindCtrls._home ??= findCtrl<HomeCtrl>(require('../activities/home/home_ctrl').HomeCtrl));
+    return (FindCtrls._home ??= findCtrl('home'));
   }
 
   static get viewAttendance(): ViewAttendanceCtrl {
-    return (FindCtrls._viewAttendance ??= findCtrl<ViewAttendanceCtrl>(require('../activities/view_attendance/view_attendance_ctrl').ViewAttendanceCtrl));
+    return (FindCtrls._viewAttendance ??= findCtrl('viewAttendance'));
   }
 
   static get punch(): PunchAttendanceCtrl {
-    return (FindCtrls._punch ??= findCtrl<PunchAttendanceCtrl>(require('../activities/punch_attendance/punch_attendance_ctrl').PunchAttendanceCtrl));
+    return (FindCtrls._punch ??= findCtrl('punch'));
   }
 
   static get forgot(): ForgotPasswordCtrl {
-    return (FindCtrls._forgot ??= findCtrl<ForgotPasswordCtrl>(require('../activities/forgot_password/forgot_password_ctrl').ForgotPasswordCtrl));
+    return (FindCtrls._forgot ??= findCtrl('forgot'));
   }
 
   static get changePassword(): ChangePasswordCtrl {
-    return (FindCtrls._changePassword ??= findCtrl<ChangePasswordCtrl>(require('../activities/change_password/change_password_ctrl').ChangePasswordCtrl));
+    return (FindCtrls._changePassword ??= findCtrl('changePassword'));
   }
 
   static get manageProfile(): ManageProfileCtrl {
-    return (FindCtrls._manageProfile ??= findCtrl<ManageProfileCtrl>(require('../activities/manage_profile/manage_profile_ctrl').ManageProfileCtrl));
+    return (FindCtrls._manageProfile ??= findCtrl('manageProfile'));
   }
 
   /** Tests rebind after clearing the registry. */

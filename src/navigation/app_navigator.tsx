@@ -1,3 +1,4 @@
+import { FindCtrls } from '../function/find_ctrl';
 import { AlertDialog } from '../function/show_alert';
 import { SplashActivity } from '../splash_activity';
 import { DatePickerDialog } from '../widget/date_picker_dialog';
@@ -26,6 +27,10 @@ import { createStackNavigator, type StackOptions } from './stack_navigation';
 
 const Stack = createStackNavigator<RootParams>();
 
+// The overlay and the no-internet dialog show the base controller's state.
+const LoadingRoute = () => <Loading progress={FindCtrls.basic} />;
+const InternetDialogRoute = () => <ICDialog connection={FindCtrls.basic} />;
+
 const screenOptions: StackOptions = { headerShown: false };
 const dialogOptions: StackOptions = { presentation: 'transparentModal', animation: 'fade', gestureEnabled: false };
 
@@ -47,10 +52,10 @@ export function AppNavigator({ isUserLoggedIn, appVersion }: { isUserLoggedIn: b
       <Stack.Screen name={Routes.pdfViewer} component={PdfViewerScreen.Screen} />
       <Stack.Screen name={Routes.gpsCamera} component={GPSCameraScreen.Screen} />
       <Stack.Group screenOptions={dialogOptions}>
-        <Stack.Screen name={Routes.loading} component={Loading} />
+        <Stack.Screen name={Routes.loading} component={LoadingRoute} />
         <Stack.Screen name={Routes.textDialog} component={ShowTextDialog} />
         <Stack.Screen name={Routes.alertDialog} component={AlertDialog} />
-        <Stack.Screen name={Routes.internetDialog} component={ICDialog} />
+        <Stack.Screen name={Routes.internetDialog} component={InternetDialogRoute} />
         <Stack.Screen name={Routes.updateDialog} component={UpdateDialog} />
         <Stack.Screen name={Routes.datePicker} component={DatePickerDialog} />
         <Stack.Screen name={Routes.otpSheet} component={OtpSheetScreen.Screen} options={{ gestureEnabled: true }} />

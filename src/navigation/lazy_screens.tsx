@@ -1,68 +1,6 @@
-import { useEffect, useReducer, type ComponentType } from 'react';
-import { debugLog } from '../function/debug_log';
-import { LoadFailed } from '../widget/load_failed';
+import { lazyScreen } from '../widget/lazy_view';
 
-// The browser build loads each of these screens as a chunk of its own, so the first
-// page carries only what the first screen needs. Start-up waits for the chunk of the
-// first screen; the rest load once a screen other than the splash is shown, or when
-// one is opened. A screen whose chunk could not load offers to try again.
-export interface LazyScreen {
-  /** Resolves to whether the screen is ready to draw; a failed load is tried again on the next call. */
-  load(): Promise<boolean>;
-  Screen: ComponentType<object>;
-}
-
-const lazyScreens: LazyScreen[] = [];
-const attemptsPerLoad = 2;
-
-interface LoadState {
-  tries: number;
-  outcome: 'loading' | 'ready' | 'failed';
-}
-
-function nextLoadState({ tries }: LoadState, event: 'ready' | 'failed' | 'retry'): LoadState {
-  return event === 'retry' ? { tries: tries + 1, outcome: 'loading' } : { tries, outcome: event };
-}
-
-export function lazyScreen(importScreen: () => Promise<ComponentType<object>>): LazyScreen {
-  let loaded: ComponentType<object> | undefined;
-  let loading: Promise<boolean> | undefined;
-  const attempt = async (): Promise<boolean> => {
-    for (let i = 0; i < attemptsPerLoad; i += 1) {
-      try {
-        loaded = await importScreen();
-        return true;
-      } catch (error) {
-        debugLog('lazyScreen : ', error);
-      }
-    }
-    loading = undefined;
-    return false;
-  };
-  const load = () => (loaded ? Promise.resolve(true) : (loading ??= attempt()));
-
-  function Screen(props: object) {
-    const [{ tries, outcome }, update] = useReducer(nextLoadState, { tries: 0, outcome: 'loading' });
-    useEffect(() => {
-      if (loaded) return;
-      let live = true;
-      void load().then((ready) => live && update(ready ? 'ready' : 'failed'));
-      return () => {
-        live = false;
-      };
-    }, [tries]);
-    if (loaded) {
-      const Loaded = loaded;
-      return <Loaded {...props} />;
-    }
-    return outcome === 'failed' ? <LoadFailed onRetry={() => update('retry')} /> : null;
-  }
-
-  const screen = { load, Screen };
-  lazyScreens.push(screen);
-  return screen;
-}
-
+// The screens, each loaded as a chunk of its own in the browser.
 export const LoginScreen = lazyScreen(async () => (await import('../activities/login/login_activity')).LoginActivity);
 export const HomeScreen = lazyScreen(async () => (await import('../activities/home/home_activity')).HomeActivity);
 export const KnowYourLocationScreen = lazyScreen(async () => (await import('../activities/know_your_location/know_your_location')).KnowYourLocation);
@@ -75,13 +13,8 @@ export const PunchOthersAttendanceScreen = lazyScreen(async () => (await import(
 export const ForgotPasswordScreen = lazyScreen(async () => (await import('../activities/forgot_password/forgot_password')).ForgotPassword);
 export const ChangePasswordScreen = lazyScreen(async () => (await import('../activities/change_password/change_password')).ChangePassword);
 export const ManageProfileScreen = lazyScreen(async () => (await import('../activities/manage_profile/manage_profile_activity')).ManageProfileActivity);
-export const OtpSheetScreen = lazyScreen(async () => (await import('../widget/otp_buttom_sheet')).OTPBottomSheet);
+export const OtpSheetScreen = lazyScreen(async () => (await import('../activities/forgot_password/forgot_password')).ForgotOtpSheet);
 
 export const YouTubePlayerScreen = lazyScreen(async () => (await import('../activities/youtube_player/youtube_player')).YouTubePlayer);
 export const PdfViewerScreen = lazyScreen(async () => (await import('../widget/pdf_viewer')).CustomPdfViewer);
 export const GPSCameraScreen = lazyScreen(async () => (await import('../activities/camera/gps_camera_page')).GPSCameraPage);
-
-/** Loads every screen's chunk; resolves when each has loaded or failed. */
-export function loadLazyScreens(): Promise<void> {
-  return Promise.all(lazyScreens.map((screen) => screen.load())).then(() => undefined);
-}

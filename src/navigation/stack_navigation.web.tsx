@@ -11,18 +11,18 @@ import {
   useState,
   useSyncExternalStore,
   type ComponentProps,
+  type EffectCallback,
   type ReactNode,
-  type Ref,
 } from 'react';
 import { StyleSheet, View } from 'react-native';
-import type * as Phone from './stack_navigation';
+import type { ContainerProps, Stack, StackOptions, Theme } from './stack_types';
 
 // The browser keeps the app's one stack itself: a list of routes with keys, the
 // three actions the app dispatches, and focus effects, without any of React
 // Navigation's code in the first page. Every route stays mounted; a screen hides
 // the ones below it, a transparent modal leaves the route below it in view. As
 // with the native stack in a browser, no transition is drawn.
-export type { ContainerProps, ScreenProps, Stack, StackOptions, Theme } from './stack_navigation';
+export type { ContainerProps, ScreenProps, Stack, StackOptions, Theme } from './stack_types';
 
 interface Route {
   readonly key: string;
@@ -90,7 +90,8 @@ interface StackHandle {
   dispatch(action: Action): void;
 }
 
-export function createNavigationContainerRef() {
+// The parameter list types the phone's ref; here the names and params are checked where the app declares its screens.
+export function createNavigationContainerRef<_P extends ParamListBase>() {
   const ref = {
     current: null as StackHandle | null,
     isReady: () => ref.current !== null,
@@ -104,7 +105,7 @@ export function createNavigationContainerRef() {
 const fontStack = 'system-ui, "Segoe UI", Roboto, Helvetica, Arial, sans-serif, "Apple Color Emoji", "Segoe UI Emoji", "Segoe UI Symbol"';
 
 // React Navigation's light theme as it stands in a browser.
-export const DefaultTheme: typeof Phone.DefaultTheme = {
+export const DefaultTheme: Theme = {
   dark: false,
   colors: {
     primary: 'rgb(0, 122, 255)',
@@ -123,12 +124,11 @@ export const DefaultTheme: typeof Phone.DefaultTheme = {
 };
 
 // The app's ref is one made by createNavigationContainerRef here.
-type ContainerProps = Omit<Phone.ContainerProps<ParamListBase>, 'ref'> & { ref: Ref<StackHandle> };
-type Container = Omit<ContainerProps, 'documentTitle' | 'children'>;
+type Container = Omit<ContainerProps<StackHandle>, 'documentTitle' | 'children'>;
 
 const ContainerContext = createContext<Container | null>(null);
 
-export function NavigationContainer({ documentTitle, children, ...container }: ContainerProps) {
+export function NavigationContainer({ documentTitle, children, ...container }: ContainerProps<StackHandle>) {
   useEffect(() => {
     document.title = documentTitle.formatter();
   });
@@ -138,20 +138,20 @@ export function NavigationContainer({ documentTitle, children, ...container }: C
 /** Whether the route a component is drawn in is the top one. */
 const FocusContext = createContext(false);
 
-export const useFocusEffect: typeof Phone.useFocusEffect = (effect) => {
+export function useFocusEffect(effect: EffectCallback): void {
   const focused = use(FocusContext);
   useEffect(() => (focused ? effect() : undefined), [focused, effect]);
-};
+}
 
-type StackProps = ComponentProps<Phone.Stack<ParamListBase>['Navigator']>;
-type GroupProps = ComponentProps<Phone.Stack<ParamListBase>['Group']>;
-type ScreenConfig = Parameters<Phone.Stack<ParamListBase>['Screen']>[0];
+type StackProps = ComponentProps<Stack<ParamListBase>['Navigator']>;
+type GroupProps = ComponentProps<Stack<ParamListBase>['Group']>;
+type ScreenConfig = Parameters<Stack<ParamListBase>['Screen']>[0];
 
 const Group = (_: GroupProps) => null;
 const Screen = (_: ScreenConfig) => null;
 
 /** The screens a navigator's children declare, each with its options merged over its group's and the navigator's. */
-function screensOf(children: ReactNode, screenOptions: Phone.StackOptions, screens = new Map<string, ScreenConfig>()) {
+function screensOf(children: ReactNode, screenOptions: StackOptions, screens = new Map<string, ScreenConfig>()) {
   Children.forEach(children, (child) => {
     if (!isValidElement(child)) return;
     if (child.type === Group) {
@@ -165,7 +165,7 @@ function screensOf(children: ReactNode, screenOptions: Phone.StackOptions, scree
   return screens;
 }
 
-const transparentPresentations: ReadonlySet<Phone.StackOptions['presentation']> = new Set(['transparentModal', 'containedTransparentModal']);
+const transparentPresentations: ReadonlySet<StackOptions['presentation']> = new Set(['transparentModal', 'containedTransparentModal']);
 
 function Navigator({ initialRouteName, screenOptions, children }: StackProps) {
   const container = use(ContainerContext)!;
@@ -229,9 +229,9 @@ function createStore(initial: State) {
 
 const stack = { Navigator, Group, Screen };
 
-export function createStackNavigator<P extends ParamListBase>(): Phone.Stack<P> {
+export function createStackNavigator<P extends ParamListBase>(): Stack<P> {
   // One stack serves every parameter list: the names and params are checked where the app declares its screens.
-  return stack as Phone.Stack<P>;
+  return stack as Stack<P>;
 }
 
 const styles = StyleSheet.create({

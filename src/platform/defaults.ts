@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import { lazyScreen } from '../navigation/lazy_screens';
+import { lazyScreen } from '../widget/lazy_view';
 import { cameras } from './cameras';
 import { clipboard } from './clipboard';
 import { systemClock } from './clock';

@@ -1,5 +1,5 @@
 import { Image } from 'react-native';
-import type { PictureSource } from './image_preload';
+import type { PictureSource } from './types';
 
 interface RegisteredAsset {
   httpServerLocation: string;

@@ -254,3 +254,6 @@ export interface InAppReview {
   isAvailable(): Promise<boolean>;
   requestReview(): Promise<void>;
 }
+
+/** A required picture: an address in an exported web build, a registry number elsewhere. */
+export type PictureSource = number | { uri: string };

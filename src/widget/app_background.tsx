@@ -1,6 +1,6 @@
 import type { ReactElement, ReactNode } from 'react';
 import { ImageBackground, StyleSheet, useWindowDimensions, View } from 'react-native';
-import type { PictureSource } from '../platform/image_preload';
+import type { PictureSource } from '../platform/types';
 
 export const appBackgroundImage: PictureSource = require('../../assets/images/ic_new_up.png');
 

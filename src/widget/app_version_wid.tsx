@@ -1,10 +1,8 @@
-import { observer } from 'mobx-react-lite';
 import { StyleSheet, Text } from 'react-native';
 import { AppColors } from '../const/app_colors';
-import { FindCtrls } from '../function/find_ctrl';
 
-export const AppVersionWid = observer(function AppVersionWid({ isWhite }: { isWhite: boolean }) {
-  const version = FindCtrls.basic.packageInfo.version;
+/** "Version : " and the installed app's version; nothing while that is unknown. */
+export function AppVersionWid({ isWhite, version }: { isWhite: boolean; version: string }) {
   if (version === '') return null;
   return (
     <Text style={isWhite ? styles.whiteLabel : styles.label}>
@@ -12,7 +10,7 @@ export const AppVersionWid = observer(function AppVersionWid({ isWhite }: { isWh
       <Text style={isWhite ? styles.whiteLabel : styles.version}>{version}</Text>
     </Text>
   );
-});
+}
 
 const styles = StyleSheet.create({
   whiteLabel: { color: AppColors.white, fontSize: 9 },

@@ -6,7 +6,11 @@ import { CustomButton } from './custom_button';
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-it('shrinks to 97.5 % while touched, taps on release, and springs back 200 ms later', async () => {
+// A release inside the button ends in press-out and then press; a touch that slides off ends in press-out alone.
+it.each([
+  { end: 'a release', events: ['pressOut', 'press'], taps: 1 },
+  { end: 'a touch sliding off', events: ['pressOut'], taps: 0 },
+])('shrinks to 97.5 % while touched and springs back 200 ms after $end', async ({ events, taps }) => {
   const { clock } = installFakePlatform();
   const onTap = jest.fn();
   await render(
@@ -25,8 +29,8 @@ it('shrinks to 97.5 % while touched, taps on release, and springs back 200 ms la
   expect(scale()).toBeCloseTo(0.975, 5);
   expect(onTap).not.toHaveBeenCalled();
 
-  await act(() => fireEvent.press(screen.getByTestId('button')));
-  expect(onTap).toHaveBeenCalledTimes(1);
+  for (const event of events) await act(() => fireEvent(screen.getByTestId('button'), event));
+  expect(onTap).toHaveBeenCalledTimes(taps);
   await act(() => clock.advance(199));
   await animate();
   expect(scale()).toBeCloseTo(0.975, 5);

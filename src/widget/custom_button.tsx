@@ -41,8 +41,8 @@ export function CustomButton({ children, onTap, color, width, height, radius, ma
   const springBack = useRef<TimerHandle>(undefined);
   useEffect(() => () => platform.clock.clearTimeout(springBack.current), []);
 
-  const release = () => {
-    onTap();
+  // Press-out comes with every release, also when the touch slides off and no tap follows.
+  const springBackLater = () => {
     platform.clock.clearTimeout(springBack.current);
     springBack.current = platform.clock.setTimeout(() => setPressed(false), bounceMs);
   };
@@ -52,7 +52,8 @@ export function CustomButton({ children, onTap, color, width, height, radius, ma
       testID={testID}
       accessibilityRole="button"
       onPressIn={() => setPressed(true)}
-      onPress={release}
+      onPressOut={springBackLater}
+      onPress={onTap}
       style={{ marginLeft: margin.left, marginTop: margin.top, marginRight: margin.right, marginBottom: margin.bottom }}
     >
       <ScaleBox scale={pressed ? pressedScale : 1} durationMs={bounceMs} style={[styles.box, { width, height, backgroundColor: color, borderRadius: radius }]}>

@@ -14,11 +14,12 @@ beforeEach(() => {
   FindCtrls.unbindAll();
 });
 
-test('a part that throws while drawing is replaced by a retry, which draws it again', async () => {
-  installFakePlatform();
+test('a part that throws while drawing is reported as a crash and replaced by a retry, which draws it again', async () => {
+  const { firebase } = installFakePlatform();
+  const failure = new Error('render failed');
   let broken = true;
   function Part() {
-    if (broken) throw new Error('render failed');
+    if (broken) throw failure;
     return <Text>Drawn</Text>;
   }
   const onRetry = jest.fn();
@@ -28,6 +29,7 @@ test('a part that throws while drawing is replaced by a retry, which draws it ag
     </AppErrorBoundary>,
   );
   await screen.findByText('Something went wrong.');
+  expect(firebase.errors).toEqual([{ error: failure, context: { fatal: false, details: 'framework' } }]);
   broken = false;
   await fireEvent.press(screen.getByText('Retry'));
   await screen.findByText('Drawn');

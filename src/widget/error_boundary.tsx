@@ -1,5 +1,6 @@
 import { Component, type ReactNode } from 'react';
 import { debugLog } from '../function/debug_log';
+import { reportRenderError } from '../function/fb_analytics';
 import { LoadFailed } from './load_failed';
 
 interface Props {
@@ -18,6 +19,7 @@ export class AppErrorBoundary extends Component<Props, { failed: boolean }> {
 
   componentDidCatch(error: unknown): void {
     debugLog('AppErrorBoundary : ', error);
+    reportRenderError(error);
   }
 
   private retry = () => {

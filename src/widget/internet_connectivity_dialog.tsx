@@ -1,7 +1,6 @@
 import { Image, StyleSheet, View } from 'react-native';
 import { AppColors } from '../const/app_colors';
 import { textSemiBold } from '../extensions/string_ext';
-import { FindCtrls } from '../function/find_ctrl';
 import { back, push } from '../navigation/navigation_service';
 import { preloadImages } from '../platform/image_preload';
 import { Routes } from '../navigation/routes';
@@ -19,12 +18,16 @@ export function showInternetDialog(): Promise<void> {
   return push(Routes.internetDialog);
 }
 
-/** "Try Again" closes the dialog only once the device is back online. */
-export function onTryAgain(): void {
-  if (FindCtrls.basic.internetStatus) back();
+/** The connection state the dialog waits on, read when "Try Again" is tapped. */
+export interface ConnectionState {
+  internetStatus: boolean;
 }
 
-export function ICDialog() {
+export function ICDialog({ connection }: { connection: ConnectionState }) {
+  // "Try Again" closes the dialog only once the device is back online.
+  const onTryAgain = () => {
+    if (connection.internetStatus) back();
+  };
   return (
     <DialogFrame label="No internet connnection" onOutsideTap={back}>
       <View style={styles.card}>

@@ -2,33 +2,25 @@ import { useRef, useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { AppColors } from '../const/app_colors';
 import { textRegular, textSemiBold } from '../extensions/string_ext';
-import { FindCtrls } from '../function/find_ctrl';
-import { showtostMessage } from '../function/show_toast';
-import { back, topRouteName } from '../navigation/navigation_service';
-import { Routes } from '../navigation/routes';
+import { back } from '../navigation/navigation_service';
 
 const boxCount = 4;
-
-/** Four characters were typed: a match opens the new-password form, anything else shows nothing. */
-export async function submitOtp(code: string): Promise<void> {
-  const forgot = FindCtrls.forgot;
-  if (!(await forgot.codeMatches(code))) return;
-  forgot.markOtpVerified();
-  // A server-checked code can answer after the sheet was closed; the back then would leave the screen.
-  if (topRouteName() === Routes.otpSheet) back();
-}
-
-export async function resendOtpAction(): Promise<void> {
-  if (await FindCtrls.forgot.sendCode()) showtostMessage('OTP successfully sent to your mobile number');
-}
 
 /** "+91-XXXXXX" and the number from its seventh character on. */
 export function maskedMobile(mobile: string): string {
   return `+91-XXXXXX${mobile.substring(6)}`;
 }
 
+export interface OTPBottomSheetProps {
+  /** The number the code went to, shown masked. */
+  mobile: string;
+  /** Runs with the four characters once every box holds one. */
+  onCode: (code: string) => void;
+  onResend: () => void;
+}
+
 /** The code sheet of the forgotten-password road; a tap above it or the system back closes it. */
-export function OTPBottomSheet() {
+export function OTPBottomSheet({ mobile, onCode, onResend }: OTPBottomSheetProps) {
   const [digits, setDigits] = useState<string[]>(() => Array<string>(boxCount).fill(''));
   const boxes = useRef<Array<TextInput | null>>([]);
   const onChange = (index: number, text: string) => {
@@ -38,7 +30,7 @@ export function OTPBottomSheet() {
     if (digit === '') boxes.current[index - 1]?.focus();
     else if (index < boxCount - 1) boxes.current[index + 1]?.focus();
     else Keyboard.dismiss();
-    if (next.every((value) => value !== '')) void submitOtp(next.join(''));
+    if (next.every((value) => value !== '')) onCode(next.join(''));
   };
   return (
     <View style={styles.page}>
@@ -49,7 +41,7 @@ export function OTPBottomSheet() {
           <View style={styles.gap8} />
           {textRegular('We have sent an OTP on your given mobile number', { textAlign: 'center' })}
           <View style={styles.gap8} />
-          {textSemiBold(maskedMobile(FindCtrls.forgot.mobileInput))}
+          {textSemiBold(maskedMobile(mobile))}
           <View style={styles.row}>
             {digits.map((digit, index) => (
               <TextInput
@@ -67,7 +59,7 @@ export function OTPBottomSheet() {
               />
             ))}
           </View>
-          <Pressable accessibilityRole="button" onPress={() => void resendOtpAction()}>
+          <Pressable accessibilityRole="button" onPress={onResend}>
             {textSemiBold('Resend OTP', { size: 14, txtColor: AppColors.primary })}
           </Pressable>
         </ScrollView>

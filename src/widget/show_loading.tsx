@@ -2,7 +2,6 @@ import { observer } from 'mobx-react-lite';
 import { StyleSheet, View } from 'react-native';
 import { AppColors } from '../const/app_colors';
 import { textBold, textSemiBold } from '../extensions/string_ext';
-import { FindCtrls } from '../function/find_ctrl';
 import { back, isDialogOpen, push } from '../navigation/navigation_service';
 import { Routes } from '../navigation/routes';
 import { DialogFrame, useRefuseSystemBack } from './dialog_frame';
@@ -27,10 +26,16 @@ export function hideLoading(): void {
   if (isDialogOpen()) back();
 }
 
-export const Loading = observer(function Loading() {
+/** What the overlay shows: the progress of the current server call, read as it changes. */
+export interface CallProgress {
+  progressValue: number;
+  progressMessage: string;
+}
+
+export const Loading = observer(function Loading({ progress }: { progress: CallProgress }) {
   // Only hideLoading may remove the overlay: the system back is refused while it shows.
   useRefuseSystemBack();
-  const { progressValue, progressMessage } = FindCtrls.basic;
+  const { progressValue, progressMessage } = progress;
   return (
     <DialogFrame label="Loading">
       <View style={styles.card}>

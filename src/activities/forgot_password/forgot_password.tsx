@@ -5,11 +5,12 @@ import { AppColors } from '../../const/app_colors';
 import { FindCtrls } from '../../function/find_ctrl';
 import { hideKeyboard } from '../../function/hide_keyboard';
 import { showtostMessage } from '../../function/show_toast';
-import { back, push } from '../../navigation/navigation_service';
+import { back, push, topRouteName } from '../../navigation/navigation_service';
 import { Routes } from '../../navigation/routes';
 import { AppCommonBg } from '../../widget/app_background';
 import { CustomButton } from '../../widget/custom_button';
 import { FormTextField } from '../../widget/form_text_field';
+import { OTPBottomSheet } from '../../widget/otp_buttom_sheet';
 import { ScreenHeader, useSystemBack } from '../../widget/screen_header';
 import { showGenrlDialog } from '../../widget/show_general_dialog';
 import { hideLoading, showLoading } from '../../widget/show_loading';
@@ -37,6 +38,30 @@ export function validateNewPassword(newPassword: string, confirmPassword: string
 export function showOTPBottomSheet(): Promise<void> {
   return push(Routes.otpSheet);
 }
+
+/** Four characters were typed: a match opens the new-password form; a refusal shows the server's word, if any. */
+export async function submitOtp(code: string): Promise<void> {
+  const forgot = FindCtrls.forgot;
+  const checked = await forgot.codeMatches(code);
+  if (!checked.ok) {
+    if (checked.message !== '') showtostMessage(checked.message);
+    return;
+  }
+  forgot.markOtpVerified();
+  // A server-checked code can answer after the sheet was closed; the back then would leave the screen.
+  if (topRouteName() === Routes.otpSheet) back();
+}
+
+export async function resendOtpAction(): Promise<void> {
+  const sent = await FindCtrls.forgot.sendCode();
+  if (sent.ok) showtostMessage('OTP successfully sent to your mobile number');
+  else if (sent.message !== '') showtostMessage(sent.message);
+}
+
+/** The code sheet's route: the sheet over this screen's controller. */
+export const ForgotOtpSheet = observer(function ForgotOtpSheet() {
+  return <OTPBottomSheet mobile={FindCtrls.forgot.mobileInput} onCode={(code) => void submitOtp(code)} onResend={() => void resendOtpAction()} />;
+});
 
 /** "Get OTP": check the number with the server, then send the code. */
 export async function getOtpAction(): Promise<void> {
@@ -77,7 +102,7 @@ export async function submitNewPasswordAction(showErrors: (errors: NewPasswordEr
     showtostMessage('Password reset successfully');
     back();
   } else {
-    void showGenrlDialog('Failed to change password');
+    void showGenrlDialog(forgot.failedResetMessage(result));
   }
 }
 

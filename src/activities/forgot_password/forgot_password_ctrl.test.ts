@@ -71,9 +71,9 @@ describe('the reset with the phone-made code', () => {
   it('matches the typed code against the last one made, surrounding blanks ignored', async () => {
     world.basic.getMsg();
     const code = world.basic.otp;
-    expect(await world.forgot.codeMatches(` ${code} `)).toBe(true);
+    expect(await world.forgot.codeMatches(` ${code} `)).toEqual({ ok: true, message: '' });
     world.basic.getMsg();
-    if (world.basic.otp !== code) expect(await world.forgot.codeMatches(code)).toBe(false);
+    if (world.basic.otp !== code) expect(await world.forgot.codeMatches(code)).toEqual({ ok: false, message: '' });
     expect(server.received()).toHaveLength(0);
   });
 
@@ -111,9 +111,9 @@ describe('the server-made code', () => {
       }
       return rows([{ ResultStatus: body.ResetToken === 'tok-1' ? 't' : 'f', ResultMessage: 'done' }])(res);
     });
-    expect(await world.forgot.sendCode()).toBe(true);
-    expect(await world.forgot.codeMatches('1111')).toBe(false);
-    expect(await world.forgot.codeMatches(' 4821')).toBe(true);
+    expect(await world.forgot.sendCode()).toEqual({ ok: true, message: 'sent' });
+    expect(await world.forgot.codeMatches('1111')).toEqual({ ok: false, message: 'Wrong OTP' });
+    expect(await world.forgot.codeMatches(' 4821')).toEqual({ ok: true, message: '' });
     world.forgot.setNewPasswordInput(' fresh start ');
     expect((await world.forgot.resetPassword()).resultStatus).toBe('t');
     expect(server.received().map((request) => [request.url, bodyOf(request)])).toEqual([
@@ -126,12 +126,12 @@ describe('the server-made code', () => {
     expect(world.basic.otp).toBe('');
   });
 
-  it.each<[string, Respond]>([
-    ['refused', rows([{ ResultStatus: 'f', ResultMessage: 'Too many codes requested; try again later' }])],
-    ['a server error', status(500)],
-    ['a 200 that is not a list', rows({ ResultStatus: 't' })],
-  ])('a send that is %s is not a sent code', async (_case, respond) => {
+  it.each<[string, Respond, string]>([
+    ['refused', rows([{ ResultStatus: 'f', ResultMessage: 'Too many codes requested; try again later' }]), 'Too many codes requested; try again later'],
+    ['a server error', status(500), 'Server error'],
+    ['a 200 that is not a list', rows({ ResultStatus: 't' }), wrongShapeMessage],
+  ])('a send that is %s is not a sent code, and says why', async (_case, respond, message) => {
     server.answer((_req, res) => respond(res));
-    expect(await world.forgot.sendCode()).toBe(false);
+    expect(await world.forgot.sendCode()).toEqual({ ok: false, message });
   });
 });

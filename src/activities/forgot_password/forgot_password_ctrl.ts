@@ -11,6 +11,15 @@ import { ResetCodeModel } from '../../model/reset_code_model';
 import { ResetPasswordModel } from '../../model/reset_password_model';
 
 /**
+ * How a step with the one-time code ended. `message` is the server's answer in the
+ * server-made flow; the phone-made flow has none to show.
+ */
+export interface CodeStep {
+  ok: boolean;
+  message: string;
+}
+
+/**
  * The forgotten-password road: the mobile check, the one-time code and the new
  * password. By default the phone makes and checks the code; with the build setting
  * `passwordResetFlow` "server" the server makes, sends and checks it instead.
@@ -92,23 +101,24 @@ export class ForgotPasswordCtrl {
   }
 
   /** The server-made flow: a matching code is exchanged for a one-time reset token. */
-  async verifyResetCode(code: string): Promise<boolean> {
+  async verifyResetCode(code: string): Promise<CodeStep> {
     const row = this.firstCodeRow(await makeApiCall(ApiList.verifyResetCode, verifyResetCodeBody({ mobile: this.mobileInput, code })));
-    if (row.resultStatus !== 't' || row.resetToken === '') return false;
+    if (row.resultStatus !== 't' || row.resetToken === '') return { ok: false, message: row.resultMessage };
     this.resetToken = row.resetToken;
-    return true;
+    return { ok: true, message: '' };
   }
 
-  /** Sends a new code, made by the phone or by the server; true when it went out. */
-  async sendCode(): Promise<boolean> {
-    if (this.serverMakesCode) return (await this.sendResetCode()).resultStatus === 't';
-    return FindCtrls.basic.sendOtp(this.mobileInput);
+  /** Sends a new code, made by the phone or by the server. */
+  async sendCode(): Promise<CodeStep> {
+    if (!this.serverMakesCode) return { ok: await FindCtrls.basic.sendOtp(this.mobileInput), message: '' };
+    const row = await this.sendResetCode();
+    return { ok: row.resultStatus === 't', message: row.resultMessage };
   }
 
   /** A typed code: compared on the phone, or checked by the server. */
-  async codeMatches(typed: string): Promise<boolean> {
+  async codeMatches(typed: string): Promise<CodeStep> {
     if (this.serverMakesCode) return this.verifyResetCode(typed.trim());
-    return FindCtrls.basic.otp.trim() === typed.trim();
+    return { ok: FindCtrls.basic.otp.trim() === typed.trim(), message: '' };
   }
 
   async resetPassword(): Promise<ResetPasswordModel> {
@@ -119,6 +129,11 @@ export class ForgotPasswordCtrl {
     const result = ResetPasswordModel.empty();
     if (!reply.ok) return result;
     return reply.value[0] ?? { ...result, resultMessage: response.message };
+  }
+
+  /** What a failed reset tells the employee: the server-made flow passes on the server's own words. */
+  failedResetMessage(result: ResetPasswordModel): string {
+    return this.serverMakesCode && result.resultMessage !== '' ? result.resultMessage : 'Failed to change password';
   }
 
   private firstCodeRow(response: GTApiResponse): ResetCodeModel {

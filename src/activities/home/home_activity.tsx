@@ -79,7 +79,7 @@ const _ProfileCard = observer(function ProfileCard() {
       </View>
       <View style={styles.profileSide}>
         <Image source={profilePicture} style={styles.avatar} />
-        <AppVersionWid isWhite />
+        <AppVersionWid isWhite version={FindCtrls.basic.packageInfo.version} />
       </View>
     </View>
   );

@@ -147,7 +147,7 @@ export function LoginActivity() {
       </View>
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={styles.version}>
-          <AppVersionWid isWhite={false} />
+          <AppVersionWid isWhite={false} version={FindCtrls.basic.packageInfo.version} />
         </View>
         {percentHeight(6)}
         <Image source={appLogo} style={styles.logo} />

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { installFakePlatform } from '../../test/fakes/fake_platform';
-import { lazyScreen } from './lazy_screens';
+import { lazyScreen } from './lazy_view';
 
 /** A screen chunk whose first `failures` loads fail, as a dropped connection makes them. */
 function flakyChunk(failures: number) {
