@@ -1,9 +1,10 @@
 import { observer } from 'mobx-react-lite';
 import { StyleSheet, Text } from 'react-native';
-import { AppColors } from '../const/app_colors';
+import { AppColors, themed } from '../const/app_colors';
 import { FindCtrls } from '../function/find_ctrl';
 
 export const AppVersionWid = observer(function AppVersionWid({ isWhite }: { isWhite: boolean }) {
+  const styles = sheet();
   const version = FindCtrls.basic.packageInfo.version;
   if (version === '') return null;
   return (
@@ -14,8 +15,10 @@ export const AppVersionWid = observer(function AppVersionWid({ isWhite }: { isWh
   );
 });
 
-const styles = StyleSheet.create({
-  whiteLabel: { color: AppColors.white, fontSize: 9 },
-  label: { color: AppColors.black, fontSize: 11 },
-  version: { color: AppColors.primary, fontSize: 11 },
-});
+const sheet = themed(() =>
+  StyleSheet.create({
+    whiteLabel: { color: AppColors.white, fontSize: 9 },
+    label: { color: AppColors.black, fontSize: 11 },
+    version: { color: AppColors.primary, fontSize: 11 },
+  }),
+);

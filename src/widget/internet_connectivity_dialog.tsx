@@ -1,5 +1,6 @@
+import { observer } from 'mobx-react-lite';
 import { Image, StyleSheet, View } from 'react-native';
-import { AppColors } from '../const/app_colors';
+import { AppColors, themed } from '../const/app_colors';
 import { textSemiBold } from '../extensions/string_ext';
 import { FindCtrls } from '../function/find_ctrl';
 import { back, push } from '../navigation/navigation_service';
@@ -24,7 +25,8 @@ export function onTryAgain(): void {
   if (FindCtrls.basic.internetStatus) back();
 }
 
-export function ICDialog() {
+export const ICDialog = observer(function ICDialog() {
+  const styles = sheet();
   return (
     <DialogFrame label="No internet connnection" onOutsideTap={back}>
       <View style={styles.card}>
@@ -39,12 +41,14 @@ export function ICDialog() {
       </View>
     </DialogFrame>
   );
-}
-
-const styles = StyleSheet.create({
-  card: { alignSelf: 'stretch', marginHorizontal: 16, backgroundColor: AppColors.white, borderRadius: 4, alignItems: 'center' },
-  animation: { height: 180, width: '100%' },
-  gap8: { height: 8 },
-  gap16: { height: 16 },
-  gap24: { height: 24 },
 });
+
+const sheet = themed(() =>
+  StyleSheet.create({
+    card: { alignSelf: 'stretch', marginHorizontal: 16, backgroundColor: AppColors.white, borderRadius: 4, alignItems: 'center' },
+    animation: { height: 180, width: '100%' },
+    gap8: { height: 8 },
+    gap16: { height: 16 },
+    gap24: { height: 24 },
+  }),
+);

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { StyleSheet, View } from 'react-native';
-import { AppColors } from '../const/app_colors';
+import { AppColors, themed } from '../const/app_colors';
 import { textBold, textSemiBold } from '../extensions/string_ext';
 import { FindCtrls } from '../function/find_ctrl';
 import { back, isDialogOpen, push } from '../navigation/navigation_service';
@@ -28,6 +28,7 @@ export function hideLoading(): void {
 }
 
 export const Loading = observer(function Loading() {
+  const styles = sheet();
   // Only hideLoading may remove the overlay: the system back is refused while it shows.
   useRefuseSystemBack();
   const { progressValue, progressMessage } = FindCtrls.basic;
@@ -45,9 +46,11 @@ export const Loading = observer(function Loading() {
   );
 });
 
-const styles = StyleSheet.create({
-  card: { width: 140, borderRadius: 4, backgroundColor: AppColors.white, alignItems: 'center', paddingVertical: 12 },
-  ring: { width: 55, height: 55, alignItems: 'center', justifyContent: 'center' },
-  percent: { position: 'absolute' },
-  gap: { height: 5 },
-});
+const sheet = themed(() =>
+  StyleSheet.create({
+    card: { width: 140, borderRadius: 4, backgroundColor: AppColors.white, alignItems: 'center', paddingVertical: 12 },
+    ring: { width: 55, height: 55, alignItems: 'center', justifyContent: 'center' },
+    percent: { position: 'absolute' },
+    gap: { height: 5 },
+  }),
+);
