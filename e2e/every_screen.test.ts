@@ -71,11 +71,11 @@ async function layoutFaults(page: Page, where: string): Promise<string[]> {
         if (/(auto|scroll)/.test(style.overflowX + style.overflowY)) break;
       }
     }
-    // A control narrower than the screen keeps clear of its edges (full-width ones are scrims and bars).
+    // A control narrower than the screen keeps 8 px clear of its edges (full-width ones are scrims and bars).
     for (const control of document.querySelectorAll('button, a, [role="button"], [role="link"]')) {
       const box = control.getBoundingClientRect();
       if (!control.checkVisibility() || box.width === 0 || box.width >= innerWidth - 2) continue;
-      if (box.left < 4 || box.right > innerWidth - 4) faults.push(name(control) + ' "' + control.textContent.trim() + '" touches the screen edge (' + Math.round(box.left) + ' to ' + Math.round(box.right) + ')');
+      if (box.left < 7.5 || box.right > innerWidth - 7.5) faults.push(name(control) + ' "' + control.textContent.trim() + '" touches the screen edge (' + Math.round(box.left) + ' to ' + Math.round(box.right) + ')');
     }
     return faults;
   })()`)) as string[];
