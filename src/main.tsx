@@ -3,6 +3,7 @@ import { use, useRef, useState } from 'react';
 import { Dimensions } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { LoginCtrl } from './activities/login/login_ctrl';
+import { followContrastSetting } from './const/app_colors';
 import { SharedPref, openLocalStore } from './const/local_db';
 import { navigationTheme } from './const/themedata';
 import { BasicCtrl } from './controllers/basic_ctrl';
@@ -39,6 +40,7 @@ export async function runStartup(): Promise<StartupResult> {
   const loginScreen = LoginScreen.load();
   const splashDrawn = preloadImages(splashImages);
   await openLocalStore();
+  await followContrastSetting();
   // A remembered user's first screen is the dashboard: its chunk loads during the sign-in.
   const homeScreen = SharedPref.boxIsUserLogin('') === '1' ? HomeScreen.load() : loginScreen;
   await initFireBase();

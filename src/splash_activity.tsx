@@ -1,3 +1,4 @@
+import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { AppColors } from './const/app_colors';
@@ -20,7 +21,7 @@ export const splashImages: readonly PictureSource[] = [appBackgroundImage, appLo
 
 type Props = ScreenProps<RootParams, typeof Routes.splash>;
 
-export function SplashActivity({ route }: Props) {
+export const SplashActivity = observer(function SplashActivity({ route }: Props) {
   // Each showing starts the timer (also the return from Login by Back); a dialog over
   // the splash neither restarts nor stops a running one.
   const timer = useRef<TimerHandle>(undefined);
@@ -48,7 +49,7 @@ export function SplashActivity({ route }: Props) {
       </View>
     </AppCommonBg>
   );
-}
+});
 
 const styles = StyleSheet.create({
   column: { flex: 1, justifyContent: 'space-between' },

@@ -1,3 +1,4 @@
+import { observer } from 'mobx-react-lite';
 import { StyleSheet } from 'react-native';
 import { AppColors } from '../const/app_colors';
 import { back, push } from '../navigation/navigation_service';
@@ -24,7 +25,7 @@ export async function onAlertOk(kind: string): Promise<void> {
 
 type Props = ScreenProps<RootParams, typeof Routes.alertDialog>;
 
-export function AlertDialog({ route }: Props) {
+export const AlertDialog = observer(function AlertDialog({ route }: Props) {
   const { message, kind } = route.params;
   return (
     <MessageDialog
@@ -35,7 +36,7 @@ export function AlertDialog({ route }: Props) {
       boxStyle={styles.box}
     />
   );
-}
+});
 
 const styles = StyleSheet.create({
   box: { marginHorizontal: 24, borderRadius: 4, gap: 12 },

@@ -1,7 +1,7 @@
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { StyleSheet, Text, View } from 'react-native';
-import { AppColors } from '../const/app_colors';
+import { AppColors, themed } from '../const/app_colors';
 import { platform } from '../platform/registry';
 import type { TimerHandle } from '../platform/types';
 
@@ -35,6 +35,7 @@ export function showtostMessage(text: string): void {
 }
 
 export const ToastHost = observer(function ToastHost() {
+  const styles = sheet();
   if (toastState.text === '') return null;
   return (
     <View pointerEvents="none" style={styles.host}>
@@ -45,7 +46,9 @@ export const ToastHost = observer(function ToastHost() {
   );
 });
 
-const styles = StyleSheet.create({
-  host: { position: 'absolute', left: 0, right: 0, bottom: 48, alignItems: 'center' },
-  toast: { color: AppColors.white, fontSize: 16, backgroundColor: AppColors.toastBackground, paddingHorizontal: 16, paddingVertical: 8, borderRadius: 4 },
-});
+const sheet = themed(() =>
+  StyleSheet.create({
+    host: { position: 'absolute', left: 0, right: 0, bottom: 48, alignItems: 'center' },
+    toast: { color: AppColors.white, fontSize: 16, backgroundColor: AppColors.toastBackground, paddingHorizontal: 16, paddingVertical: 8, borderRadius: 4 },
+  }),
+);

@@ -4,6 +4,7 @@ import { cameras } from './cameras';
 import { clipboard } from './clipboard';
 import { systemClock } from './clock';
 import { connectivity } from './connectivity';
+import { contrastSetting } from './contrast_setting';
 import { credentialStore } from './credential_store';
 import { datePicker } from './date_picker';
 import { firebase } from './firebase';
@@ -42,6 +43,7 @@ export function installDefaultPlatform(): void {
     keyValue: keyValueStore,
     credentials: credentialStore,
     connectivity,
+    contrast: contrastSetting,
     networkInterfaces,
     packageInfo,
     statusBar,

@@ -122,7 +122,8 @@ export function PdfDocument({ url }: PdfViewerProps) {
   return (
     <View style={styles.fill} onLayout={onLayout}>
       {loaded && width > 0 ? (
-        <ScrollView testID="pdf-document" contentContainerStyle={styles.pages}>
+        // Focusable, so the pages scroll from the keyboard too.
+        <ScrollView testID="pdf-document" tabIndex={0} contentContainerStyle={styles.pages}>
           {loaded.pages.map((page) => (
             <PdfPage key={page.pageNumber} pdfjs={loaded.pdfjs} page={page} width={width - 16} />
           ))}

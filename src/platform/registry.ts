@@ -4,6 +4,7 @@ import type {
   Clipboard,
   Clock,
   Connectivity,
+  ContrastSetting,
   CredentialStore,
   DatePicker,
   Firebase,
@@ -33,6 +34,7 @@ export interface Platform {
   keyValue: KeyValueStore;
   credentials: CredentialStore;
   connectivity: Connectivity;
+  contrast: ContrastSetting;
   networkInterfaces: NetworkInterfaces;
   packageInfo: PackageInfoSource;
   statusBar: StatusBar;

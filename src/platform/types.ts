@@ -28,6 +28,13 @@ export interface Connectivity {
   subscribe(listener: (kind: ConnectionKind) => void): () => void;
 }
 
+/** The system's request for more contrast (Android's high-contrast text; the browser's prefers-contrast: more). */
+export interface ContrastSetting {
+  isHigh(): Promise<boolean>;
+  /** Called with each change; returns the function that ends the subscription. */
+  subscribe(listener: (high: boolean) => void): () => void;
+}
+
 export interface NetworkInterfaceInfo {
   name: string;
   /** IPv4 addresses in dotted form, loopback excluded. */

@@ -1,27 +1,29 @@
+import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { AppColors } from '../const/app_colors';
+import { AppColors, themed } from '../const/app_colors';
 import { lightThemeData } from '../const/themedata';
 
-const theme = lightThemeData.checkbox;
-
-export function CheckBox({ value, onChange, label }: { value: boolean; onChange: () => void; label: string }) {
+export const CheckBox = observer(function CheckBox({ value, onChange, label }: { value: boolean; onChange: () => void; label: string }) {
+  const styles = sheet();
   return (
     <Pressable
       role="checkbox"
       aria-label={label}
       aria-checked={value}
       onPress={onChange}
-      hitSlop={theme.splashRadius / 2}
+      hitSlop={lightThemeData.checkbox.splashRadius / 2}
       style={[styles.box, value ? styles.checked : styles.unchecked]}
     >
       {value ? <Text style={styles.tick}>✓</Text> : null}
     </Pressable>
   );
-}
-
-const styles = StyleSheet.create({
-  box: { width: 18, height: 18, borderRadius: 2, alignItems: 'center', justifyContent: 'center', marginRight: 6 },
-  checked: { backgroundColor: theme.fillColor },
-  unchecked: { borderWidth: 2, borderColor: AppColors.grey },
-  tick: { color: theme.checkColor, fontSize: 13, fontWeight: 'bold', lineHeight: 16 },
 });
+
+const sheet = themed(() =>
+  StyleSheet.create({
+    box: { width: 18, height: 18, borderRadius: 2, alignItems: 'center', justifyContent: 'center', marginRight: 6 },
+    checked: { backgroundColor: lightThemeData.checkbox.fillColor },
+    unchecked: { borderWidth: 2, borderColor: AppColors.grey },
+    tick: { color: lightThemeData.checkbox.checkColor, fontSize: 13, fontWeight: 'bold', lineHeight: 16 },
+  }),
+);

@@ -1,6 +1,7 @@
+import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
-import { AppColors } from '../const/app_colors';
+import { AppColors, themed } from '../const/app_colors';
 import { platform } from '../platform/registry';
 import type { TimerHandle } from '../platform/types';
 import { ScaleBox } from './custom_button_box';
@@ -35,7 +36,17 @@ const bounceMs = 200;
 const pressedScale = 0.975;
 
 /** A filled box that shrinks to 97.5 % while touched and springs back after release. */
-export function CustomButton({ children, onTap, color, width, height, radius, margin = {}, testID }: CustomButtonProps): ReactElement {
+export const CustomButton = observer(function CustomButton({
+  children,
+  onTap,
+  color,
+  width,
+  height,
+  radius,
+  margin = {},
+  testID,
+}: CustomButtonProps): ReactElement {
+  const styles = sheet();
   const [pressed, setPressed] = useState(false);
 
   const springBack = useRef<TimerHandle>(undefined);
@@ -61,16 +72,18 @@ export function CustomButton({ children, onTap, color, width, height, radius, ma
       </ScaleBox>
     </Pressable>
   );
-}
-
-const styles = StyleSheet.create({
-  box: {
-    alignItems: 'center',
-    justifyContent: 'center',
-    // Two soft grey shadows, as close as a single platform shadow gets.
-    boxShadow: [
-      { offsetX: 2, offsetY: 2, blurRadius: 1, color: AppColors.grey400 },
-      { offsetX: -0.5, offsetY: -0.75, blurRadius: 1, color: AppColors.grey400 },
-    ],
-  },
 });
+
+const sheet = themed(() =>
+  StyleSheet.create({
+    box: {
+      alignItems: 'center',
+      justifyContent: 'center',
+      // Two soft grey shadows, as close as a single platform shadow gets.
+      boxShadow: [
+        { offsetX: 2, offsetY: 2, blurRadius: 1, color: AppColors.grey400 },
+        { offsetX: -0.5, offsetY: -0.75, blurRadius: 1, color: AppColors.grey400 },
+      ],
+    },
+  }),
+);

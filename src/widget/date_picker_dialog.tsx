@@ -1,6 +1,7 @@
+import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { AppColors } from '../const/app_colors';
+import { AppColors, themed } from '../const/app_colors';
 import { isoDay } from '../extensions/datetime_ext';
 import { back, push } from '../navigation/navigation_service';
 import { Routes, type RootParams } from '../navigation/routes';
@@ -30,7 +31,8 @@ export async function openDatePickerDialog({ title, initial, first, last }: Date
 
 type Props = ScreenProps<RootParams, typeof Routes.datePicker>;
 
-export function DatePickerDialog({ route }: Props) {
+export const DatePickerDialog = observer(function DatePickerDialog({ route }: Props) {
+  const styles = sheet();
   const { title, initial, first, last, requestId } = route.params;
   const [day, setDay] = useState(initial);
   // The input's own limits can be typed past; OK takes only a day within them.
@@ -44,7 +46,7 @@ export function DatePickerDialog({ route }: Props) {
     <DialogFrame label={title} onOutsideTap={back}>
       <View style={styles.box}>
         <Text style={styles.title}>{title}</Text>
-        <input type="date" aria-label={title} value={day} min={first} max={last} onChange={(event) => setDay(event.currentTarget.value)} style={inputStyle} />
+        <input type="date" aria-label={title} value={day} min={first} max={last} onChange={(event) => setDay(event.currentTarget.value)} style={inputStyle()} />
         <View style={styles.actions}>
           <Pressable accessibilityRole="button" onPress={back} style={styles.action}>
             <Text style={styles.actionText}>Cancel</Text>
@@ -56,15 +58,17 @@ export function DatePickerDialog({ route }: Props) {
       </View>
     </DialogFrame>
   );
-}
-
-const inputStyle = { fontSize: 16, padding: 8, marginTop: 16, borderRadius: 4, border: `1px solid ${AppColors.grey}` };
-
-const styles = StyleSheet.create({
-  box: { alignSelf: 'stretch', margin: 24, borderRadius: 8, backgroundColor: AppColors.white, padding: 16 },
-  title: { fontWeight: '500', fontSize: 16, color: AppColors.black },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16 },
-  action: { paddingHorizontal: 12, paddingVertical: 6 },
-  actionText: { fontWeight: '500', fontSize: 16, color: AppColors.primary },
-  disabled: { color: AppColors.grey },
 });
+
+const inputStyle = themed(() => ({ fontSize: 16, padding: 8, marginTop: 16, borderRadius: 4, border: `1px solid ${AppColors.grey}` }));
+
+const sheet = themed(() =>
+  StyleSheet.create({
+    box: { alignSelf: 'stretch', margin: 24, borderRadius: 8, backgroundColor: AppColors.white, padding: 16 },
+    title: { fontWeight: '500', fontSize: 16, color: AppColors.black },
+    actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16 },
+    action: { paddingHorizontal: 12, paddingVertical: 6 },
+    actionText: { fontWeight: '500', fontSize: 16, color: AppColors.primary },
+    disabled: { color: AppColors.grey },
+  }),
+);

@@ -1,6 +1,7 @@
+import { observer } from 'mobx-react-lite';
 import { useId, useState, type ReactNode, type RefObject } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
-import { AppColors } from '../const/app_colors';
+import { AppColors, themed } from '../const/app_colors';
 import { lightThemeData } from '../const/themedata';
 
 export interface FormTextFieldProps extends Omit<TextInputProps, 'style' | 'placeholder'> {
@@ -13,17 +14,30 @@ export interface FormTextFieldProps extends Omit<TextInputProps, 'style' | 'plac
   textColor?: string;
 }
 
-const decoration = lightThemeData.inputDecoration;
-
 /**
  * An outlined field whose label floats above the border when focused or filled. Its
  * error is tied to the input (invalid, described by the error) and announced.
  */
-export function FormTextField({ label, value, error, trailing, inputRef, textColor = AppColors.black, onFocus, onBlur, ...input }: FormTextFieldProps) {
+export const FormTextField = observer(function FormTextField({
+  label,
+  value,
+  error,
+  trailing,
+  inputRef,
+  textColor = AppColors.black,
+  onFocus,
+  onBlur,
+  ...input
+}: FormTextFieldProps) {
+  const styles = sheet();
   const [focused, setFocused] = useState(false);
   const errorId = useId();
   const floating = focused || value !== '';
-  const border = error ? decoration.errorBorder : focused ? decoration.focusedBorder : decoration.enabledBorder;
+  const border = error
+    ? lightThemeData.inputDecoration.errorBorder
+    : focused
+      ? lightThemeData.inputDecoration.focusedBorder
+      : lightThemeData.inputDecoration.enabledBorder;
   return (
     <View>
       <View style={[styles.box, { borderColor: border.color, borderWidth: border.width }]}>
@@ -60,19 +74,21 @@ export function FormTextField({ label, value, error, trailing, inputRef, textCol
       </View>
     </View>
   );
-}
-
-const styles = StyleSheet.create({
-  box: { borderRadius: decoration.borderRadius, flexDirection: 'row', alignItems: 'center', minHeight: 48 },
-  floatingLabel: {
-    position: 'absolute',
-    top: -9,
-    left: 8,
-    paddingHorizontal: decoration.gapPadding,
-    backgroundColor: AppColors.white,
-    ...decoration.floatingLabel,
-  },
-  input: { flex: 1, fontSize: 16, color: AppColors.black, ...decoration.contentPadding, paddingBottom: 8 },
-  trailing: { paddingHorizontal: 8 },
-  error: { color: AppColors.red, fontSize: 12, marginTop: 4, marginLeft: 8 },
 });
+
+const sheet = themed(() =>
+  StyleSheet.create({
+    box: { borderRadius: lightThemeData.inputDecoration.borderRadius, flexDirection: 'row', alignItems: 'center', minHeight: 48 },
+    floatingLabel: {
+      position: 'absolute',
+      top: -9,
+      left: 8,
+      paddingHorizontal: lightThemeData.inputDecoration.gapPadding,
+      backgroundColor: AppColors.white,
+      ...lightThemeData.inputDecoration.floatingLabel,
+    },
+    input: { flex: 1, fontSize: 16, color: AppColors.black, ...lightThemeData.inputDecoration.contentPadding, paddingBottom: 8 },
+    trailing: { paddingHorizontal: 8 },
+    error: { color: AppColors.red, fontSize: 12, marginTop: 4, marginLeft: 8 },
+  }),
+);

@@ -1,6 +1,7 @@
+import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
-import { AppColors } from '../const/app_colors';
+import { AppColors, themed } from '../const/app_colors';
 import { lightThemeData } from '../const/themedata';
 import { appTitle } from '../extensions/string_ext';
 import { back } from '../navigation/navigation_service';
@@ -9,7 +10,8 @@ const appLogo = require('../../assets/images/app_logo.png');
 const backArrow = require('../../assets/images/icons/back_arrow.png');
 
 /** The red header of the inner screens: a leading slot, the title, a trailing slot. */
-export function HeaderBar({ title, leading, trailing }: { title: string; leading?: ReactNode; trailing?: ReactNode }) {
+export const HeaderBar = observer(function HeaderBar({ title, leading, trailing }: { title: string; leading?: ReactNode; trailing?: ReactNode }) {
+  const styles = sheet();
   return (
     <View testID="header-bar" style={styles.bar}>
       <View style={styles.side}>{leading}</View>
@@ -17,25 +19,29 @@ export function HeaderBar({ title, leading, trailing }: { title: string; leading
       <View style={[styles.side, styles.trailing]}>{trailing}</View>
     </View>
   );
-}
+});
 
-export function BackArrow() {
+export const BackArrow = observer(function BackArrow() {
+  const styles = sheet();
   return (
     <Pressable accessibilityRole="button" accessibilityLabel="Back" testID="header-back" onPress={back} hitSlop={8}>
       <Image source={backArrow} style={styles.icon} />
     </Pressable>
   );
-}
-
-export function HeaderLogo() {
-  return <Image source={appLogo} style={styles.logo} />;
-}
-
-const styles = StyleSheet.create({
-  bar: { height: 56, flexDirection: 'row', alignItems: 'center', backgroundColor: lightThemeData.headerBarColor, paddingHorizontal: 12 },
-  side: { width: 48, justifyContent: 'center' },
-  trailing: { alignItems: 'flex-end' },
-  title: { flex: 1, alignItems: 'center' },
-  icon: { width: 24, height: 24, tintColor: AppColors.white },
-  logo: { width: 36, height: 36 },
 });
+
+export const HeaderLogo = observer(function HeaderLogo() {
+  const styles = sheet();
+  return <Image source={appLogo} style={styles.logo} />;
+});
+
+const sheet = themed(() =>
+  StyleSheet.create({
+    bar: { height: 56, flexDirection: 'row', alignItems: 'center', backgroundColor: lightThemeData.headerBarColor, paddingHorizontal: 12 },
+    side: { width: 48, justifyContent: 'center' },
+    trailing: { alignItems: 'flex-end' },
+    title: { flex: 1, alignItems: 'center' },
+    icon: { width: 24, height: 24, tintColor: AppColors.white },
+    logo: { width: 36, height: 36 },
+  }),
+);

@@ -1,3 +1,4 @@
+import { observer } from 'mobx-react-lite';
 import { StyleSheet, View } from 'react-native';
 import { AppColors } from '../const/app_colors';
 import { textSemiBold } from '../extensions/string_ext';
@@ -9,7 +10,7 @@ export const helpVideoText = 'एप्प सम्बंधित सहाय
 export const helpManualText = 'एप्प से सम्बंधित सहायता निर्देश देखने के लिए ';
 const clickHere = 'यहाँ क्लिक करें';
 
-function HelpRow({ text, color, onTap, testID }: { text: string; color: string; onTap: () => void; testID: string }) {
+const HelpRow = observer(function HelpRow({ text, color, onTap, testID }: { text: string; color: string; onTap: () => void; testID: string }) {
   return (
     <View style={styles.row}>
       <View style={styles.text}>{textSemiBold(text, { maxLine: 2, textAlign: 'start' })}</View>
@@ -18,10 +19,10 @@ function HelpRow({ text, color, onTap, testID }: { text: string; color: string; 
       </CustomButton>
     </View>
   );
-}
+});
 
 /** The two help links: the video, then the manual, each pushed over the screen that shows them. */
-export function HelpRows() {
+export const HelpRows = observer(function HelpRows() {
   return (
     <View>
       <HelpRow testID="help-video" text={helpVideoText} color={AppColors.primaryLight} onTap={() => void push(Routes.youtubePlayer)} />
@@ -29,7 +30,7 @@ export function HelpRows() {
       <HelpRow testID="help-manual" text={helpManualText} color={AppColors.secondaryButton} onTap={() => void push(Routes.pdfViewer)} />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },

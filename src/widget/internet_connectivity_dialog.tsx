@@ -1,5 +1,6 @@
+import { observer } from 'mobx-react-lite';
 import { Image, StyleSheet, View } from 'react-native';
-import { AppColors } from '../const/app_colors';
+import { AppColors, themed } from '../const/app_colors';
 import { textSemiBold } from '../extensions/string_ext';
 import { back, push } from '../navigation/navigation_service';
 import { preloadImages } from '../platform/image_preload';
@@ -23,7 +24,8 @@ export interface ConnectionState {
   internetStatus: boolean;
 }
 
-export function ICDialog({ connection }: { connection: ConnectionState }) {
+export const ICDialog = observer(function ICDialog({ connection }: { connection: ConnectionState }) {
+  const styles = sheet();
   // "Try Again" closes the dialog only once the device is back online.
   const onTryAgain = () => {
     if (connection.internetStatus) back();
@@ -42,12 +44,14 @@ export function ICDialog({ connection }: { connection: ConnectionState }) {
       </View>
     </DialogFrame>
   );
-}
-
-const styles = StyleSheet.create({
-  card: { alignSelf: 'stretch', marginHorizontal: 16, backgroundColor: AppColors.white, borderRadius: 4, alignItems: 'center' },
-  animation: { height: 180, width: '100%' },
-  gap8: { height: 8 },
-  gap16: { height: 16 },
-  gap24: { height: 24 },
 });
+
+const sheet = themed(() =>
+  StyleSheet.create({
+    card: { alignSelf: 'stretch', marginHorizontal: 16, backgroundColor: AppColors.white, borderRadius: 4, alignItems: 'center' },
+    animation: { height: 180, width: '100%' },
+    gap8: { height: 8 },
+    gap16: { height: 16 },
+    gap24: { height: 24 },
+  }),
+);

@@ -1,11 +1,13 @@
+import { observer } from 'mobx-react-lite';
 import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { AppColors } from '../const/app_colors';
+import { AppColors, themed } from '../const/app_colors';
 import { textSemiBold } from '../extensions/string_ext';
 import { CustomButton } from './custom_button';
 
 /** What a screen shows instead of a blank page when its part of the app could not load or start. */
-export function LoadFailed({ onRetry }: { onRetry: () => void }): ReactElement {
+export const LoadFailed = observer(function LoadFailed({ onRetry }: { onRetry: () => void }): ReactElement {
+  const styles = sheet();
   return (
     <View style={styles.page} role="alert">
       <Text style={styles.message}>Something went wrong.</Text>
@@ -14,9 +16,11 @@ export function LoadFailed({ onRetry }: { onRetry: () => void }): ReactElement {
       </CustomButton>
     </View>
   );
-}
-
-const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: AppColors.grey50 },
-  message: { fontSize: 16, color: AppColors.black },
 });
+
+const sheet = themed(() =>
+  StyleSheet.create({
+    page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: AppColors.grey50 },
+    message: { fontSize: 16, color: AppColors.black },
+  }),
+);

@@ -1,6 +1,7 @@
+import { observer } from 'mobx-react-lite';
 import { useRef, useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
-import { AppColors } from '../const/app_colors';
+import { AppColors, themed } from '../const/app_colors';
 import { textRegular, textSemiBold } from '../extensions/string_ext';
 import { back } from '../navigation/navigation_service';
 
@@ -20,7 +21,8 @@ export interface OTPBottomSheetProps {
 }
 
 /** The code sheet of the forgotten-password road; a tap above it or the system back closes it. */
-export function OTPBottomSheet({ mobile, onCode, onResend }: OTPBottomSheetProps) {
+export const OTPBottomSheet = observer(function OTPBottomSheet({ mobile, onCode, onResend }: OTPBottomSheetProps) {
+  const styles = sheet();
   const [digits, setDigits] = useState<string[]>(() => Array<string>(boxCount).fill(''));
   const boxes = useRef<Array<TextInput | null>>([]);
   const onChange = (index: number, text: string) => {
@@ -33,8 +35,8 @@ export function OTPBottomSheet({ mobile, onCode, onResend }: OTPBottomSheetProps
     if (next.every((value) => value !== '')) onCode(next.join(''));
   };
   return (
-    <View style={styles.page}>
-      <Pressable testID="otp-sheet-outside" accessibilityLabel="Close" style={styles.outside} onPress={back} />
+    <View style={styles.page} role="dialog" aria-modal aria-label="Verify your mobile number">
+      <Pressable testID="otp-sheet-outside" accessibilityRole="button" accessibilityLabel="Close" style={styles.outside} onPress={back} />
       <View style={styles.sheet}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           {textRegular('Verify your mobile number', { size: 14, txtColor: AppColors.primaryLight, textAlign: 'center' })}
@@ -66,14 +68,16 @@ export function OTPBottomSheet({ mobile, onCode, onResend }: OTPBottomSheetProps
       </View>
     </View>
   );
-}
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppColors.dialogScrim },
-  outside: { flex: 1 },
-  sheet: { backgroundColor: AppColors.white, borderTopLeftRadius: 8, borderTopRightRadius: 8, maxHeight: '70%' },
-  content: { alignItems: 'center', padding: 24 },
-  gap8: { height: 8 },
-  row: { flexDirection: 'row', justifyContent: 'center', marginVertical: 24, gap: 12 },
-  box: { width: 48, height: 52, borderWidth: 1, borderColor: AppColors.grey, borderRadius: 6, textAlign: 'center', fontSize: 20, color: AppColors.black },
 });
+
+const sheet = themed(() =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: AppColors.dialogScrim },
+    outside: { flex: 1 },
+    sheet: { backgroundColor: AppColors.white, borderTopLeftRadius: 8, borderTopRightRadius: 8, maxHeight: '70%' },
+    content: { alignItems: 'center', padding: 24 },
+    gap8: { height: 8 },
+    row: { flexDirection: 'row', justifyContent: 'center', marginVertical: 24, gap: 12 },
+    box: { width: 48, height: 52, borderWidth: 1, borderColor: AppColors.grey, borderRadius: 6, textAlign: 'center', fontSize: 20, color: AppColors.black },
+  }),
+);

@@ -1,6 +1,7 @@
+import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { Image, Modal, Pressable, StyleSheet, View, type ImageSourcePropType } from 'react-native';
-import { AppColors } from '../const/app_colors';
+import { AppColors, themed } from '../const/app_colors';
 import { textRegular } from '../extensions/string_ext';
 
 const moreIcon = require('../../assets/images/icons/more_vert.png');
@@ -11,17 +12,19 @@ export interface PopupItem {
   icon: ImageSourcePropType;
 }
 
-function _PopupRow({ item, onPress }: { item: PopupItem; onPress: () => void }) {
+const _PopupRow = observer(function _PopupRow({ item, onPress }: { item: PopupItem; onPress: () => void }) {
+  const styles = sheet();
   return (
     <Pressable accessibilityRole="menuitem" style={styles.row} onPress={onPress}>
       <Image source={item.icon} style={styles.rowIcon} />
       {textRegular(item.label)}
     </Pressable>
   );
-}
+});
 
 /** A three-dots button that opens a list of rows; choosing one hands its value over. */
-export function PopupMenuButton({ items, onSelected }: { items: PopupItem[]; onSelected: (value: string) => void }) {
+export const PopupMenuButton = observer(function PopupMenuButton({ items, onSelected }: { items: PopupItem[]; onSelected: (value: string) => void }) {
+  const styles = sheet();
   const [open, setOpen] = useState(false);
   return (
     <>
@@ -45,20 +48,22 @@ export function PopupMenuButton({ items, onSelected }: { items: PopupItem[]; onS
       </Modal>
     </>
   );
-}
-
-const styles = StyleSheet.create({
-  button: { width: 24, height: 24, tintColor: AppColors.white },
-  menu: {
-    position: 'absolute',
-    top: 48,
-    right: 8,
-    minWidth: 190,
-    backgroundColor: AppColors.white,
-    borderRadius: 4,
-    paddingVertical: 4,
-    boxShadow: [{ offsetX: 0, offsetY: 2, blurRadius: 8, color: AppColors.grey400 }],
-  },
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
-  rowIcon: { width: 20, height: 20, tintColor: AppColors.primary, marginRight: 12 },
 });
+
+const sheet = themed(() =>
+  StyleSheet.create({
+    button: { width: 24, height: 24, tintColor: AppColors.white },
+    menu: {
+      position: 'absolute',
+      top: 48,
+      right: 8,
+      minWidth: 190,
+      backgroundColor: AppColors.white,
+      borderRadius: 4,
+      paddingVertical: 4,
+      boxShadow: [{ offsetX: 0, offsetY: 2, blurRadius: 8, color: AppColors.grey400 }],
+    },
+    row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
+    rowIcon: { width: 20, height: 20, tintColor: AppColors.primary, marginRight: 12 },
+  }),
+);

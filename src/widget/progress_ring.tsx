@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 /** A ring of a fixed size: determinate at `value` (0..1), spinning when `value` is undefined. */
 export function ProgressRing({ value, size, color, stroke = 4 }: { value: number | undefined; size: number; color: string; stroke?: number }): ReactElement {
-  if (value === undefined) return <ActivityIndicator testID="ring-spinning" size={size} color={color} />;
+  if (value === undefined) return <ActivityIndicator testID="ring-spinning" aria-label="Loading" size={size} color={color} />;
   return <DeterminateRing value={value} size={size} color={color} stroke={stroke} />;
 }
 

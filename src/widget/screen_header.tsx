@@ -1,6 +1,7 @@
+import { observer } from 'mobx-react-lite';
 import { useCallback } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
-import { AppColors } from '../const/app_colors';
+import { AppColors, themed } from '../const/app_colors';
 import { lightThemeData } from '../const/themedata';
 import { appTitle } from '../extensions/string_ext';
 import { useFocusEffect } from '../navigation/stack_navigation';
@@ -10,7 +11,18 @@ const appLogo = require('../../assets/images/app_logo.png');
 const backArrow = require('../../assets/images/icons/back_arrow.png');
 
 /** The tall pink header of the account screens: back arrow, title, and the logo when asked for. */
-export function ScreenHeader({ title, onBack, logo = false, titleSize }: { title: string; onBack: () => void; logo?: boolean; titleSize?: number }) {
+export const ScreenHeader = observer(function ScreenHeader({
+  title,
+  onBack,
+  logo = false,
+  titleSize,
+}: {
+  title: string;
+  onBack: () => void;
+  logo?: boolean;
+  titleSize?: number;
+}) {
+  const styles = sheet();
   return (
     <View style={styles.bar}>
       <Pressable accessibilityRole="button" accessibilityLabel="Back" testID="screen-back" onPress={onBack} hitSlop={8} style={styles.side}>
@@ -20,7 +32,7 @@ export function ScreenHeader({ title, onBack, logo = false, titleSize }: { title
       {logo ? <Image source={appLogo} style={styles.logo} /> : null}
     </View>
   );
-}
+});
 
 /** While the calling screen is on top, the system back request runs `action` instead of the plain back. */
 export function useSystemBack(action: () => void): void {
@@ -36,10 +48,12 @@ export function useSystemBack(action: () => void): void {
   );
 }
 
-const styles = StyleSheet.create({
-  bar: { height: 85, backgroundColor: lightThemeData.headerBarColor, flexDirection: 'row', alignItems: 'flex-end', paddingHorizontal: 8, paddingBottom: 8 },
-  side: { width: 40, height: 40, justifyContent: 'center' },
-  arrow: { width: 24, height: 24, tintColor: AppColors.white },
-  title: { flex: 1, alignItems: 'center', justifyContent: 'center', height: 40 },
-  logo: { width: 50, height: 50, resizeMode: 'contain' },
-});
+const sheet = themed(() =>
+  StyleSheet.create({
+    bar: { height: 85, backgroundColor: lightThemeData.headerBarColor, flexDirection: 'row', alignItems: 'flex-end', paddingHorizontal: 8, paddingBottom: 8 },
+    side: { width: 40, height: 40, justifyContent: 'center' },
+    arrow: { width: 24, height: 24, tintColor: AppColors.white },
+    title: { flex: 1, alignItems: 'center', justifyContent: 'center', height: 40 },
+    logo: { width: 50, height: 50, resizeMode: 'contain' },
+  }),
+);

@@ -1,3 +1,4 @@
+import { observer } from 'mobx-react-lite';
 import { StyleSheet } from 'react-native';
 import { AppColors } from '../const/app_colors';
 import { textSemiBold } from '../extensions/string_ext';
@@ -13,7 +14,7 @@ export function showGenrlDialog(message: string, { onTap }: { onTap?: () => void
 
 type Props = ScreenProps<RootParams, typeof Routes.textDialog>;
 
-export function ShowTextDialog({ route }: Props) {
+export const ShowTextDialog = observer(function ShowTextDialog({ route }: Props) {
   const { message } = route.params;
   return (
     <MessageDialog
@@ -24,7 +25,7 @@ export function ShowTextDialog({ route }: Props) {
       boxStyle={styles.box}
     />
   );
-}
+});
 
 const styles = StyleSheet.create({
   box: { alignSelf: 'stretch', margin: 24, borderRadius: 8, gap: 8 },

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { StyleSheet, View } from 'react-native';
-import { AppColors } from '../const/app_colors';
+import { AppColors, themed } from '../const/app_colors';
 import { textBold, textSemiBold } from '../extensions/string_ext';
 import { back, isDialogOpen, push } from '../navigation/navigation_service';
 import { Routes } from '../navigation/routes';
@@ -33,6 +33,7 @@ export interface CallProgress {
 }
 
 export const Loading = observer(function Loading({ progress }: { progress: CallProgress }) {
+  const styles = sheet();
   // Only hideLoading may remove the overlay: the system back is refused while it shows.
   useRefuseSystemBack();
   const { progressValue, progressMessage } = progress;
@@ -50,9 +51,11 @@ export const Loading = observer(function Loading({ progress }: { progress: CallP
   );
 });
 
-const styles = StyleSheet.create({
-  card: { width: 140, borderRadius: 4, backgroundColor: AppColors.white, alignItems: 'center', paddingVertical: 12 },
-  ring: { width: 55, height: 55, alignItems: 'center', justifyContent: 'center' },
-  percent: { position: 'absolute' },
-  gap: { height: 5 },
-});
+const sheet = themed(() =>
+  StyleSheet.create({
+    card: { width: 140, borderRadius: 4, backgroundColor: AppColors.white, alignItems: 'center', paddingVertical: 12 },
+    ring: { width: 55, height: 55, alignItems: 'center', justifyContent: 'center' },
+    percent: { position: 'absolute' },
+    gap: { height: 5 },
+  }),
+);

@@ -1,6 +1,7 @@
+import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
-import { AppColors } from '../const/app_colors';
+import { AppColors, themed } from '../const/app_colors';
 import { textBold, textRegular, textSemiBold } from '../extensions/string_ext';
 import { debugLog } from '../function/debug_log';
 import { push } from '../navigation/navigation_service';
@@ -51,7 +52,8 @@ export function useStoreUpdatePrompt(ready: boolean): void {
 }
 
 // The only way out is the update itself: no back, no "later".
-export function UpdateDialog() {
+export const UpdateDialog = observer(function UpdateDialog() {
+  const styles = sheet();
   useRefuseSystemBack();
   const update = () => void platform.storeUpdate.startUpdate().catch((error: unknown) => debugLog('storeUpdate : ', error));
   return (
@@ -67,9 +69,11 @@ export function UpdateDialog() {
       </View>
     </DialogFrame>
   );
-}
-
-const styles = StyleSheet.create({
-  box: { backgroundColor: AppColors.white, marginHorizontal: 24, padding: 16, borderRadius: 8, alignItems: 'center' },
-  message: { marginTop: 8 },
 });
+
+const sheet = themed(() =>
+  StyleSheet.create({
+    box: { backgroundColor: AppColors.white, marginHorizontal: 24, padding: 16, borderRadius: 8, alignItems: 'center' },
+    message: { marginTop: 8 },
+  }),
+);

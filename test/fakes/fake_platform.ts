@@ -55,6 +55,21 @@ export class FakeConnectivity {
   }
 }
 
+export class FakeContrastSetting {
+  high = false;
+  listeners = new Set<(high: boolean) => void>();
+  isHigh = async () => this.high;
+  subscribe = (listener: (high: boolean) => void) => {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  };
+  /** The system's setting changes. */
+  emit(high: boolean): void {
+    this.high = high;
+    for (const listener of this.listeners) listener(high);
+  }
+}
+
 export class FakeFirebase {
   failInit = false;
   defaultParameters: Record<string, string> | undefined;
@@ -102,6 +117,7 @@ export interface FakePlatform {
   keyValue: FakeKeyValueStore;
   credentials: FakeCredentialStore;
   connectivity: FakeConnectivity;
+  contrast: FakeContrastSetting;
   interfaces: NetworkInterfaceInfo[];
   packageInfo: PackageInfo;
   statusBarColors: string[];
@@ -138,6 +154,7 @@ export function installFakePlatform(): FakePlatform {
     keyValue: new FakeKeyValueStore(),
     credentials: new FakeCredentialStore(),
     connectivity: new FakeConnectivity(),
+    contrast: new FakeContrastSetting(),
     interfaces: [],
     packageInfo: { appName: 'Zorvane', packageName: 'com.zorvane.attendance', version: '1.0.0', buildNumber: '36' },
     statusBarColors: [],
@@ -171,6 +188,7 @@ export function installFakePlatform(): FakePlatform {
     keyValue: fake.keyValue,
     credentials: fake.credentials,
     connectivity: fake.connectivity,
+    contrast: fake.contrast,
     networkInterfaces: { list: async () => fake.interfaces },
     packageInfo: { get: async () => fake.packageInfo },
     statusBar: { setBackgroundColor: (color) => void fake.statusBarColors.push(color) },

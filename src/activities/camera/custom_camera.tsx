@@ -1,6 +1,7 @@
+import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
-import { AppColors } from '../../const/app_colors';
+import { AppColors, themed } from '../../const/app_colors';
 import { SharedPref } from '../../const/local_db';
 import { debugLog } from '../../function/debug_log';
 import { FindCtrls } from '../../function/find_ctrl';
@@ -70,7 +71,8 @@ function onStartFailure(error: Error, temporaryDirectory: Promise<string>): void
 }
 
 /** The full-screen selfie camera; the photo goes to the punch controller and the screen closes. */
-export function CustomCamera() {
+export const CustomCamera = observer(function CustomCamera() {
+  const styles = sheet();
   const [camera] = useState(() => chooseSelfieCamera(FindCtrls.basic.cameraList));
   const [temporaryDirectory] = useState(() =>
     platform.files.temporaryDirectory().catch((error: unknown) => {
@@ -107,7 +109,7 @@ export function CustomCamera() {
   if (!camera) return <View style={styles.page} />;
   const { Preview } = platform.cameras;
   return (
-    <View testID="custom-camera" style={styles.page}>
+    <View role="main" testID="custom-camera" style={styles.page}>
       <Preview
         ref={preview}
         camera={camera}
@@ -129,12 +131,14 @@ export function CustomCamera() {
       )}
     </View>
   );
-}
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppColors.black },
-  preview: { flex: 1 },
-  hidden: { opacity: 0 },
-  shutter: { position: 'absolute', bottom: 32, alignSelf: 'center' },
-  shutterPicture: { width: 72, height: 72 },
 });
+
+const sheet = themed(() =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: AppColors.black },
+    preview: { flex: 1 },
+    hidden: { opacity: 0 },
+    shutter: { position: 'absolute', bottom: 32, alignSelf: 'center' },
+    shutterPicture: { width: 72, height: 72 },
+  }),
+);

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, View, type ImageSourcePropType } from 'react-native';
-import { AppColors } from '../../const/app_colors';
+import { AppColors, themed } from '../../const/app_colors';
 import { dateTimeddmmyyyyhhmm } from '../../extensions/datetime_ext';
 import { appTitle, textBold, textRegular, textSemiBold } from '../../extensions/string_ext';
 import { FindCtrls } from '../../function/find_ctrl';
@@ -15,29 +15,42 @@ const redAbove = 100;
 const panelBand = 'rgba(0,0,0,0.5)';
 
 /** A white icon button: the shutter at size 50, any other icon at 30. */
-function _IconBtn({ icon, label, onTap, shutter = false }: { icon: ImageSourcePropType; label: string; onTap: () => void; shutter?: boolean }) {
+const _IconBtn = observer(function _IconBtn({
+  icon,
+  label,
+  onTap,
+  shutter = false,
+}: {
+  icon: ImageSourcePropType;
+  label: string;
+  onTap: () => void;
+  shutter?: boolean;
+}) {
+  const styles = sheet();
   const size = shutter ? 50 : 30;
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onTap} hitSlop={8} style={styles.iconButton}>
       <Image source={icon} style={{ width: size, height: size, tintColor: AppColors.white }} />
     </Pressable>
   );
-}
+});
 
-function _LatLong({ showsLatitude, coordinateText }: { showsLatitude: boolean; coordinateText: string }) {
+const _LatLong = observer(function _LatLong({ showsLatitude, coordinateText }: { showsLatitude: boolean; coordinateText: string }) {
+  const styles = sheet();
   return (
     <View style={styles.coordinate}>
       {textSemiBold(showsLatitude ? 'Latitude' : 'Longitude', { txtColor: AppColors.white, maxLine: 1 })}
       {textBold(coordinateText, { txtColor: AppColors.white, maxLine: 1 })}
     </View>
   );
-}
+});
 
 const Clock = observer(function Clock() {
   return textRegular(dateTimeddmmyyyyhhmm(FindCtrls.basic.currentTime), { txtColor: AppColors.white, maxLine: 1 });
 });
 
 const InfoPanel = observer(function InfoPanel({ state }: { state: GPSCameraPageState }) {
+  const styles = sheet();
   const location = FindCtrls.knowLocation;
   const session = FindCtrls.login.loginData;
   const accuracy = location.lastPosition?.accuracy ?? 0;
@@ -66,6 +79,7 @@ const InfoPanel = observer(function InfoPanel({ state }: { state: GPSCameraPageS
 
 /** The live preview, or the photo being captured over it; nothing until the camera is ready. */
 const Background = observer(function Background({ state }: { state: GPSCameraPageState }) {
+  const styles = sheet();
   const camera = state.camera;
   const opening = state.cameraOpening;
   const Preview = platform.cameras.Preview;
@@ -93,6 +107,7 @@ const Background = observer(function Background({ state }: { state: GPSCameraPag
 
 /** A camera whose photos carry the address, time, accuracy, position, office and employee. */
 export const GPSCameraPage = observer(function GPSCameraPage() {
+  const styles = sheet();
   const [state] = useState(() => new GPSCameraPageState());
   useEffect(() => {
     afterFrame(() => state.start());
@@ -100,7 +115,7 @@ export const GPSCameraPage = observer(function GPSCameraPage() {
   }, [state]);
 
   return (
-    <View style={styles.page} testID="gps-camera-screen">
+    <View role="main" style={styles.page} testID="gps-camera-screen">
       <View
         testID="gps-camera-photo-area"
         collapsable={false}
@@ -126,26 +141,28 @@ export const GPSCameraPage = observer(function GPSCameraPage() {
   );
 });
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppColors.black },
-  hidden: { opacity: 0 },
-  titleBar: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    height: 56,
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: 'rgba(0,0,0,0.4)',
-    paddingHorizontal: 8,
-  },
-  side: { width: 48, alignItems: 'flex-end' },
-  title: { flex: 1, alignItems: 'center' },
-  bottom: { position: 'absolute', left: 0, right: 0, bottom: 0, alignItems: 'center' },
-  iconButton: { padding: 6 },
-  panel: { alignSelf: 'stretch', backgroundColor: panelBand, paddingHorizontal: 10, paddingVertical: 8, gap: 6 },
-  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 8 },
-  coordinate: { flex: 1, alignItems: 'center' },
-  half: { flex: 1 },
-});
+const sheet = themed(() =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: AppColors.black },
+    hidden: { opacity: 0 },
+    titleBar: {
+      position: 'absolute',
+      top: 0,
+      left: 0,
+      right: 0,
+      height: 56,
+      flexDirection: 'row',
+      alignItems: 'center',
+      backgroundColor: 'rgba(0,0,0,0.4)',
+      paddingHorizontal: 8,
+    },
+    side: { width: 48, alignItems: 'flex-end' },
+    title: { flex: 1, alignItems: 'center' },
+    bottom: { position: 'absolute', left: 0, right: 0, bottom: 0, alignItems: 'center' },
+    iconButton: { padding: 6 },
+    panel: { alignSelf: 'stretch', backgroundColor: panelBand, paddingHorizontal: 10, paddingVertical: 8, gap: 6 },
+    row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 8 },
+    coordinate: { flex: 1, alignItems: 'center' },
+    half: { flex: 1 },
+  }),
+);

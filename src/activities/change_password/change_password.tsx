@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useCallback, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { AppColors } from '../../const/app_colors';
+import { AppColors, themed } from '../../const/app_colors';
 import { FindCtrls } from '../../function/find_ctrl';
 import { hideKeyboard } from '../../function/hide_keyboard';
 import { showtostMessage } from '../../function/show_toast';
@@ -54,6 +54,7 @@ const fields: ReadonlyArray<{ field: PasswordField; label: string }> = [
 ];
 
 const ChangePasswordForm = observer(function ChangePasswordForm() {
+  const styles = sheet();
   const change = FindCtrls.changePassword;
   const [errors, setErrors] = useState<ChangePasswordErrors>({});
   const value = { old: change.oldPasswordInput, new: change.newPasswordInput, confirm: change.confirmPasswordInput };
@@ -100,7 +101,8 @@ const ChangePasswordForm = observer(function ChangePasswordForm() {
   );
 });
 
-export function ChangePassword() {
+export const ChangePassword = observer(function ChangePassword() {
+  const styles = sheet();
   const leave = useCallback(() => {
     FindCtrls.changePassword.clearData();
     back();
@@ -116,22 +118,24 @@ export function ChangePassword() {
       </ScrollView>
     </AppCommonBg>
   );
-}
-
-const styles = StyleSheet.create({
-  scroll: { padding: 16 },
-  card: {
-    backgroundColor: AppColors.white,
-    padding: 16,
-    boxShadow: [
-      { offsetX: 0.5, offsetY: 0.75, blurRadius: 2, color: AppColors.grey },
-      { offsetX: -0.5, offsetY: -0.75, blurRadius: 2, color: AppColors.grey },
-    ],
-  },
-  field: { marginBottom: 16 },
-  eye: { width: 22, height: 22, tintColor: AppColors.black, opacity: 0.54 },
-  centre: { alignItems: 'center' },
-  buttonText: { color: AppColors.white, fontSize: 16 },
-  gap8: { height: 8 },
-  gap32: { height: 32 },
 });
+
+const sheet = themed(() =>
+  StyleSheet.create({
+    scroll: { padding: 16 },
+    card: {
+      backgroundColor: AppColors.white,
+      padding: 16,
+      boxShadow: [
+        { offsetX: 0.5, offsetY: 0.75, blurRadius: 2, color: AppColors.grey },
+        { offsetX: -0.5, offsetY: -0.75, blurRadius: 2, color: AppColors.grey },
+      ],
+    },
+    field: { marginBottom: 16 },
+    eye: { width: 22, height: 22, tintColor: AppColors.black, opacity: 0.54 },
+    centre: { alignItems: 'center' },
+    buttonText: { color: AppColors.white, fontSize: 16 },
+    gap8: { height: 8 },
+    gap32: { height: 32 },
+  }),
+);

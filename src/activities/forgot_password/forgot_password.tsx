@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { AppColors } from '../../const/app_colors';
+import { AppColors, themed } from '../../const/app_colors';
 import { FindCtrls } from '../../function/find_ctrl';
 import { hideKeyboard } from '../../function/hide_keyboard';
 import { showtostMessage } from '../../function/show_toast';
@@ -106,11 +106,13 @@ export async function submitNewPasswordAction(showErrors: (errors: NewPasswordEr
   }
 }
 
-function FieldIcon({ source }: { source: number }) {
+const FieldIcon = observer(function FieldIcon({ source }: { source: number }) {
+  const styles = sheet();
   return <Image source={source} style={styles.icon} />;
-}
+});
 
 const NewPasswordForm = observer(function NewPasswordForm() {
+  const styles = sheet();
   const forgot = FindCtrls.forgot;
   const [errors, setErrors] = useState<NewPasswordErrors>({});
   return (
@@ -146,6 +148,7 @@ const NewPasswordForm = observer(function NewPasswordForm() {
 });
 
 const ForgotPasswordBody = observer(function ForgotPasswordBody() {
+  const styles = sheet();
   const forgot = FindCtrls.forgot;
   return (
     <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
@@ -189,12 +192,14 @@ export function ForgotPassword() {
   );
 }
 
-const styles = StyleSheet.create({
-  scroll: { paddingHorizontal: 16, paddingTop: 24 },
-  icon: { width: 22, height: 22, tintColor: AppColors.grey },
-  counter: { alignSelf: 'flex-end', fontSize: 12, color: AppColors.grey, marginTop: 4, marginBottom: 12 },
-  centre: { alignItems: 'center' },
-  buttonText: { color: AppColors.white, fontSize: 16 },
-  gap16: { height: 16 },
-  gap24: { height: 24 },
-});
+const sheet = themed(() =>
+  StyleSheet.create({
+    scroll: { paddingHorizontal: 16, paddingTop: 24 },
+    icon: { width: 22, height: 22, tintColor: AppColors.grey },
+    counter: { alignSelf: 'flex-end', fontSize: 12, color: AppColors.grey, marginTop: 4, marginBottom: 12 },
+    centre: { alignItems: 'center' },
+    buttonText: { color: AppColors.white, fontSize: 16 },
+    gap16: { height: 16 },
+    gap24: { height: 24 },
+  }),
+);

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { AppColors } from '../../const/app_colors';
+import { AppColors, themed } from '../../const/app_colors';
 import { dateddmmyyyy, timehhmm } from '../../extensions/datetime_ext';
 import { textBold, textRegular, textSemiBold } from '../../extensions/string_ext';
 import { FindCtrls } from '../../function/find_ctrl';
@@ -50,6 +50,7 @@ export function onMenuSelected(value: string): void {
 }
 
 const LocationSearchLine = observer(function LocationSearchLine() {
+  const styles = sheet();
   const location = FindCtrls.knowLocation;
   if (location.lastPosition !== null) return null;
   return (
@@ -61,10 +62,12 @@ const LocationSearchLine = observer(function LocationSearchLine() {
 });
 
 const ClockLine = observer(function ClockLine() {
+  const styles = sheet();
   return <Text style={styles.profileText}>{`Time: ${timehhmm(FindCtrls.basic.currentTime)}`}</Text>;
 });
 
 const _ProfileCard = observer(function ProfileCard() {
+  const styles = sheet();
   const session = FindCtrls.login.loginData;
   // The date is the one when the card was built; only the time follows the clock.
   const [builtAt] = useState(() => FindCtrls.basic.currentTime);
@@ -85,7 +88,8 @@ const _ProfileCard = observer(function ProfileCard() {
   );
 });
 
-const _DashboardCard = function DashboardCard({ card }: { card: DashboardModel }) {
+const _DashboardCard = observer(function DashboardCard({ card }: { card: DashboardModel }) {
+  const styles = sheet();
   const { width } = useWindowDimensions();
   const side = (width - 2 * pagePadding - cardGap) / 2;
   return (
@@ -96,9 +100,10 @@ const _DashboardCard = function DashboardCard({ card }: { card: DashboardModel }
       </ImageBackground>
     </Pressable>
   );
-};
+});
 
-export function HomeActivity() {
+export const HomeActivity = observer(function HomeActivity() {
+  const styles = sheet();
   const home = FindCtrls.home;
   const [first, second, third, fourth] = home.getDashboardData();
   return (
@@ -123,20 +128,22 @@ export function HomeActivity() {
       </ScrollView>
     </AppCommonBg>
   );
-}
-
-const styles = StyleSheet.create({
-  scroll: { paddingVertical: 12, paddingHorizontal: pagePadding },
-  search: { alignItems: 'center', marginBottom: 8, alignSelf: 'stretch' },
-  searchText: { marginTop: 4 },
-  profileCard: { flexDirection: 'row', backgroundColor: '#263238', borderRadius: 10, padding: 14, marginBottom: 12 },
-  profileColumn: { flex: 1, alignItems: 'flex-start' },
-  profileText: { color: AppColors.white, textAlign: 'left', marginBottom: 2 },
-  profileSide: { alignItems: 'center', justifyContent: 'center' },
-  avatar: { width: 64, height: 64, borderRadius: 32, marginBottom: 6 },
-  cardRow: { flexDirection: 'row', marginBottom: cardGap, gap: cardGap },
-  card: { width: '100%', height: '100%', alignItems: 'center', justifyContent: 'center', padding: 8 },
-  cardImage: { width: '100%', height: '100%', borderRadius: 10 },
-  cardSubTitle: { marginTop: 4 },
-  gap16: { height: 16 },
 });
+
+const sheet = themed(() =>
+  StyleSheet.create({
+    scroll: { paddingVertical: 12, paddingHorizontal: pagePadding },
+    search: { alignItems: 'center', marginBottom: 8, alignSelf: 'stretch' },
+    searchText: { marginTop: 4 },
+    profileCard: { flexDirection: 'row', backgroundColor: '#263238', borderRadius: 10, padding: 14, marginBottom: 12 },
+    profileColumn: { flex: 1, alignItems: 'flex-start' },
+    profileText: { color: AppColors.white, textAlign: 'left', marginBottom: 2 },
+    profileSide: { alignItems: 'center', justifyContent: 'center' },
+    avatar: { width: 64, height: 64, borderRadius: 32, marginBottom: 6 },
+    cardRow: { flexDirection: 'row', marginBottom: cardGap, gap: cardGap },
+    card: { width: '100%', height: '100%', alignItems: 'center', justifyContent: 'center', padding: 8 },
+    cardImage: { width: '100%', height: '100%', borderRadius: 10 },
+    cardSubTitle: { marginTop: 4 },
+    gap16: { height: 16 },
+  }),
+);

@@ -1,7 +1,7 @@
 import { untracked } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { Image, StyleSheet, useWindowDimensions, View, type ImageSourcePropType } from 'react-native';
-import { AppColors } from '../../const/app_colors';
+import { AppColors, themed, type Palette } from '../../const/app_colors';
 import { lightThemeData } from '../../const/themedata';
 import { textBold } from '../../extensions/string_ext';
 import { FindCtrls } from '../../function/find_ctrl';
@@ -37,17 +37,18 @@ interface CellProps {
   /** The value the cell redraws for; the shown text is read without being followed. */
   follows: () => number;
   cellValue: () => string;
-  iconColor: string;
+  iconColor: keyof Palette;
   backgroundColor: string;
 }
 
 const _LocationCell = observer(function _LocationCell({ cellIcon, cellTitle, follows, cellValue, iconColor, backgroundColor }: CellProps) {
+  const styles = sheet();
   follows();
   const value = untracked(cellValue);
   return (
     <View testID={`location-cell-${cellTitle}`} style={[styles.cell, { backgroundColor }]}>
       <View style={styles.cellTitleRow}>
-        <Image source={cellIcon} style={[styles.cellIcon, { tintColor: iconColor }]} />
+        <Image source={cellIcon} style={[styles.cellIcon, { tintColor: AppColors[iconColor] }]} />
         {textBold(cellTitle)}
       </View>
       <View style={styles.cellValue}>{textBold(value)}</View>
@@ -58,12 +59,25 @@ const _LocationCell = observer(function _LocationCell({ cellIcon, cellTitle, fol
 const actionButtonWidth = 200;
 // Space kept free around each button within its half, split on both sides.
 const actionButtonGap = 8;
+// The buttons' row keeps the cells' margin from the screen's edges.
+const pageMargin = 16;
 // White on the primary colour reads well enough only as large text: bold from 18.7 px.
 const largeBoldText = 19;
 
 // Each button sits centred in half of the width: 200 wide where that fits, narrower on
 // a small phone, so the two never overlap or run off the screen.
-function ActionButton({ label, icon, onTap, testID }: { label: string; icon: ImageSourcePropType; onTap: () => void; testID: string }) {
+const ActionButton = observer(function ActionButton({
+  label,
+  icon,
+  onTap,
+  testID,
+}: {
+  label: string;
+  icon: ImageSourcePropType;
+  onTap: () => void;
+  testID: string;
+}) {
+  const styles = sheet();
   const { width } = useWindowDimensions();
   return (
     <View style={styles.half}>
@@ -71,7 +85,7 @@ function ActionButton({ label, icon, onTap, testID }: { label: string; icon: Ima
         testID={testID}
         onTap={onTap}
         color={AppColors.primary}
-        width={Math.min(actionButtonWidth, width / 2 - actionButtonGap)}
+        width={Math.min(actionButtonWidth, (width - 2 * pageMargin) / 2 - actionButtonGap)}
         height={45}
         radius={8}
       >
@@ -82,7 +96,7 @@ function ActionButton({ label, icon, onTap, testID }: { label: string; icon: Ima
       </CustomButton>
     </View>
   );
-}
+});
 
 // The accuracy cell follows the longitude, so a new accuracy alone does not redraw it.
 const locationCells: Array<Omit<CellProps, 'backgroundColor'>> = [
@@ -91,25 +105,26 @@ const locationCells: Array<Omit<CellProps, 'backgroundColor'>> = [
     cellTitle: 'Your Latitude',
     follows: () => FindCtrls.knowLocation.currentLatitude,
     cellValue: () => FindCtrls.knowLocation.knowLatStr,
-    iconColor: AppColors.primary,
+    iconColor: 'primary',
   },
   {
     cellIcon: pinIcon,
     cellTitle: 'Your Longitude',
     follows: () => FindCtrls.knowLocation.currentLongitude,
     cellValue: () => FindCtrls.knowLocation.knowLongStr,
-    iconColor: AppColors.primary,
+    iconColor: 'primary',
   },
   {
     cellIcon: targetIcon,
     cellTitle: 'Your Accuracy',
     follows: () => FindCtrls.knowLocation.currentLongitude,
     cellValue: () => FindCtrls.knowLocation.accuracyText,
-    iconColor: AppColors.primaryLight,
+    iconColor: 'primaryLight',
   },
 ];
 
-export function KnowYourLocation() {
+export const KnowYourLocation = observer(function KnowYourLocation() {
+  const styles = sheet();
   return (
     <View role="main" style={styles.page}>
       <HeaderBar title="My Location" leading={<BackArrow />} trailing={<HeaderLogo />} />
@@ -123,25 +138,27 @@ export function KnowYourLocation() {
       </View>
     </View>
   );
-}
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppColors.grey50 },
-  picture: { alignSelf: 'center', width: 180, height: 150, marginVertical: 16 },
-  cell: {
-    marginHorizontal: 16,
-    marginBottom: 12,
-    paddingVertical: 12,
-    borderRadius: 10,
-    alignItems: 'center',
-    boxShadow: [{ offsetX: 0, offsetY: 1, blurRadius: 4, color: AppColors.grey400 }],
-  },
-  cellTitleRow: { flexDirection: 'row', alignItems: 'center' },
-  cellIcon: { width: 20, height: 20, marginRight: 6 },
-  // An empty value (accuracy before the first fix) keeps the line's height.
-  cellValue: { marginTop: 6, minHeight: lightThemeData.defaultFontSize * 1.5, justifyContent: 'center' },
-  buttons: { flexDirection: 'row', marginTop: 12 },
-  half: { flex: 1, alignItems: 'center' },
-  buttonRow: { flexDirection: 'row', alignItems: 'center' },
-  buttonIcon: { width: 18, height: 18, tintColor: AppColors.white, marginRight: 8 },
 });
+
+const sheet = themed(() =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: AppColors.grey50 },
+    picture: { alignSelf: 'center', width: 180, height: 150, marginVertical: 16 },
+    cell: {
+      marginHorizontal: pageMargin,
+      marginBottom: 12,
+      paddingVertical: 12,
+      borderRadius: 10,
+      alignItems: 'center',
+      boxShadow: [{ offsetX: 0, offsetY: 1, blurRadius: 4, color: AppColors.grey400 }],
+    },
+    cellTitleRow: { flexDirection: 'row', alignItems: 'center' },
+    cellIcon: { width: 20, height: 20, marginRight: 6 },
+    // An empty value (accuracy before the first fix) keeps the line's height.
+    cellValue: { marginTop: 6, minHeight: lightThemeData.defaultFontSize * 1.5, justifyContent: 'center' },
+    buttons: { flexDirection: 'row', marginTop: 12, marginHorizontal: pageMargin },
+    half: { flex: 1, alignItems: 'center' },
+    buttonRow: { flexDirection: 'row', alignItems: 'center' },
+    buttonIcon: { width: 18, height: 18, tintColor: AppColors.white, marginRight: 8 },
+  }),
+);

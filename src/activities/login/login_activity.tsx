@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, TextInput, useWindowDimensions, View } from 'react-native';
-import { AppColors } from '../../const/app_colors';
+import { AppColors, themed } from '../../const/app_colors';
 import { lightThemeData } from '../../const/themedata';
 import { appTitle, textRegular, textSemiBold } from '../../extensions/string_ext';
 import { percentHeight } from '../../extensions/int_extension';
@@ -58,6 +58,7 @@ export async function loginAction(showErrors: (errors: LoginFormErrors) => void)
 }
 
 const LoginForm = observer(function LoginForm() {
+  const styles = sheet();
   const login = FindCtrls.login;
   const { width } = useWindowDimensions();
   const passwordRef = useRef<TextInput>(null);
@@ -134,7 +135,8 @@ const LoginForm = observer(function LoginForm() {
   );
 });
 
-export function LoginActivity() {
+export const LoginActivity = observer(function LoginActivity() {
+  const styles = sheet();
   useEffect(() => {
     const login = FindCtrls.login;
     login.newLoginForm();
@@ -161,20 +163,22 @@ export function LoginActivity() {
       </ScrollView>
     </AppCommonBg>
   );
-}
-
-const styles = StyleSheet.create({
-  header: { height: 85, backgroundColor: lightThemeData.headerBarColor, justifyContent: 'flex-end', alignItems: 'center', paddingBottom: 8 },
-  scroll: { paddingLeft: 16, paddingTop: 10, paddingRight: 10 },
-  version: { alignItems: 'flex-end' },
-  logo: { width: 150, height: 150, alignSelf: 'center' },
-  eye: { width: 22, height: 22, tintColor: AppColors.black, opacity: 0.54 },
-  rememberRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
-  flex: { flex: 1 },
-  gap8: { height: 8 },
-  gap16: { height: 16 },
-  gap24: { height: 24 },
-  gap25: { height: 25 },
-  gap30: { height: 30 },
-  gap32: { height: 32 },
 });
+
+const sheet = themed(() =>
+  StyleSheet.create({
+    header: { height: 85, backgroundColor: lightThemeData.headerBarColor, justifyContent: 'flex-end', alignItems: 'center', paddingBottom: 8 },
+    scroll: { paddingLeft: 16, paddingTop: 10, paddingRight: 10 },
+    version: { alignItems: 'flex-end' },
+    logo: { width: 150, height: 150, alignSelf: 'center' },
+    eye: { width: 22, height: 22, tintColor: AppColors.black, opacity: 0.54 },
+    rememberRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
+    flex: { flex: 1 },
+    gap8: { height: 8 },
+    gap16: { height: 16 },
+    gap24: { height: 24 },
+    gap25: { height: 25 },
+    gap30: { height: 30 },
+    gap32: { height: 32 },
+  }),
+);

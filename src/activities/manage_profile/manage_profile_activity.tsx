@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType, type KeyboardTypeOptions } from 'react-native';
-import { AppColors } from '../../const/app_colors';
+import { AppColors, themed } from '../../const/app_colors';
 import { FindCtrls } from '../../function/find_ctrl';
 import { showtostMessage } from '../../function/show_toast';
 import { back, push } from '../../navigation/navigation_service';
@@ -49,16 +49,18 @@ export async function updateProfileAction(showErrors: (errors: ProfileErrors) =>
   }
 }
 
-function Tile({ image, caption, onPress }: { image: ImageSourcePropType; caption: string; onPress: () => void }) {
+const Tile = observer(function Tile({ image, caption, onPress }: { image: ImageSourcePropType; caption: string; onPress: () => void }) {
+  const styles = sheet();
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={caption} style={styles.tile} onPress={onPress}>
       <Image source={image} style={styles.tileImage} />
       <Text style={styles.tileCaption}>{caption}</Text>
     </Pressable>
   );
-}
+});
 
 const ProfileForm = observer(function ProfileForm() {
+  const styles = sheet();
   const profile = FindCtrls.manageProfile;
   const [errors, setErrors] = useState<ProfileErrors>({});
   const values = { name: profile.nameInput, email: profile.emailInput, mobile: profile.mobileInput };
@@ -99,9 +101,10 @@ const ProfileForm = observer(function ProfileForm() {
   );
 });
 
-export function ManageProfileActivity() {
+export const ManageProfileActivity = observer(function ManageProfileActivity() {
+  const styles = sheet();
   return (
-    <View style={styles.page}>
+    <View role="main" style={styles.page}>
       <View testID="manage-profile-screen">
         <ScreenHeader title="Manage Profile" logo onBack={back} />
       </View>
@@ -110,20 +113,22 @@ export function ManageProfileActivity() {
       </ScrollView>
     </View>
   );
-}
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppColors.white },
-  scroll: { padding: 16 },
-  edit: { flexDirection: 'row', alignSelf: 'flex-end', alignItems: 'center', marginBottom: 12 },
-  editIcon: { width: 18, height: 18, tintColor: AppColors.primary },
-  editText: { color: AppColors.black, fontSize: 14 },
-  field: { marginBottom: 16 },
-  fieldIcon: { width: 22, height: 22, tintColor: AppColors.primary },
-  gap32: { marginTop: 32 },
-  tiles: { flexDirection: 'row', justifyContent: 'space-evenly' },
-  tile: { alignItems: 'center' },
-  tileImage: { width: 30, height: 30, resizeMode: 'contain' },
-  tileCaption: { marginTop: 6, fontSize: 13, color: AppColors.black },
-  buttonText: { color: AppColors.white, fontSize: 16 },
 });
+
+const sheet = themed(() =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: AppColors.white },
+    scroll: { padding: 16 },
+    edit: { flexDirection: 'row', alignSelf: 'flex-end', alignItems: 'center', marginBottom: 12 },
+    editIcon: { width: 18, height: 18, tintColor: AppColors.primary },
+    editText: { color: AppColors.black, fontSize: 14 },
+    field: { marginBottom: 16 },
+    fieldIcon: { width: 22, height: 22, tintColor: AppColors.primary },
+    gap32: { marginTop: 32 },
+    tiles: { flexDirection: 'row', justifyContent: 'space-evenly' },
+    tile: { alignItems: 'center' },
+    tileImage: { width: 30, height: 30, resizeMode: 'contain' },
+    tileCaption: { marginTop: 6, fontSize: 13, color: AppColors.black },
+    buttonText: { color: AppColors.white, fontSize: 16 },
+  }),
+);

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { AppColors } from '../../const/app_colors';
+import { AppColors, themed } from '../../const/app_colors';
 import { doubleText } from '../../extensions/double_extension';
 import { FindCtrls } from '../../function/find_ctrl';
 import { BackArrow, HeaderBar, HeaderLogo } from '../../widget/header_bar';
@@ -25,10 +25,10 @@ const EmployeeColumn = observer(function EmployeeColumn() {
   const { currentLatitude, currentLongitude } = location;
   return (
     <LocationColumn picture="phone">
-      <LocationCell lines={1}>{FindCtrls.login.loginData.username}</LocationCell>
+      <LocationCell>{FindCtrls.login.loginData.username}</LocationCell>
       {currentLatitude > 0 && <LocationCell>{doubleText(currentLatitude)}</LocationCell>}
       {currentLongitude > 0 && <LocationCell>{doubleText(currentLongitude)}</LocationCell>}
-      {currentLongitude > 0 && <LocationCell lines={1}>{`(${location.accuracyStr})`}</LocationCell>}
+      {currentLongitude > 0 && <LocationCell>{`(${location.accuracyStr})`}</LocationCell>}
       <LocationCell lines={3}>{FindCtrls.punch.currentAddress}</LocationCell>
     </LocationColumn>
   );
@@ -56,9 +56,10 @@ const OwnPunchCard = observer(function OwnPunchCard() {
 });
 
 /** The employee's own punch: where the phone and the office are, and the punch card within 150 m. */
-export function PunchAttendace() {
+export const PunchAttendace = observer(function PunchAttendace() {
+  const styles = sheet();
   return (
-    <View testID="punch-screen" style={styles.page}>
+    <View role="main" testID="punch-screen" style={styles.page}>
       <HeaderBar title="Punch Attendance" leading={<BackArrow />} trailing={<HeaderLogo />} />
       <ScrollView contentContainerStyle={styles.scroll}>
         <LocationCard onViewMap={viewOfficeOnMap} phone={<EmployeeColumn />} office={<OfficeColumn />} />
@@ -66,9 +67,11 @@ export function PunchAttendace() {
       </ScrollView>
     </View>
   );
-}
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppColors.grey50 },
-  scroll: { paddingBottom: 24 },
 });
+
+const sheet = themed(() =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: AppColors.grey50 },
+    scroll: { paddingBottom: 24 },
+  }),
+);

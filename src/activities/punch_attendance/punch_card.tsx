@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { AppColors } from '../../const/app_colors';
+import { AppColors, themed } from '../../const/app_colors';
 import { lightThemeData } from '../../const/themedata';
 import { FindCtrls } from '../../function/find_ctrl';
 import { back, isDialogOpen, push } from '../../navigation/navigation_service';
@@ -67,6 +67,7 @@ async function sendPunch(connection: PunchConnection): Promise<(() => Promise<vo
 }
 
 const OptionButton = observer(function OptionButton({ label, selected }: { label: string; selected: boolean }) {
+  const styles = sheet();
   const punch = FindCtrls.punch;
   // The choice comes from today's attendance only: a tap keeps it as it is.
   const keepChoice = () => punch.attendanceChoice;
@@ -83,7 +84,8 @@ function minutesAndSeconds(seconds: number): string {
 }
 
 /** Five minutes from the moment it is shown; at zero one back navigation. */
-function Countdown() {
+const Countdown = observer(function Countdown() {
+  const styles = sheet();
   const [left, setLeft] = useState(countdownSeconds);
   useEffect(() => {
     let remaining = countdownSeconds;
@@ -104,9 +106,10 @@ function Countdown() {
       </Text>
     </View>
   );
-}
+});
 
 const SelfieTile = observer(function SelfieTile() {
+  const styles = sheet();
   const punch = FindCtrls.punch;
   const openCamera = () => {
     // A retake ends the window of the earlier photo, even when the camera gives none.
@@ -132,6 +135,7 @@ export interface PunchCardProps {
 
 /** The card where the punch is made: In or Out, the selfie, five minutes, Submit. */
 export const PunchCard = observer(function PunchCard({ onSubmit, divided = false }: PunchCardProps) {
+  const styles = sheet();
   const punch = FindCtrls.punch;
   return (
     <View testID="punch-card" style={styles.card}>
@@ -163,32 +167,34 @@ export const PunchCard = observer(function PunchCard({ onSubmit, divided = false
   );
 });
 
-const styles = StyleSheet.create({
-  card: { margin: 12, padding: 12, borderRadius: 10, backgroundColor: AppColors.white, alignItems: 'center' },
-  title: { fontWeight: '500', fontSize: 16, color: AppColors.black, marginBottom: 4 },
-  line: { color: AppColors.black, textAlign: 'center', marginVertical: 4 },
-  options: { flexDirection: 'row', justifyContent: 'center', marginVertical: 4 },
-  option: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 12, paddingVertical: 6 },
-  // The theme fills radio buttons in the primary colour in every state; only the label greys out.
-  radio: {
-    width: 20,
-    height: 20,
-    borderRadius: 10,
-    borderWidth: 2,
-    borderColor: lightThemeData.radio.fillColor,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  radioDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: lightThemeData.radio.fillColor },
-  optionLabel: { marginLeft: 6, fontSize: 14 },
-  divider: { alignSelf: 'stretch', height: 1, backgroundColor: AppColors.grey400, marginVertical: 4 },
-  noticeRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', justifyContent: 'center' },
-  notice: { color: AppColors.primary, fontSize: 12 },
-  countdown: { color: AppColors.primary, fontWeight: lightThemeData.text.boldWeight, fontSize: 14 },
-  tile: { marginVertical: 8 },
-  photo: { width: 90, height: 120, borderRadius: 8, borderWidth: 2, borderColor: AppColors.red },
-  cameraPicture: { width: 90, height: 120 },
-  dateTime: { alignItems: 'center' },
-  submitRow: { alignSelf: 'stretch' },
-  submit: { color: AppColors.white, fontSize: 16, fontWeight: '500' },
-});
+const sheet = themed(() =>
+  StyleSheet.create({
+    card: { margin: 12, padding: 12, borderRadius: 10, backgroundColor: AppColors.white, alignItems: 'center' },
+    title: { fontWeight: '500', fontSize: 16, color: AppColors.black, marginBottom: 4 },
+    line: { color: AppColors.black, textAlign: 'center', marginVertical: 4 },
+    options: { flexDirection: 'row', justifyContent: 'center', marginVertical: 4 },
+    option: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 12, paddingVertical: 6 },
+    // The theme fills radio buttons in the primary colour in every state; only the label greys out.
+    radio: {
+      width: 20,
+      height: 20,
+      borderRadius: 10,
+      borderWidth: 2,
+      borderColor: lightThemeData.radio.fillColor,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    radioDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: lightThemeData.radio.fillColor },
+    optionLabel: { marginLeft: 6, fontSize: 14 },
+    divider: { alignSelf: 'stretch', height: 1, backgroundColor: AppColors.grey400, marginVertical: 4 },
+    noticeRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', justifyContent: 'center' },
+    notice: { color: AppColors.primary, fontSize: 12 },
+    countdown: { color: AppColors.primary, fontWeight: lightThemeData.text.boldWeight, fontSize: 14 },
+    tile: { marginVertical: 8 },
+    photo: { width: 90, height: 120, borderRadius: 8, borderWidth: 2, borderColor: AppColors.red },
+    cameraPicture: { width: 90, height: 120 },
+    dateTime: { alignItems: 'center' },
+    submitRow: { alignSelf: 'stretch' },
+    submit: { color: AppColors.white, fontSize: 16, fontWeight: '500' },
+  }),
+);

@@ -1,7 +1,7 @@
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { AppColors } from '../../const/app_colors';
+import { AppColors, themed } from '../../const/app_colors';
 import { getAddress } from '../../extensions/app_shortcuts';
 import { doubleText } from '../../extensions/double_extension';
 import { FindCtrls } from '../../function/find_ctrl';
@@ -73,16 +73,18 @@ const viewColleagueOfficeOnMap = () => {
   FindCtrls.punch.openInMap(doubleText(latitude), doubleText(longitude));
 };
 
-function DetailLine({ label, value }: { label: string; value: string }) {
+const DetailLine = observer(function DetailLine({ label, value }: { label: string; value: string }) {
+  const styles = sheet();
   return (
     <Text style={styles.detail}>
       {label}
       <Text style={styles.detailValue}>{value}</Text>
     </Text>
   );
-}
+});
 
 const IdCard = observer(function IdCard() {
+  const styles = sheet();
   const punch = FindCtrls.punch;
   const colleague = punch.employeeRecord;
   return (
@@ -148,9 +150,10 @@ const FoundCards = observer(function FoundCards() {
 });
 
 /** Punches for a colleague without a smartphone, found by their employee id. */
-export function PunchOthersAttendance() {
+export const PunchOthersAttendance = observer(function PunchOthersAttendance() {
+  const styles = sheet();
   return (
-    <View testID="punch-others-screen" style={styles.page}>
+    <View role="main" testID="punch-others-screen" style={styles.page}>
       <HeaderBar title="Punch Attendance" leading={<BackArrow />} trailing={<HeaderLogo />} />
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <IdCard />
@@ -158,15 +161,17 @@ export function PunchOthersAttendance() {
       </ScrollView>
     </View>
   );
-}
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppColors.grey50 },
-  scroll: { paddingBottom: 24 },
-  card: { margin: 12, padding: 12, borderRadius: 10, backgroundColor: AppColors.white },
-  intro: { color: AppColors.primary, fontSize: 13, marginBottom: 12 },
-  details: { marginTop: 12 },
-  detail: { color: AppColors.black, fontSize: 14, marginVertical: 2 },
-  detailValue: { fontWeight: '500' },
-  submit: { color: AppColors.white, fontSize: 16, fontWeight: '500' },
 });
+
+const sheet = themed(() =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: AppColors.grey50 },
+    scroll: { paddingBottom: 24 },
+    card: { margin: 12, padding: 12, borderRadius: 10, backgroundColor: AppColors.white },
+    intro: { color: AppColors.primary, fontSize: 13, marginBottom: 12 },
+    details: { marginTop: 12 },
+    detail: { color: AppColors.black, fontSize: 14, marginVertical: 2 },
+    detailValue: { fontWeight: '500' },
+    submit: { color: AppColors.white, fontSize: 16, fontWeight: '500' },
+  }),
+);

@@ -19,13 +19,14 @@ it('fetches only for a picked end date with a start date set, lists the rows, an
   app.fake.datePicker.answers = [new Date(2024, 2, 5), new Date(2024, 2, 1), new Date(2024, 2, 2)];
   await fireEvent.press(screen.getByLabelText('Select End Date'));
   await fireEvent.press(screen.getByLabelText('Select Start Date'));
-  await fireEvent.press(screen.getByLabelText('Select Start Date'));
-  expect(screen.getByText('02/03/2024')).toBeTruthy();
-  expect(screen.getByText('05/03/2024')).toBeTruthy();
+  await fireEvent.press(screen.getByLabelText(/^Select Start Date/));
+  // A field that shows a day is named by it too.
+  expect(screen.getByLabelText('Select Start Date: 02/03/2024')).toHaveTextContent('02/03/2024');
+  expect(screen.getByLabelText('Select End Date: 05/03/2024')).toHaveTextContent('05/03/2024');
   expect(server.received()).toHaveLength(0);
 
   app.fake.datePicker.answers = [new Date(2024, 2, 4)];
-  await fireEvent.press(screen.getByLabelText('Select End Date'));
+  await fireEvent.press(screen.getByLabelText(/^Select End Date/));
   await waitFor(() => expect(screen.getByText('Zorvane Head Office')).toBeTruthy());
   expect(JSON.parse(server.received()[0]!.body)).toMatchObject({ FromDate: '02/03/2024', EndDate: '04/03/2024', EmployeeId: 'asha' });
   for (const label of ['Office Name : ', 'Attendance Date : ', 'Punch In Time : ', 'Punch Out Time : ']) expect(screen.getByText(label)).toBeTruthy();
