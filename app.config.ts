@@ -60,7 +60,7 @@ const config: ExpoConfig = {
     // googleServicesFile above applies.
     ...(firebaseConfigured ? ['@react-native-firebase/crashlytics'] : []),
     './plugins/with_material_theme',
-    '@config-plugins/react-native-pdf',
+    './plugins/with_pdf_packaging',
   ],
   extra,
 };
