@@ -61,6 +61,17 @@ function runStartScript(): StartRun {
   };
 }
 
+/** After a failed check: what the script left would hold the test's pipes open and its ports. */
+function endLeftOver(run: StartRun): void {
+  for (const pid of run.leftOver()) {
+    try {
+      process.kill(pid, 'SIGKILL');
+    } catch {
+      // already gone
+    }
+  }
+}
+
 async function occupy(port: number): Promise<net.Server> {
   const server = net.createServer();
   await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
@@ -81,16 +92,17 @@ for (const [name, port, setting] of [
 ] as const) {
   test(`a port taken by another program for ${name} stops the start plainly and leaves nothing running`, async () => {
     const holder = await occupy(port);
+    const run = runStartScript();
     try {
-      const run = runStartScript();
       const code = await run.exited;
       const output = run.output();
       assert.equal(code, 1, output);
+      assert.deepEqual(run.leftOver(), [], output);
       assert.match(output, new RegExp(`Port ${port} \\(${name}\\) is already in use`));
       assert.match(output, new RegExp(`choose another port, for example: ${setting}=\\d+ bash scripts/start.sh`));
       assert.doesNotMatch(output, /EADDRINUSE|Zorvane is ready/);
-      assert.deepEqual(run.leftOver(), []);
     } finally {
+      endLeftOver(run);
       holder.close();
     }
   });
@@ -108,6 +120,10 @@ test('the start says the app is ready once its page answers, and Ctrl-C ends eve
     run.interrupt();
     await run.exited;
   }
-  assert.deepEqual(run.leftOver(), []);
+  try {
+    assert.deepEqual(run.leftOver(), []);
+  } finally {
+    endLeftOver(run);
+  }
   for (const port of [serverPort, webPort]) (await occupy(port)).close();
 });
