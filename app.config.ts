@@ -54,6 +54,9 @@ const config: ExpoConfig = {
   android: {
     package: 'com.zorvane.attendance',
     versionCode: 36,
+    // The device keeps the session and the password in its stores; a cloud or adb backup
+    // must not carry them to another device.
+    allowBackup: false,
     ...(firebaseConfigured ? { googleServicesFile: firebaseConfigPath } : {}),
     permissions: [
       'android.permission.ACCESS_FINE_LOCATION',
@@ -63,7 +66,16 @@ const config: ExpoConfig = {
       'android.permission.ACCESS_NETWORK_STATE',
       'android.permission.ACCESS_WIFI_STATE',
     ],
-    blockedPermissions: ['android.permission.RECORD_AUDIO'],
+    // The template and the libraries ask for these; the app uses none of them. Its files are its
+    // own, which needs no storage permission; on Android 9 and below its storage request is now
+    // answered "denied" without a dialog, and nothing depends on that answer.
+    blockedPermissions: [
+      'android.permission.RECORD_AUDIO',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
   },
   web: { bundler: 'metro', output: 'single', favicon: './assets/images/app_logo.png' },
   plugins: [
@@ -72,7 +84,7 @@ const config: ExpoConfig = {
     // googleServicesFile above applies.
     ...(firebaseConfigured ? ['@react-native-firebase/crashlytics'] : []),
     './plugins/with_material_theme',
-    '@config-plugins/react-native-pdf',
+    './plugins/with_pdf_packaging',
   ],
   extra,
 };

@@ -6,15 +6,19 @@ cd "$(dirname "$0")/.."
 
 stamp_ok() { [ -f "$1/node_modules/.package-lock.json" ] && [ "$1/node_modules/.package-lock.json" -nt "$1/package-lock.json" ]; }
 
+# npm ci prints nothing until it is done; say what the wait is for.
 if ! stamp_ok .; then
+  echo "Installing the app's packages (npm ci): the first time this usually takes 2 to 3 minutes..."
   npm ci --no-audit --no-fund
 fi
 if [ -f server/package.json ] && ! stamp_ok server; then
+  echo "Installing the reference server's packages (npm ci; SQLite is compiled, about 1 to 2 minutes)..."
   npm ci --prefix server --no-audit --no-fund
 fi
 
 if [ "${NEED_CHROMIUM:-1}" = "1" ] && [ -z "${CHROMIUM_PATH:-}" ] && ! command -v chromium >/dev/null 2>&1; then
   if [ "$(id -u)" = "0" ]; then
+    echo "Installing Chromium for the browser tests (apt-get)..."
     apt-get update -qq
     DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium >/dev/null
   else
