@@ -6,12 +6,14 @@ import { addEmployee, addOffice, findEmployeeByUserId, findOffice } from './dire
 import { parseCoordinate } from './geo.ts';
 import { hashPassword, md5Hex, passwordProblem } from './passwords.ts';
 import { databasePath } from './settings.ts';
+import { createAdmin, CREATE_ADMIN_USAGE } from './console/create_admin.ts';
 
 const USAGE = `Usage (ZORVANE_DATA_DIR chooses the database, as for the server):
   npm --prefix server run admin -- add-office --name NAME --lat LATITUDE --long LONGITUDE [--address TEXT]
   npm --prefix server run admin -- add-employee --user-id ID --name NAME --mobile 10DIGITS --office ID[,ID...]
       [--email E] [--dob dd/MM/yyyy] [--gender G] [--designation D] [--type T] [--role R] [--password P]
   npm --prefix server run admin -- reset-password --user-id ID [--password P]
+${CREATE_ADMIN_USAGE}
 Without --password a random password is made and printed once.`;
 
 const { positionals, values } = parseArgs({
@@ -32,6 +34,7 @@ const { positionals, values } = parseArgs({
       'type',
       'role',
       'password',
+      'login',
     ].map((o) => [o, { type: 'string' }]),
   ) as Record<string, { type: 'string' }>,
 });
@@ -94,6 +97,10 @@ if (command === 'add-office') {
   const { typed, hash } = await newPassword();
   replacePassword(db, employee, hash);
   console.log(`password of ${employee.user_id} reset${values.password ? '' : ` to ${typed}`}; their sessions ended`);
+} else if (command === 'create-admin') {
+  const made = await createAdmin(db, values, Date.now());
+  if (typeof made === 'string') fail(made);
+  console.log(`console account ${made} added: login ${values.login!.trim()}`);
 } else {
   fail(command ? `unknown command ${command}` : 'no command given');
 }

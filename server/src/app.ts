@@ -25,6 +25,8 @@ import { tokenRoute } from './routes/token.ts';
 import { seedDemo } from './seed.ts';
 import { webAppDir } from './settings.ts';
 import { webAppRoutes } from './web_app_routes.ts';
+import { consoleDir } from './console/static_routes.ts';
+import { consoleRoutes } from './console/routes.ts';
 
 export interface ServerOptions {
   dbPath: string;
@@ -148,6 +150,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   smsRoutes(app, ctx);
   if (ctx.dev) devRoutes(app, ctx);
   webAppRoutes(app, webAppDir(process.env));
+  await app.register(async (scope) => consoleRoutes(scope, ctx, consoleDir(process.env)));
   await app.register(async (scope) => {
     requireBearer(scope, ctx);
     directoryRoutes(scope, ctx);

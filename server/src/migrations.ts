@@ -150,4 +150,52 @@ export const migrations: string[] = [
   -- The employee's latest punch decides which date an Out carries.
   CREATE INDEX attendance_by_employee_time ON attendance(employee_id, taken_at);
   `,
+  // The admin console: its own accounts and sessions, the audit log of its changes, and each office's start time.
+  `
+  CREATE TABLE console_accounts (
+    id            INTEGER PRIMARY KEY,
+    login         TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    name          TEXT NOT NULL,
+    role          TEXT NOT NULL CHECK (role IN ('admin', 'manager')),
+    password_hash TEXT NOT NULL,
+    totp_secret   TEXT,
+    totp_pending  TEXT,
+    status        TEXT NOT NULL DEFAULT 'Active' CHECK (status IN ('Active', 'Inactive')),
+    created_at    INTEGER NOT NULL
+  );
+
+  -- The offices a manager may see; an admin sees every office.
+  CREATE TABLE console_account_offices (
+    account_id INTEGER NOT NULL REFERENCES console_accounts(id),
+    office_id  INTEGER NOT NULL REFERENCES offices(id),
+    PRIMARY KEY (account_id, office_id)
+  );
+
+  CREATE TABLE console_sessions (
+    id_hash      TEXT PRIMARY KEY,
+    account_id   INTEGER NOT NULL REFERENCES console_accounts(id),
+    csrf_token   TEXT NOT NULL,
+    created_at   INTEGER NOT NULL,
+    last_seen_at INTEGER NOT NULL
+  );
+  CREATE INDEX console_sessions_by_account ON console_sessions(account_id);
+
+  CREATE TABLE console_audit (
+    id         INTEGER PRIMARY KEY,
+    account_id INTEGER NOT NULL REFERENCES console_accounts(id),
+    at         INTEGER NOT NULL,
+    action     TEXT NOT NULL,
+    target     TEXT NOT NULL,
+    before     TEXT,
+    after      TEXT
+  );
+  CREATE INDEX console_audit_by_time ON console_audit(at);
+
+  -- Arrivals after this local time count as late in the attendance report.
+  ALTER TABLE offices ADD COLUMN start_time TEXT NOT NULL DEFAULT '09:30'
+    CHECK (start_time GLOB '[0-2][0-9]:[0-5][0-9]');
+
+  -- The report and the board read punches by day without touching the rows, whose photos would be read too.
+  CREATE INDEX attendance_by_day ON attendance(day, office_id, employee_id, taken_at, type, submitted_by);
+  `,
 ];

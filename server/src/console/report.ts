@@ -1,0 +1,192 @@
+import { sql, type Db } from '../db.ts';
+import { localTime } from '../dates.ts';
+import { findEmployeeById } from '../directory.ts';
+
+// The attendance report: per employee per day the first In, the last Out, the hours between, a late
+// arrival against the office's start time, and who punched for them. Days are read one at a time, so
+// an export of any range holds one day in memory.
+
+export interface ReportFilter {
+  /** yyyy-MM-dd, both ends included. */
+  from: string;
+  to: string;
+  /** Already narrowed to what the account may see. */
+  officeIds: number[];
+  employeeId?: number;
+}
+
+export interface ReportRow {
+  day: string;
+  employeeId: number;
+  userId: string;
+  name: string;
+  office: string;
+  firstIn: string;
+  lastOut: string;
+  hours: string;
+  late: boolean;
+  /** Names of colleagues who made any of the day's punches. */
+  punchedBy: string[];
+  present: boolean;
+}
+
+interface PunchRow {
+  employee_id: number;
+  office_id: number;
+  taken_at: number;
+  type: 'In' | 'Out';
+  submitted_by: number;
+}
+
+interface Person {
+  id: number;
+  user_id: string;
+  name: string;
+}
+
+export const MAX_REPORT_DAYS = 366;
+
+const DAY_MS = 86_400_000;
+
+/** Every day of the range, oldest first. */
+export function daysOf(from: string, to: string): string[] {
+  const days: string[] = [];
+  for (let t = Date.parse(`${from}T00:00:00Z`); t <= Date.parse(`${to}T00:00:00Z`); t += DAY_MS) {
+    days.push(new Date(t).toISOString().slice(0, 10));
+  }
+  return days;
+}
+
+function formatHours(ms: number): string {
+  const minutes = Math.floor(ms / 60_000);
+  return `${Math.floor(minutes / 60)}:${String(minutes % 60).padStart(2, '0')}`;
+}
+
+function assignedPeople(db: Db, filter: ReportFilter): Person[] {
+  return sql(
+    db,
+    `SELECT DISTINCT e.id, e.user_id, e.name FROM employees e JOIN employee_offices eo ON eo.employee_id = e.id
+     WHERE eo.office_id IN (SELECT value FROM json_each(?)) AND e.status = 'Active' AND (? IS NULL OR e.id = ?)`,
+  ).all(JSON.stringify(filter.officeIds), filter.employeeId ?? null, filter.employeeId ?? null) as Person[];
+}
+
+function punchesOfDay(db: Db, day: string, filter: ReportFilter): PunchRow[] {
+  return sql(
+    db,
+    `SELECT employee_id, office_id, taken_at, type, submitted_by FROM attendance
+     WHERE day = ? AND office_id IN (SELECT value FROM json_each(?)) AND (? IS NULL OR employee_id = ?)
+     ORDER BY employee_id, taken_at`,
+  ).all(day, JSON.stringify(filter.officeIds), filter.employeeId ?? null, filter.employeeId ?? null) as PunchRow[];
+}
+
+function officeNames(db: Db): Map<number, { name: string; start: string }> {
+  const rows = sql(db, 'SELECT id, name, start_time FROM offices').all() as {
+    id: number;
+    name: string;
+    start_time: string;
+  }[];
+  return new Map(rows.map((o) => [o.id, { name: o.name, start: o.start_time }]));
+}
+
+const byName = (a: Person, b: Person) => a.name.localeCompare(b.name) || a.id - b.id;
+
+/** The report's rows, a day at a time: everyone assigned to the offices, and anyone else who punched there. */
+export function* reportDays(db: Db, filter: ReportFilter, zone: string | undefined): Generator<ReportRow[]> {
+  const offices = officeNames(db);
+  const assigned = assignedPeople(db, filter).sort(byName);
+  const nameOf = (id: number) => findEmployeeById(db, id)?.name ?? String(id);
+  for (const day of daysOf(filter.from, filter.to)) {
+    const punches = new Map<number, PunchRow[]>();
+    for (const p of punchesOfDay(db, day, filter)) {
+      const list = punches.get(p.employee_id);
+      if (list) list.push(p);
+      else punches.set(p.employee_id, [p]);
+    }
+    const known = new Set(assigned.map((p) => p.id));
+    const visitors = [...punches.keys()]
+      .filter((id) => !known.has(id))
+      .map((id) => findEmployeeById(db, id))
+      .filter((e) => e !== undefined);
+    const people = visitors.length ? [...assigned, ...visitors].sort(byName) : assigned;
+    yield people.map((person) => {
+      const own = punches.get(person.id) ?? [];
+      const firstIn = own.find((p) => p.type === 'In');
+      const lastOut = own.filter((p) => p.type === 'Out').at(-1);
+      const office = offices.get((firstIn ?? own[0])?.office_id ?? -1);
+      const inTime = firstIn ? localTime(firstIn.taken_at, zone) : '';
+      return {
+        day,
+        employeeId: person.id,
+        userId: person.user_id,
+        name: person.name,
+        office: office?.name ?? '',
+        firstIn: inTime,
+        lastOut: lastOut ? localTime(lastOut.taken_at, zone) : '',
+        hours:
+          firstIn && lastOut && lastOut.taken_at > firstIn.taken_at
+            ? formatHours(lastOut.taken_at - firstIn.taken_at)
+            : '',
+        late: Boolean(office && inTime > `${office.start}:00`),
+        punchedBy: [...new Set(own.filter((p) => p.submitted_by !== person.id).map((p) => nameOf(p.submitted_by)))],
+        present: firstIn !== undefined,
+      };
+    });
+  }
+}
+
+export interface DaySummary {
+  day: string;
+  present: number;
+  absent: number;
+  late: number;
+}
+
+export const PAGE_SIZE = 100;
+
+/** One page of rows and the summary of every day of the range. */
+export function reportPage(db: Db, filter: ReportFilter, zone: string | undefined, page: number) {
+  const rows: ReportRow[] = [];
+  const summary: DaySummary[] = [];
+  let total = 0;
+  const start = page * PAGE_SIZE;
+  for (const day of reportDays(db, filter, zone)) {
+    if (total + day.length > start && rows.length < PAGE_SIZE) {
+      const from = Math.max(0, start - total);
+      rows.push(...day.slice(from, from + PAGE_SIZE - rows.length));
+    }
+    total += day.length;
+    const present = day.filter((r) => r.present).length;
+    if (day.length) {
+      summary.push({ day: day[0].day, present, absent: day.length - present, late: day.filter((r) => r.late).length });
+    }
+  }
+  return { rows, total, page, pageSize: PAGE_SIZE, summary };
+}
+
+export const COLUMNS = [
+  'Date',
+  'User id',
+  'Name',
+  'Office',
+  'First In',
+  'Last Out',
+  'Hours',
+  'Late',
+  'Punched by',
+  'Status',
+];
+
+export function rowCells(r: ReportRow): string[] {
+  return [
+    r.day,
+    r.userId,
+    r.name,
+    r.office,
+    r.firstIn,
+    r.lastOut,
+    r.hours,
+    r.late ? 'Late' : '',
+    r.punchedBy.join(', '),
+    r.present ? 'Present' : 'Absent',
+  ];
+}

@@ -1,0 +1,14 @@
+import cookie from '@fastify/cookie';
+import type { FastifyInstance } from 'fastify';
+import type { Context } from '../context.ts';
+import { dataRoutes } from './data_routes.ts';
+import { sessionRoutes } from './session_routes.ts';
+import { consoleStaticRoutes } from './static_routes.ts';
+
+/** The admin console: its page at /admin/ and its JSON API under /admin/api/. */
+export async function consoleRoutes(app: FastifyInstance, ctx: Context, dir: string): Promise<void> {
+  await app.register(cookie);
+  sessionRoutes(app, ctx);
+  dataRoutes(app, ctx);
+  consoleStaticRoutes(app, dir);
+}

@@ -1,0 +1,154 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { generateSecret, generateURI, verify } from 'otplib';
+import type { Context } from '../context.ts';
+import { sendError } from '../errors.ts';
+import { hashPassword, HashingBusy, md5Hex, verifyPassword } from '../passwords.ts';
+import { hashingBusy } from '../routes/token.ts';
+import { attemptSucceeded, claimAttempt, dropAttempt } from '../throttle.ts';
+import { findAccountByLogin, findAccountById, setTotp, type Account } from './accounts.ts';
+import { recordChange } from './audit.ts';
+import { requireConsoleUser, SESSION_COOKIE } from './guard.ts';
+import { endSession, openSession } from './sessions.ts';
+
+const LOOPBACK = new Set(['127.0.0.1', '::1', '[::1]', 'localhost']);
+
+// Console failures are counted apart from the app's, so neither can lock the other's user out.
+const attemptKey = (login: string) => `console:${login}`;
+
+let decoy: Promise<string> | undefined;
+
+async function passwordMatches(account: Account | undefined, typed: string): Promise<boolean> {
+  decoy ??= hashPassword(md5Hex('decoy'));
+  const matches = await verifyPassword(md5Hex(typed), account?.password_hash ?? (await decoy));
+  return matches && account?.status === 'Active';
+}
+
+/** A six-digit code of the secret, now or one step either side (clocks of phones drift). */
+export async function codeMatches(secret: string, code: string, now: number): Promise<boolean> {
+  if (!/^\d{6}$/.test(code)) return false;
+  const result = await verify({ secret, token: code, epoch: Math.floor(now / 1000), epochTolerance: 30 });
+  return result.valid;
+}
+
+function sessionReply(account: Account, csrfToken: string) {
+  return {
+    login: account.login,
+    name: account.name,
+    role: account.role,
+    totp: account.totp_secret !== null,
+    csrfToken,
+  };
+}
+
+const signInSchema = {
+  body: {
+    type: 'object',
+    required: ['login', 'password'],
+    additionalProperties: false,
+    properties: {
+      login: { type: 'string', minLength: 1, maxLength: 64 },
+      password: { type: 'string', minLength: 1, maxLength: 128 },
+      code: { type: 'string', maxLength: 16 },
+    },
+  },
+};
+
+const codeSchema = {
+  body: {
+    type: 'object',
+    required: ['code'],
+    additionalProperties: false,
+    properties: { code: { type: 'string', maxLength: 16 } },
+  },
+};
+
+const SMALL_BODY = 16 * 1024;
+
+export function sessionRoutes(app: FastifyInstance, ctx: Context): void {
+  app.post<{ Body: { login: string; password: string; code?: string } }>(
+    '/admin/api/sign-in',
+    { schema: signInSchema, bodyLimit: SMALL_BODY },
+    async (request, reply) => {
+      const { login, password, code } = request.body;
+      const now = ctx.now();
+      const attempt = claimAttempt(ctx.db, attemptKey(login), request.ip, now);
+      if (attempt.wait > 0) {
+        reply.header('Retry-After', String(Math.ceil(attempt.wait / 1000)));
+        return sendError(reply, 429, 'too_many_attempts', 'Too many failed sign-ins; try again later');
+      }
+      const account = findAccountByLogin(ctx.db, login);
+      let matches: boolean;
+      try {
+        matches = await passwordMatches(account, password);
+      } catch (err) {
+        if (!(err instanceof HashingBusy)) throw err;
+        dropAttempt(ctx.db, attempt);
+        return hashingBusy(request, reply);
+      }
+      if (!matches) return sendError(reply, 400, 'invalid_grant', 'The login or password is incorrect.');
+      if (account!.totp_secret !== null) {
+        if (code === undefined || code === '') {
+          // The password was right; asking for the code is not a failure.
+          dropAttempt(ctx.db, attempt);
+          return sendError(reply, 401, 'code_required', 'Enter the code from your authenticator app');
+        }
+        if (!(await codeMatches(account!.totp_secret, code.trim(), now))) {
+          return sendError(reply, 400, 'invalid_code', 'The code is incorrect.');
+        }
+      }
+      attemptSucceeded(ctx.db, attemptKey(login), request.ip);
+      const session = openSession(ctx.db, account!.id, now);
+      const secure = request.protocol === 'https' || !LOOPBACK.has(request.hostname);
+      reply.setCookie(SESSION_COOKIE, session.id, { httpOnly: true, secure, sameSite: 'strict', path: '/admin' });
+      request.log.info({ consoleAccount: account!.id }, 'console: signed in');
+      return sessionReply(account!, session.csrfToken);
+    },
+  );
+
+  app.register(async (scope) => {
+    requireConsoleUser(scope, ctx);
+
+    scope.get('/admin/api/session', async (request) => {
+      const { account, session } = request.consoleUser;
+      return sessionReply(account, session.csrfToken);
+    });
+
+    scope.post('/admin/api/sign-out', { bodyLimit: SMALL_BODY }, async (request, reply: FastifyReply) => {
+      endSession(ctx.db, request.consoleUser.session.idHash);
+      reply.clearCookie(SESSION_COOKIE, { path: '/admin' });
+      return { signedOut: true };
+    });
+
+    // Enrolment: a new secret waits until a code made from it proves the authenticator holds it.
+    scope.post('/admin/api/totp/start', { bodyLimit: SMALL_BODY }, async (request: FastifyRequest) => {
+      const { account } = request.consoleUser;
+      const secret = generateSecret();
+      setTotp(ctx.db, account.id, { secret: account.totp_secret, pending: secret });
+      return { secret, uri: generateURI({ issuer: 'Zorvane console', label: account.login, secret }) };
+    });
+
+    scope.post<{ Body: { code: string } }>(
+      '/admin/api/totp/confirm',
+      { schema: codeSchema, bodyLimit: SMALL_BODY },
+      async (request, reply) => {
+        const account = findAccountById(ctx.db, request.consoleUser.account.id)!;
+        const now = ctx.now();
+        if (!account.totp_pending || !(await codeMatches(account.totp_pending, request.body.code.trim(), now))) {
+          return sendError(reply, 400, 'invalid_code', 'The code is incorrect.');
+        }
+        ctx.db.transaction(() => {
+          setTotp(ctx.db, account.id, { secret: account.totp_pending, pending: null });
+          recordChange(ctx.db, {
+            accountId: account.id,
+            at: now,
+            action: 'enrol second factor',
+            target: `account ${account.login}`,
+            before: { totp: account.totp_secret !== null },
+            after: { totp: true },
+          });
+        })();
+        return { totp: true };
+      },
+    );
+  });
+}

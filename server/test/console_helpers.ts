@@ -1,0 +1,72 @@
+import { generate } from 'otplib';
+import { openDatabase } from '../src/db.ts';
+import { hashPassword, md5Hex } from '../src/passwords.ts';
+import { createAccount, type Role } from '../src/console/accounts.ts';
+import type { TestServer } from './helpers.ts';
+
+export const CONSOLE_PASSWORD = 'console-pass-1';
+
+/** A console account written straight into the server's database, as `admin create-admin` does. */
+export async function addConsoleAccount(s: TestServer, login: string, role: Role = 'admin', officeIds: number[] = []) {
+  const db = openDatabase(s.dbPath);
+  try {
+    const passwordHash = await hashPassword(md5Hex(CONSOLE_PASSWORD));
+    return createAccount(db, { login, name: `${login} name`, role, passwordHash, officeIds }, Date.now());
+  } finally {
+    db.close();
+  }
+}
+
+export const totpCode = (secret: string, at: number) => generate({ secret, epoch: Math.floor(at / 1000) });
+
+/** A browser's view of the console API: it keeps the session cookie and the CSRF token. */
+export function consoleClient(url: string) {
+  let cookie = '';
+  let csrf = '';
+  const client = {
+    setCookie: '',
+    get csrf() {
+      return csrf;
+    },
+    async send(path: string, init: RequestInit = {}) {
+      const response = await fetch(url + path.replace(/^\//, ''), {
+        ...init,
+        headers: { ...(cookie && { Cookie: cookie }), ...(init.headers as Record<string, string>) },
+      });
+      const setCookie = response.headers.get('set-cookie');
+      if (setCookie) {
+        client.setCookie = setCookie;
+        cookie = setCookie.split(';')[0];
+      }
+      const body = Buffer.from(await response.arrayBuffer());
+      let json;
+      try {
+        json = JSON.parse(body.toString('utf8'));
+      } catch {
+        json = undefined;
+      }
+      return { status: response.status, headers: response.headers, body, json };
+    },
+    get(path: string) {
+      return client.send(path);
+    },
+    /** A JSON post with the session's CSRF token, unless another (or none: '') is given. */
+    post(path: string, body: unknown = {}, token = csrf) {
+      return client.send(path, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', ...(token && { 'X-CSRF-Token': token }) },
+        body: JSON.stringify(body),
+      });
+    },
+    async signIn(login: string, password = CONSOLE_PASSWORD, code?: string) {
+      const reply = await client.post(
+        '/admin/api/sign-in',
+        { login, password, ...(code !== undefined && { code }) },
+        '',
+      );
+      if (reply.status === 200) csrf = reply.json.csrfToken;
+      return reply;
+    },
+  };
+  return client;
+}
