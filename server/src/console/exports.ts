@@ -5,7 +5,7 @@ import { localDay, localTime } from '../dates.ts';
 import { COLUMNS, reportDays, rowCells, type ReportFilter } from './report.ts';
 
 // A spreadsheet runs a cell that starts like a formula; a leading apostrophe keeps it text.
-const csvCell = (v: string) => {
+export const csvCell = (v: string) => {
   const text = /^[=+\-@\t\r]/.test(v) ? `'${v}` : v;
   return /[",\r\n]/.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
 };
