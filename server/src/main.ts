@@ -1,6 +1,7 @@
 import cluster from 'node:cluster';
 import { startServer } from './app.ts';
 import { startCheckpointer } from './checkpointer.ts';
+import { buildConsoleIfStale } from './console/build.ts';
 import { openDatabase } from './db.ts';
 import { punchesViaPrimary, writePunchesFor } from './punch_writer.ts';
 import { demoEmployees, demoOffices, seedDemo } from './seed.ts';
@@ -115,4 +116,5 @@ async function superviseWorkers(): Promise<void> {
   }
 }
 
+if (dev && cluster.isPrimary) buildConsoleIfStale();
 await (workers > 1 && cluster.isPrimary ? superviseWorkers() : serve());

@@ -1,0 +1,56 @@
+import { useEffect, useState } from 'react';
+import { get, post, rememberSession, type Session } from './api';
+import { AuditScreen } from './Audit';
+import { BoardScreen } from './Board';
+import { ReportScreen } from './Report';
+import { SecurityScreen } from './Security';
+import { SignIn } from './SignIn';
+
+type Screen = 'board' | 'report' | 'audit' | 'security';
+
+const TITLES: Record<Screen, string> = { board: 'Today', report: 'Report', audit: 'Audit log', security: 'Security' };
+
+export function App() {
+  const [session, setSession] = useState<Session | null>();
+  const [screen, setScreen] = useState<Screen>('board');
+
+  const signedIn = (s: Session | null) => {
+    if (s) rememberSession(s);
+    setSession(s);
+  };
+
+  useEffect(() => {
+    void get<Session>('session').then((r) => signedIn(r.ok ? r.data : null));
+  }, []);
+
+  if (session === undefined) return <p className="loading">Loading…</p>;
+  if (session === null) return <SignIn onSignedIn={signedIn} />;
+
+  const screens: Screen[] = session.role === 'admin' ? ['board', 'report', 'audit', 'security'] : ['board', 'report', 'security'];
+  return (
+    <>
+      <header>
+        <h1>Zorvane console</h1>
+        <nav aria-label="Console">
+          {screens.map((s) => (
+            <button key={s} type="button" aria-current={s === screen ? 'page' : undefined} onClick={() => setScreen(s)}>
+              {TITLES[s]}
+            </button>
+          ))}
+        </nav>
+        <span className="who">
+          {session.name} ({session.role})
+        </span>
+        <button type="button" onClick={() => void post('sign-out').then(() => setSession(null))}>
+          Sign out
+        </button>
+      </header>
+      <main>
+        {screen === 'board' && <BoardScreen />}
+        {screen === 'report' && <ReportScreen />}
+        {screen === 'audit' && <AuditScreen />}
+        {screen === 'security' && <SecurityScreen enrolled={session.totp} onEnrolled={() => setSession({ ...session, totp: true })} />}
+      </main>
+    </>
+  );
+}

@@ -1,0 +1,94 @@
+import type { ColumnDef } from '@tanstack/react-table';
+import { useEffect, useState } from 'react';
+import { get, query } from './api';
+import { DataTable } from './DataTable';
+import { OfficeSelect } from './OfficeSelect';
+import { useOffices } from './useOffices';
+
+interface Person {
+  employeeId: number;
+  name: string;
+  state: 'in' | 'out' | 'none';
+  at: string;
+  punchId: number | null;
+  punchedBy: string[];
+}
+
+interface Board {
+  day: string;
+  offices: { id: number; name: string; people: Person[] }[];
+}
+
+// The board asks again this often, so punches show up without a reload.
+const POLL_MS = 10_000;
+
+const STATE_TEXT = { in: 'In', out: 'Out', none: 'Not yet' };
+
+const columns: ColumnDef<Person, unknown>[] = [
+  {
+    header: 'Photo',
+    cell: ({ row }) =>
+      row.original.punchId === null ? (
+        ''
+      ) : (
+        <img
+          className="thumb"
+          src={`/admin/api/photos/${row.original.punchId}`}
+          alt={`Selfie of ${row.original.name} at the latest punch`}
+          width={48}
+          height={48}
+        />
+      ),
+  },
+  { header: 'Name', accessorKey: 'name' },
+  { header: 'State', cell: ({ row }) => STATE_TEXT[row.original.state] },
+  { header: 'At', accessorKey: 'at' },
+  { header: 'Punched by', cell: ({ row }) => row.original.punchedBy.join(', ') },
+];
+
+export function BoardScreen() {
+  const offices = useOffices();
+  const [office, setOffice] = useState('');
+  const [board, setBoard] = useState<Board>();
+  const [message, setMessage] = useState('');
+
+  useEffect(() => {
+    let live = true;
+    const load = () =>
+      void get<Board>(`board?${query({ office })}`).then((r) => {
+        if (!live) return;
+        if (r.ok) setBoard(r.data);
+        setMessage(r.ok ? '' : r.message);
+      });
+    load();
+    const timer = setInterval(load, POLL_MS);
+    return () => {
+      live = false;
+      clearInterval(timer);
+    };
+  }, [office]);
+
+  return (
+    <section aria-labelledby="board-title">
+      <h2 id="board-title">Today{board ? ` (${board.day})` : ''}</h2>
+      <div className="filters">
+        <OfficeSelect id="board-office" offices={offices} value={office} onChange={setOffice} />
+      </div>
+      <p className="error" role="alert">
+        {message}
+      </p>
+      {board?.offices.map((o) => {
+        const count = (state: Person['state']) => o.people.filter((p) => p.state === state).length;
+        return (
+          <div key={o.id} className="office">
+            <h3>{o.name}</h3>
+            <p>
+              In {count('in')} · Out {count('out')} · Not yet {count('none')}
+            </p>
+            <DataTable caption={`Today at ${o.name}`} columns={columns} data={o.people} empty="Nobody works here" />
+          </div>
+        );
+      })}
+    </section>
+  );
+}

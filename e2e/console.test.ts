@@ -1,0 +1,117 @@
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, test } from 'node:test';
+import AxeBuilder from '@axe-core/playwright';
+import type { Browser, Page } from 'playwright-core';
+import { demoEmployees, demoOffices } from '../server/src/seed.ts';
+import { launchChromium } from './chromium';
+import { startReferenceServer, type ReferenceServer } from './reference_server';
+import { punchThroughApi } from './server_api';
+import { repoRoot } from './web_build';
+
+const port = Number(process.env.E2E_SERVER_PORT || 8190);
+const [asha, ravi, neha] = ['asha', 'ravi', 'neha'].map((id) => demoEmployees.find((e) => e.userId === id)!);
+const [head, noida] = demoOffices;
+const PASSWORD = 'console-e2e-pass';
+
+let server: ReferenceServer;
+let browser: Browser;
+
+before(async () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvane-console-e2e-'));
+  const made = spawnSync(process.execPath, ['--import', 'tsx', 'src/admin.ts', 'create-admin', '--login', 'chief', '--name', 'Chief Admin'], {
+    cwd: path.join(repoRoot, 'server'),
+    input: `${PASSWORD}\n`,
+    encoding: 'utf8',
+    env: { ...process.env, ZORVANE_DATA_DIR: dataDir },
+  });
+  assert.equal(made.status, 0, made.stderr);
+  server = await startReferenceServer(port, { ZORVANE_DATA_DIR: dataDir });
+  browser = await launchChromium();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+async function axeFaults(page: Page, where: string): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations.map((v) => `${where}: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+test('an admin signs in, watches the board follow punches, and downloads the report as CSV; axe finds nothing', async () => {
+  await punchThroughApi(server.url, asha, asha, head, 'In');
+  await punchThroughApi(server.url, ravi, neha, noida, 'In');
+  const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, acceptDownloads: true });
+  const page = await context.newPage();
+  const faults: string[] = [];
+  await page.goto(`${server.url}admin/`);
+  await page.getByLabel('Login').fill('chief');
+  await page.getByLabel('Password').fill('wrong-password');
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.getByRole('alert').getByText('The login or password is incorrect.').waitFor();
+  faults.push(...(await axeFaults(page, 'sign-in')));
+  await page.getByLabel('Password').fill(PASSWORD);
+  await page.getByLabel('Password').press('Enter');
+
+  const noidaTable = page.getByRole('region', { name: `Today at ${noida.name}` });
+  const nehaRow = noidaTable.getByRole('row').filter({ hasText: neha.name });
+  await nehaRow.getByRole('cell', { name: 'In', exact: true }).waitFor();
+  await nehaRow.getByRole('cell', { name: ravi.name, exact: true }).waitFor();
+  const headTable = page.getByRole('region', { name: `Today at ${head.name}` });
+  const ashaRow = headTable.getByRole('row').filter({ hasText: asha.name });
+  const selfie = ashaRow.getByRole('img', { name: `Selfie of ${asha.name} at the latest punch` });
+  await selfie.waitFor();
+  assert.ok(await selfie.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), 'the selfie loads');
+  await noidaTable.getByRole('row').filter({ hasText: ravi.name }).getByRole('cell', { name: 'Not yet' }).waitFor();
+  faults.push(...(await axeFaults(page, 'board')));
+
+  // The board asks again by itself: an Out made now shows without a reload.
+  await punchThroughApi(server.url, asha, asha, head, 'Out');
+  await ashaRow.getByRole('cell', { name: 'Out', exact: true }).waitFor({ timeout: 20_000 });
+
+  await page.getByRole('button', { name: 'Report' }).click();
+  await page.getByLabel('Employee').selectOption({ label: asha.name });
+  await page.getByRole('button', { name: 'Show' }).click();
+  const rows = page.getByRole('region', { name: 'Attendance per employee per day' });
+  const today = new Date().toLocaleDateString('sv');
+  const ashaToday = rows.getByRole('row').filter({ hasText: today });
+  await ashaToday.getByRole('cell', { name: 'Present' }).waitFor();
+  faults.push(...(await axeFaults(page, 'report')));
+
+  const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('link', { name: 'Download CSV' }).click()]);
+  assert.match(download.suggestedFilename(), /^attendance_\d{4}-\d{2}-01_to_\d{4}-\d{2}-\d{2}_made_\d{4}-\d{2}-\d{2}_\d{4}\.csv$/);
+  const lines = fs
+    .readFileSync(await download.path(), 'utf8')
+    .replace(/^\uFEFF/, '')
+    .trim()
+    .split('\r\n');
+  assert.equal(lines[0], 'Date,User id,Name,Office,First In,Last Out,Hours,Late,Punched by,Status');
+  assert.ok(
+    lines.slice(1).every((l) => l.includes(',asha,Asha Verma,')),
+    'only the filtered employee',
+  );
+  assert.match(
+    lines.find((l) => l.startsWith(today))!,
+    /^[\d-]+,asha,Asha Verma,Zorvane Head Office,\d\d:\d\d:\d\d,\d\d:\d\d:\d\d,\d+:\d\d,(Late)?,,Present$/,
+  );
+
+  // At a phone's width every control is still reachable by keyboard, and axe still finds nothing.
+  await page.setViewportSize({ width: 390, height: 800 });
+  faults.push(...(await axeFaults(page, 'report at 390 px')));
+  await page.getByRole('button', { name: 'Today' }).focus();
+  await page.keyboard.press('Enter');
+  await headTable.waitFor();
+  faults.push(...(await axeFaults(page, 'board at 390 px')));
+  const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+  assert.ok(overflow <= 0, `the page is ${overflow} px wider than the screen`);
+
+  await page.getByRole('button', { name: 'Sign out' }).click();
+  await page.getByRole('button', { name: 'Sign in' }).waitFor();
+  assert.deepEqual(faults, []);
+  await context.close();
+});
