@@ -15,6 +15,10 @@ if [ -f server/package.json ] && ! stamp_ok server; then
   echo "Installing the reference server's packages (npm ci; SQLite is compiled, about 1 to 2 minutes)..."
   npm ci --prefix server --no-audit --no-fund
 fi
+if [ -f admin/package.json ] && ! stamp_ok admin; then
+  echo "Installing the admin console's packages (npm ci)..."
+  npm ci --prefix admin --no-audit --no-fund
+fi
 
 if [ "${NEED_CHROMIUM:-1}" = "1" ] && [ -z "${CHROMIUM_PATH:-}" ] && ! command -v chromium >/dev/null 2>&1; then
   if [ "$(id -u)" = "0" ]; then

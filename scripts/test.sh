@@ -48,6 +48,7 @@ if [ -f server/package.json ]; then
 fi
 
 echo "== End-to-end tests"
+[ ! -f admin/package.json ] || npm --prefix admin run build --silent || broken=1
 E2E_RUN_ID="run-$$-$(date +%s)" node --import tsx --test --test-concurrency=1 --test-reporter=tap e2e/*.test.ts 2>&1 | tee "$logs/e2e.log"
 count_node_test "$logs/e2e.log"
 
