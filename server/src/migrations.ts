@@ -196,6 +196,6 @@ export const migrations: string[] = [
     CHECK (start_time GLOB '[0-2][0-9]:[0-5][0-9]');
 
   -- The report and the board read punches by day without touching the rows, whose photos would be read too.
-  CREATE INDEX attendance_by_day ON attendance(day, office_id, employee_id, taken_at, type, submitted_by);
+  CREATE INDEX attendance_by_day ON attendance(day, employee_id, taken_at, office_id, type, submitted_by);
   `,
 ];

@@ -2,7 +2,9 @@ import assert from 'node:assert/strict';
 import ExcelJS from 'exceljs';
 import { after, before, describe, it } from 'node:test';
 import { headOffice, noidaOffice, asha, ravi, neha, punchBody, startTestServer, type TestServer } from './helpers.ts';
+import { clockOf } from '../src/console/clock.ts';
 import { csvCell } from '../src/console/exports.ts';
+import { localTime } from '../src/dates.ts';
 import { addConsoleAccount, consoleClient } from './console_helpers.ts';
 
 const PUNCH = 'api/android/App_CreateAttendance';
@@ -136,5 +138,17 @@ describe('console attendance report', () => {
       ],
     );
     assert.equal((await c.post(`/admin/api/offices/${noidaOffice.id}/start-time`, { startTime: '25:00' })).status, 400);
+  });
+});
+
+describe("the report's clock", () => {
+  it("gives the same local times as the server's own clock, across offsets and daylight saving changes", () => {
+    for (const zone of ['UTC', 'Asia/Kolkata', 'Europe/London', 'America/St_Johns', 'Australia/Lord_Howe']) {
+      const clock = clockOf(zone);
+      // A step that is no multiple of a quarter hour lands on every minute and second over the year.
+      for (let t = Date.UTC(2026, 0, 1); t < Date.UTC(2027, 0, 1); t += 7_777_777) {
+        assert.equal(clock(t), localTime(t, zone), `${zone} at ${new Date(t).toISOString()}`);
+      }
+    }
   });
 });

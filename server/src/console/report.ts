@@ -1,6 +1,6 @@
 import { sql, type Db } from '../db.ts';
-import { localTime } from '../dates.ts';
 import { findEmployeeById } from '../directory.ts';
+import { clockOf } from './clock.ts';
 
 // The attendance report: per employee per day the first In, the last Out, the hours between, a late
 // arrival against the office's start time, and who punched for them. Days are read one at a time, so
@@ -88,6 +88,8 @@ function officeNames(db: Db): Map<number, { name: string; start: string }> {
   return new Map(rows.map((o) => [o.id, { name: o.name, start: o.start_time }]));
 }
 
+const isLate = (inTime: string, start: string) => inTime > `${start}:00`;
+
 const byName = (a: Person, b: Person) => a.name.localeCompare(b.name) || a.id - b.id;
 
 /** The report's rows, a day at a time: everyone assigned to the offices, and anyone else who punched there. */
@@ -95,6 +97,7 @@ export function* reportDays(db: Db, filter: ReportFilter, zone: string | undefin
   const offices = officeNames(db);
   const assigned = assignedPeople(db, filter).sort(byName);
   const nameOf = (id: number) => findEmployeeById(db, id)?.name ?? String(id);
+  const localTime = clockOf(zone);
   for (const day of daysOf(filter.from, filter.to)) {
     const punches = new Map<number, PunchRow[]>();
     for (const p of punchesOfDay(db, day, filter)) {
@@ -113,7 +116,7 @@ export function* reportDays(db: Db, filter: ReportFilter, zone: string | undefin
       const firstIn = own.find((p) => p.type === 'In');
       const lastOut = own.filter((p) => p.type === 'Out').at(-1);
       const office = offices.get((firstIn ?? own[0])?.office_id ?? -1);
-      const inTime = firstIn ? localTime(firstIn.taken_at, zone) : '';
+      const inTime = firstIn ? localTime(firstIn.taken_at) : '';
       return {
         day,
         employeeId: person.id,
@@ -121,12 +124,12 @@ export function* reportDays(db: Db, filter: ReportFilter, zone: string | undefin
         name: person.name,
         office: office?.name ?? '',
         firstIn: inTime,
-        lastOut: lastOut ? localTime(lastOut.taken_at, zone) : '',
+        lastOut: lastOut ? localTime(lastOut.taken_at) : '',
         hours:
           firstIn && lastOut && lastOut.taken_at > firstIn.taken_at
             ? formatHours(lastOut.taken_at - firstIn.taken_at)
             : '',
-        late: Boolean(office && inTime > `${office.start}:00`),
+        late: Boolean(office && isLate(inTime, office.start)),
         punchedBy: [...new Set(own.filter((p) => p.submitted_by !== person.id).map((p) => nameOf(p.submitted_by)))],
         present: firstIn !== undefined,
       };
@@ -143,24 +146,71 @@ export interface DaySummary {
 
 export const PAGE_SIZE = 100;
 
-/** One page of rows and the summary of every day of the range. */
-export function reportPage(db: Db, filter: ReportFilter, zone: string | undefined, page: number) {
-  const rows: ReportRow[] = [];
-  const summary: DaySummary[] = [];
-  let total = 0;
-  const start = page * PAGE_SIZE;
-  for (const day of reportDays(db, filter, zone)) {
-    if (total + day.length > start && rows.length < PAGE_SIZE) {
-      const from = Math.max(0, start - total);
-      rows.push(...day.slice(from, from + PAGE_SIZE - rows.length));
-    }
-    total += day.length;
-    const present = day.filter((r) => r.present).length;
-    if (day.length) {
-      summary.push({ day: day[0].day, present, absent: day.length - present, late: day.filter((r) => r.late).length });
-    }
+/**
+ * Per day: how many were present, how many of them late, and how many rows the day has (the assigned
+ * plus anyone else who punched at the offices), from two grouped queries instead of every punch.
+ */
+function daySummaries(db: Db, filter: ReportFilter, zone: string | undefined, assigned: number[]) {
+  const offices = officeNames(db);
+  const localTime = clockOf(zone);
+  const args = [
+    filter.from,
+    filter.to,
+    JSON.stringify(filter.officeIds),
+    filter.employeeId ?? null,
+    filter.employeeId ?? null,
+  ];
+  const where = `day BETWEEN ? AND ? AND office_id IN (SELECT value FROM json_each(?)) AND (? IS NULL OR employee_id = ?)`;
+  // With MIN() alone, SQLite takes office_id from the row of the first In.
+  const firstIns = sql(
+    db,
+    `SELECT day, office_id, MIN(taken_at) AS first_in FROM attendance WHERE ${where} AND type = 'In'
+     GROUP BY day, employee_id`,
+  )
+    .raw(true)
+    .all(...args) as [string, number, number][];
+  const visitors = sql(
+    db,
+    `SELECT day, COUNT(DISTINCT employee_id) FROM attendance
+     WHERE ${where} AND employee_id NOT IN (SELECT value FROM json_each(?)) GROUP BY day`,
+  )
+    .raw(true)
+    .all(...args, JSON.stringify(assigned)) as [string, number][];
+  const byDay = new Map(
+    daysOf(filter.from, filter.to).map((day) => [day, { day, rows: assigned.length, present: 0, late: 0 }]),
+  );
+  for (const [day, count] of visitors) byDay.get(day)!.rows += count;
+  for (const [day, officeId, firstIn] of firstIns) {
+    const d = byDay.get(day)!;
+    d.present++;
+    if (isLate(localTime(firstIn), offices.get(officeId)!.start)) d.late++;
   }
-  return { rows, total, page, pageSize: PAGE_SIZE, summary };
+  return [...byDay.values()];
+}
+
+/** One page of rows and the summary of every day of the range; only the page's days are read punch by punch. */
+export function reportPage(db: Db, filter: ReportFilter, zone: string | undefined, page: number) {
+  const days = daySummaries(
+    db,
+    filter,
+    zone,
+    assignedPeople(db, filter).map((p) => p.id),
+  );
+  const rows: ReportRow[] = [];
+  const start = page * PAGE_SIZE;
+  let before = 0;
+  for (const d of days) {
+    if (before + d.rows > start && rows.length < PAGE_SIZE) {
+      const [dayRows] = reportDays(db, { ...filter, from: d.day, to: d.day }, zone);
+      const from = Math.max(0, start - before);
+      rows.push(...dayRows.slice(from, from + PAGE_SIZE - rows.length));
+    }
+    before += d.rows;
+  }
+  const summary: DaySummary[] = days
+    .filter((d) => d.rows > 0)
+    .map((d) => ({ day: d.day, present: d.present, absent: d.rows - d.present, late: d.late }));
+  return { rows, total: before, page, pageSize: PAGE_SIZE, summary };
 }
 
 export const COLUMNS = [
