@@ -90,20 +90,26 @@ export function ReportScreen() {
     <section aria-labelledby="report-title">
       <h2 id="report-title">Attendance report</h2>
       <form className="filters" onSubmit={apply}>
-        <label htmlFor="from">From</label>
-        <input id="from" type="date" value={form.from} onChange={(e) => set('from')(e.target.value)} required />
-        <label htmlFor="to">To</label>
-        <input id="to" type="date" value={form.to} onChange={(e) => set('to')(e.target.value)} required />
+        <div className="field">
+          <label htmlFor="from">From</label>
+          <input id="from" type="date" value={form.from} onChange={(e) => set('from')(e.target.value)} required />
+        </div>
+        <div className="field">
+          <label htmlFor="to">To</label>
+          <input id="to" type="date" value={form.to} onChange={(e) => set('to')(e.target.value)} required />
+        </div>
         <OfficeSelect id="report-office" offices={offices} value={form.office} onChange={set('office')} />
-        <label htmlFor="employee">Employee</label>
-        <select id="employee" value={form.employee} onChange={(e) => set('employee')(e.target.value)}>
-          <option value="">All employees</option>
-          {employees.map((e) => (
-            <option key={e.id} value={String(e.id)}>
-              {e.name}
-            </option>
-          ))}
-        </select>
+        <div className="field">
+          <label htmlFor="employee">Employee</label>
+          <select id="employee" value={form.employee} onChange={(e) => set('employee')(e.target.value)}>
+            <option value="">All employees</option>
+            {employees.map((e) => (
+              <option key={e.id} value={String(e.id)}>
+                {e.name}
+              </option>
+            ))}
+          </select>
+        </div>
         <button type="submit">Show</button>
       </form>
       <p className="error" role="alert">
