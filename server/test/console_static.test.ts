@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync } from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 import { startTestServer, type TestServer } from './helpers.ts';
 
@@ -16,6 +17,7 @@ describe('the console page at /admin/', () => {
       '<!doctype html><script type="module" src="/admin/assets/index-AbC123xy.js"></script>',
     );
     writeFileSync(join(dir, 'assets', 'index-AbC123xy.js'), script);
+    writeFileSync(join(dir, 'assets', 'index-AbC123xy.js.br'), brotliCompressSync(script));
     process.env.ZORVANE_CONSOLE_DIR = dir;
     s = await startTestServer();
     delete process.env.ZORVANE_CONSOLE_DIR;
@@ -41,6 +43,7 @@ describe('the console page at /admin/', () => {
   });
 
   it('sends /admin to /admin/ and knows no other file', async () => {
+    assert.equal((await fetch(`${s.url}admin/assets/index-AbC123xy.js.br`)).status, 404);
     const bare = await fetch(`${s.url}admin`, { redirect: 'manual' });
     assert.deepEqual([bare.status, bare.headers.get('location')], [302, '/admin/']);
     assert.equal((await fetch(`${s.url}admin/../package.json`)).status, 404);

@@ -3,11 +3,11 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { extname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { acceptedEncodings } from '../web_app_routes.ts';
 
-// The console's built page and assets at /admin/. Every file is read and compressed once at start, so
-// no request path reaches the file system; Vite puts a content hash in every name under assets/.
+// The console's built page and assets at /admin/. Every file is read once at start, with the ".br" and
+// ".gz" copies the build writes beside it, so no request path reaches the file system; Vite puts a
+// content hash in every name under assets/.
 
 const repoRoot = fileURLToPath(new URL('../../../', import.meta.url));
 
@@ -52,21 +52,15 @@ function filesUnder(dir: string): string[] {
 
 function load(path: string, urlPath: string): ServedFile {
   const body = readFileSync(path);
-  const type = types[extname(path)] ?? 'application/octet-stream';
-  const compressible = /^text\/|svg/.test(type) && body.length > 512;
+  const compressed = (['br', 'gzip'] as const)
+    .map((encoding) => ({ encoding, path: `${path}.${encoding === 'br' ? 'br' : 'gz'}` }))
+    .filter((v) => existsSync(v.path))
+    .map((v) => ({ body: readFileSync(v.path), encoding: v.encoding }));
   return {
-    type,
+    type: types[extname(path)] ?? 'application/octet-stream',
     cacheControl: urlPath.startsWith('/admin/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
     etag: `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`,
-    variants: [
-      ...(compressible
-        ? [
-            { body: brotliCompressSync(body), encoding: 'br' as const },
-            { body: gzipSync(body, { level: 9 }), encoding: 'gzip' as const },
-          ]
-        : []),
-      { body },
-    ],
+    variants: [...compressed, { body }],
   };
 }
 
@@ -96,6 +90,7 @@ export function consoleStaticRoutes(app: FastifyInstance, dir: string): void {
     return;
   }
   for (const path of filesUnder(dir)) {
+    if (path.endsWith('.br') || path.endsWith('.gz')) continue;
     const urlPath = '/admin/' + relative(dir, path).split(sep).join('/');
     const file = load(path, urlPath);
     const handler = (request: FastifyRequest, reply: FastifyReply) => send(file, request, reply);
