@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { after, before, test } from 'node:test';
+import type { Page } from 'playwright-core';
 import { demoEmployees, demoOffices } from '../server/src/seed.ts';
 import { openLogin, signIn } from './account_roads';
 import { startAppSession, type AppSession } from './app_session';
@@ -25,14 +26,49 @@ function pngSize(bytes: Buffer): { width: number; height: number } {
   return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
 }
 
-// The browser has no geocoder, so no address comes: the shutter waits out the
-// first 10 seconds. This browser cannot share files, so the first photo goes out
-// through the download path; with a Web Share stand-in, the second through it.
-test('the GPS camera from the dashboard stamps its panel and gives a PNG of the photo area', async () => {
+/**
+ * Reads a PNG back in the page. `samples`: the green channel at three heights near the right
+ * edge. `discEdge`: the rightmost pixel of the fake camera's bright green disc, searched in the
+ * rows from 20 % to 70 % of the height (above the panel, below the frame's time stamp); the
+ * disc is drawn as a sector that sweeps from the angle 0, so its rightmost point, at the
+ * centre's height, is always there. No named helper inside: the page runs this as it is.
+ */
+function readBack(page: Page, png: Buffer) {
+  return page.evaluate(async (base64) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${base64}`;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = image.width;
+    canvas.height = image.height;
+    const context = canvas.getContext('2d')!;
+    context.drawImage(image, 0, 0);
+    const [top, middle, bottom] = [40, Math.round(image.height * 0.3), image.height - 6].map((y) => context.getImageData(image.width - 10, y, 1, 1).data[1]!);
+    const first = Math.round(image.height * 0.2);
+    const rows = Math.round(image.height * 0.5);
+    const data = context.getImageData(0, first, image.width, rows).data;
+    let discEdge = { x: -1, y: -1 };
+    for (let y = 0; y < rows; y += 1) {
+      for (let x = discEdge.x + 1; x < image.width; x += 1) {
+        const at = (y * image.width + x) * 4;
+        if (data[at + 1]! > 200 && data[at]! < 150 && data[at + 2]! < 100) discEdge = { x, y: y + first };
+      }
+    }
+    return { samples: { top: top!, middle: middle!, bottom: bottom! }, discEdge };
+  }, png.toString('base64'));
+}
+
+// The browser has no geocoder, so no address comes and the shutter does not wait for
+// one. This browser cannot share files, so the first photo goes out through the
+// download path; with a Web Share stand-in, the second through it.
+test('the GPS camera from the dashboard stamps its panel and gives a PNG of the photo area as the preview showed it', async () => {
   const { page } = await session.newPage({
     geolocation: { latitude: office.latitude, longitude: office.longitude, accuracy: 12.5 },
     permissions: ['geolocation', 'camera'],
     deviceScaleFactor: 2,
+    // Narrow enough that the camera's 3 : 2 frame is cropped at its sides, short enough
+    // that the whole disc stays inside the preview.
+    viewport: { width: 360, height: 640 },
   });
   await openLogin(session, page);
   assert.ok(await signIn(page, employee, employee.password), 'the demo employee could not sign in');
@@ -47,37 +83,31 @@ test('the GPS camera from the dashboard stamps its panel and gives a PNG of the 
     assert.ok(stamped.includes(text), `the panel lacks ${JSON.stringify(text)}: ${JSON.stringify(stamped)}`);
   }
   await page.locator('video').first().waitFor();
+  await page.waitForFunction(() => (document.querySelector('video')?.videoWidth ?? 0) > 0);
+  const preview = await page.getByTestId('gps-camera-photo-area').screenshot();
 
-  await page.getByLabel('Take photo', { exact: true }).click();
-  await page.getByText('Loading address. Please wait', { exact: true }).waitFor();
-
-  await page.waitForTimeout(Math.max(0, 10_500 - (Date.now() - openedAt)));
   const downloading = page.waitForEvent('download');
   await page.getByLabel('Take photo', { exact: true }).click();
   const download = await downloading;
+  assert.ok(Date.now() - openedAt < 10_000, 'the photo waited for an address that cannot come');
+  assert.equal(await page.getByText('Loading address. Please wait', { exact: true }).count(), 0);
   assert.match(download.suggestedFilename(), /^\d{13}\.png$/);
   const bytes = fs.readFileSync((await download.path())!);
   const area = (await page.getByTestId('gps-camera-photo-area').boundingBox())!;
   assert.deepEqual(pngSize(bytes), { width: Math.round(area.width * 2), height: Math.round(area.height * 2) });
 
-  // Read back in the page: the top rows are the photo itself (no title bar drawn
-  // over it), the bottom rows the panel's dark band over the photo.
-  const samples = await page.evaluate(async (base64) => {
-    const image = new Image();
-    image.src = `data:image/png;base64,${base64}`;
-    await image.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = image.width;
-    canvas.height = image.height;
-    const context = canvas.getContext('2d')!;
-    context.drawImage(image, 0, 0);
-    // Green channel at three heights near the right edge (no named helper: the page runs this as it is).
-    const [top, middle, bottom] = [40, Math.round(image.height * 0.3), image.height - 6].map((y) => context.getImageData(image.width - 10, y, 1, 1).data[1]!);
-    return { top: top!, middle: middle!, bottom: bottom! };
-  }, bytes.toString('base64'));
+  // The top rows are the photo itself (no title bar drawn over it), the bottom rows the
+  // panel's dark band over the photo.
+  const { samples, discEdge: saved } = await readBack(page, bytes);
   assert.ok(samples.middle > 60, `the photo is missing from the image: ${JSON.stringify(samples)}`);
   assert.ok(Math.abs(samples.top - samples.middle) < 12, `the title bar was captured: ${JSON.stringify(samples)}`);
   assert.ok(samples.bottom < samples.middle * 0.7, `the panel is missing from the image: ${JSON.stringify(samples)}`);
+
+  // The disc's edge is where the preview showed it: same crop, same scale, not squeezed.
+  const shown = (await readBack(page, preview)).discEdge;
+  // At the pixel ratio 2, the images' middle is at the area's width in CSS pixels.
+  assert.ok(shown.x > area.width, `no disc found right of the preview's middle: ${JSON.stringify(shown)}`);
+  assert.ok(Math.abs(saved.x - shown.x) <= 4 && Math.abs(saved.y - shown.y) <= 4, `the disc's edge moved: ${JSON.stringify({ shown, saved })}`);
 
   // The preview and the buttons are back.
   await page.getByLabel('Take photo', { exact: true }).waitFor();

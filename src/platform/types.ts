@@ -115,6 +115,8 @@ export interface LocationService {
   /** Opens the position stream at the best accuracy; throws when it cannot be opened. */
   watchPosition(settings: PositionStreamSettings, handlers: PositionStreamHandlers): Promise<{ cancel(): void }>;
   isServiceEnabled(): Promise<boolean>;
+  /** False where the platform has no geocoder at all: no address ever comes. */
+  readonly canReverseGeocode: boolean;
   reverseGeocode(latitude: number, longitude: number): Promise<Placemark[]>;
 }
 
