@@ -207,6 +207,11 @@ export interface Files {
   /** The app's temporary directory, without a trailing "/". */
   temporaryDirectory(): Promise<string>;
   readBase64(path: string): Promise<string>;
+  /**
+   * Lets go of a photo that nothing holds any more. The browser frees the memory behind
+   * its address; a file on the phone stays in the temporary directory, which the system clears.
+   */
+  release(path: string): void;
 }
 
 export interface VideoPlayerOptions {

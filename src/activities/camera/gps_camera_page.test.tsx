@@ -165,6 +165,7 @@ describe('the GPS camera screen', () => {
     expect(fake.fileShare.shared).toEqual([{ path, mimeType: 'image/png' }]);
     expect(fake.viewCapture.captured).toHaveLength(1);
     expect(screen.queryByTestId('gps-camera-photo')).toBeNull();
+    expect(fake.files.held).toEqual([]);
     expect(buttonsShown()).toBe(true);
   });
 
@@ -182,6 +183,7 @@ describe('the GPS camera screen', () => {
     log.restore();
     expect(fake.fileShare.shared).toEqual([]);
     expect(screen.queryByTestId('gps-camera-photo')).toBeNull();
+    expect(fake.files.held).toEqual([]);
     expect(buttonsShown()).toBe(true);
 
     Object.assign(fake.camera, { captureError: null });

@@ -148,10 +148,12 @@ export class GPSCameraPageState {
     } catch (error) {
       debugLog('_captureImage :', error);
     }
+    const photo = this.capturedImagePath;
     runInAction(() => {
       this.capturedImagePath = '';
       this.isCapturing = false;
     });
+    if (photo !== '') platform.files.release(photo);
     if (written === '') return;
     await platform.fileShare.shareFile(written, 'image/png').catch((error: unknown) => debugLog('_captureImage :', error));
   }
