@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { demoEmployees, demoOffices } from '../server/src/seed.ts';
 import { openLogin, signIn } from './account_roads';
 import { startAppSession, type AppSession } from './app_session';
+import { takeSelfie } from './steps';
 
 const employee = demoEmployees[0]!;
 const office = demoOffices.find((candidate) => candidate.id === employee.officeIds[0])!;
@@ -133,4 +134,82 @@ test('the GPS camera from the dashboard stamps its panel and gives a PNG of the 
   assert.equal(shared[0]!.type, 'image/png');
   assert.ok(shared[0]!.size > 10_000, `the shared photo is only ${shared[0]!.size} bytes`);
   assert.equal(downloads, 0, 'a shared photo must not also be downloaded');
+});
+
+// The page's object URLs that are made and not yet revoked: each holds its blob in memory.
+// Given as text: the test runner would name these functions, which the page cannot run.
+const countObjectUrls = `
+  window.liveObjectUrls = new Set();
+  const create = URL.createObjectURL.bind(URL);
+  const revoke = URL.revokeObjectURL.bind(URL);
+  URL.createObjectURL = (object) => {
+    const url = create(object);
+    window.liveObjectUrls.add(url);
+    return url;
+  };
+  URL.revokeObjectURL = (url) => {
+    window.liveObjectUrls.delete(url);
+    revoke(url);
+  };
+`;
+
+const liveObjectUrls = (page: Page) => page.evaluate(() => [...(window as unknown as { liveObjectUrls: Set<string> }).liveObjectUrls]);
+
+async function openPunchScreen(page: Page): Promise<void> {
+  await page.getByTestId('dashboard-card-0').click();
+  await page.getByTestId('punch-card').waitFor();
+}
+
+test('each photo is released once nothing holds it: replaced, screen left, punched, GPS photo shared, window ended', async () => {
+  const { context, page } = await session.newPage({
+    geolocation: { latitude: office.latitude, longitude: office.longitude, accuracy: 8 },
+    permissions: ['geolocation', 'camera'],
+  });
+  await context.addInitScript(countObjectUrls);
+  // The page's clock, so that the punch window can run out at once.
+  await page.clock.install();
+  await openLogin(session, page);
+  assert.ok(await signIn(page, employee, employee.password), 'the demo employee could not sign in');
+  await page.getByText('Searching your current Location...', { exact: true }).waitFor({ state: 'detached', timeout: 15_000 });
+  assert.deepEqual(await liveObjectUrls(page), []);
+
+  // One selfie held at a time: the full-size photo and the replaced selfie are let go.
+  await openPunchScreen(page);
+  await takeSelfie(page);
+  const first = await liveObjectUrls(page);
+  assert.equal(first.length, 1);
+  await takeSelfie(page);
+  const second = await liveObjectUrls(page);
+  assert.equal(second.length, 1);
+  assert.notDeepEqual(second, first);
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByTestId('home-screen').waitFor();
+  assert.deepEqual(await liveObjectUrls(page), [], 'the selfie of a screen left is still held');
+
+  await openPunchScreen(page);
+  await takeSelfie(page);
+  await page.getByTestId('punch-submit').click();
+  await page.getByText('You attendance has been done successfully', { exact: true }).waitFor({ timeout: 15_000 });
+  assert.deepEqual(await liveObjectUrls(page), [], 'the selfie of a done punch is still held');
+  await page.getByText('OK', { exact: true }).click();
+  await page.getByTestId('home-screen').waitFor();
+
+  // The GPS camera's picture is let go once its image is made; the share sheet takes a file, no address.
+  await page.evaluate(`navigator.canShare = () => true; navigator.share = async () => { window.shared = true; };`);
+  await page.getByText('GPS Camera', { exact: true }).click();
+  await page.getByTestId('gps-camera-panel').waitFor();
+  await page.waitForFunction(() => (document.querySelector('video')?.videoWidth ?? 0) > 0);
+  await page.getByLabel('Take photo', { exact: true }).click();
+  await page.waitForFunction(() => (window as unknown as { shared?: boolean }).shared === true);
+  assert.deepEqual(await liveObjectUrls(page), [], 'the GPS camera picture is still held');
+  // The browser's back button is the phone's back key.
+  await page.goBack();
+  await page.getByTestId('home-screen').waitFor();
+
+  await openPunchScreen(page);
+  await takeSelfie(page);
+  await page.clock.runFor(301_000);
+  await page.waitForFunction(() => (window as unknown as { liveObjectUrls: Set<string> }).liveObjectUrls.size === 0, undefined, { timeout: 5_000 });
+  await context.close();
 });

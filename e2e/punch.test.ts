@@ -3,6 +3,7 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { demoEmployees, demoOffices } from '../server/src/seed.ts';
 import { startAppSession, type AppSession } from './app_session';
+import { takeSelfie } from './steps';
 
 let session: AppSession;
 
@@ -35,12 +36,6 @@ async function openPunchScreen(userId: string, metres: number) {
   await page.getByTestId('dashboard-card-0').click();
   await page.getByTestId('punch-screen').waitFor();
   return { employee, context, page };
-}
-
-async function takeSelfie(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Take selfie' }).click();
-  await page.getByRole('button', { name: 'Capture photo' }).click();
-  await page.getByTestId('selfie-photo').waitFor();
 }
 
 async function submitAndConfirm(page: Page): Promise<void> {

@@ -12,3 +12,10 @@ export async function pickDate(page: Page, title: string, day: string): Promise<
   await dialog.getByText('OK', { exact: true }).click();
   await dialog.waitFor({ state: 'detached' });
 }
+
+/** Takes a selfie on the punch screen with the in-app camera. */
+export async function takeSelfie(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Take selfie' }).click();
+  await page.getByRole('button', { name: 'Capture photo' }).click();
+  await page.getByTestId('selfie-photo').waitFor();
+}
