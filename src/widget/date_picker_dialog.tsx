@@ -33,6 +33,9 @@ type Props = ScreenProps<RootParams, typeof Routes.datePicker>;
 
 const twoDigits = (value: number) => String(value).padStart(2, '0');
 
+/** The number of days of a month (0 = January). */
+const daysIn = (year: number, month: number) => new Date(year, month + 1, 0).getDate();
+
 function numbers(from: number, to: number): number[] {
   return Array.from({ length: to - from + 1 }, (_, index) => from + index);
 }
@@ -56,7 +59,7 @@ export function DatePickerDialog({ route }: Props) {
   const month = picked.getMonth();
   // A day past the end of the newly picked month becomes that month's last day.
   const pick = (nextYear: number, nextMonth: number, nextDate: number) =>
-    setPicked(new Date(nextYear, nextMonth, Math.min(nextDate, new Date(nextYear, nextMonth + 1, 0).getDate())));
+    setPicked(new Date(nextYear, nextMonth, Math.min(nextDate, daysIn(nextYear, nextMonth))));
   const day = isoDay(picked);
   // Every month of every year in the range is offered; OK takes only a day within the limits.
   const pickable = day >= first && day <= last;
@@ -70,12 +73,7 @@ export function DatePickerDialog({ route }: Props) {
       <View style={styles.box}>
         <Text style={styles.title}>{title}</Text>
         <View style={styles.parts}>
-          <DayPart
-            label="Day"
-            value={picked.getDate()}
-            values={numbers(1, new Date(year, month + 1, 0).getDate())}
-            onPick={(date) => pick(year, month, date)}
-          />
+          <DayPart label="Day" value={picked.getDate()} values={numbers(1, daysIn(year, month))} onPick={(date) => pick(year, month, date)} />
           <Text style={styles.separator}>/</Text>
           <DayPart label="Month" value={month + 1} values={numbers(1, 12)} onPick={(next) => pick(year, next - 1, picked.getDate())} />
           <Text style={styles.separator}>/</Text>
