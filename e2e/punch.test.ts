@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { demoEmployees, demoOffices } from '../server/src/seed.ts';
 import { startAppSession, type AppSession } from './app_session';
 import { punchThroughApi } from './server_api';
+import { takeSelfie } from './steps';
 
 let session: AppSession;
 
@@ -39,12 +40,6 @@ async function openPunchScreen(userId: string, metres: number, prepare: (page: P
   await page.getByTestId('dashboard-card-0').click();
   await page.getByTestId('punch-screen').waitFor();
   return { employee, context, page };
-}
-
-async function takeSelfie(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Take selfie' }).click();
-  await page.getByRole('button', { name: 'Capture photo' }).click();
-  await page.getByTestId('selfie-photo').waitFor();
 }
 
 async function confirmSuccess(page: Page): Promise<void> {

@@ -28,14 +28,16 @@ test("View Attendance lists today's punch for the picked days, and forgets the d
   await page.getByText(/^\*\*Please select Start and End Date/).waitFor();
 
   const today = new Date();
+  // The dialog shows the day first, as the fields do, whatever the browser's locale.
   const limits = await (async () => {
     await page.getByRole('button', { name: 'Select Start Date', exact: true }).click();
-    const input = page.getByRole('dialog', { name: 'Select Start Date' }).locator('input[type="date"]');
-    const found = { min: await input.getAttribute('min'), max: await input.getAttribute('max'), value: await input.inputValue() };
+    const dialog = page.getByRole('dialog', { name: 'Select Start Date' });
+    const shown = await dialog.locator('select').evaluateAll((parts) => parts.map((part) => (part as HTMLSelectElement).selectedOptions[0]?.textContent));
+    const years = await dialog.getByRole('combobox', { name: 'Year' }).locator('option').allTextContents();
     await page.getByText('Cancel', { exact: true }).click();
-    return found;
+    return { shown: shown.join('/'), years: [years[0], years.at(-1)] };
   })();
-  assert.deepEqual(limits, { min: '1998-01-01', max: format(today, 'yyyy-MM-dd'), value: format(today, 'yyyy-MM-dd') });
+  assert.deepEqual(limits, { shown: format(today, 'dd/MM/yyyy'), years: ['1998', format(today, 'yyyy')] });
 
   await pickDate(page, 'Select Start Date', format(today, 'yyyy-MM-dd'));
   await pickDate(page, 'Select End Date', format(today, 'yyyy-MM-dd'));

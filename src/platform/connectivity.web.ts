@@ -4,20 +4,21 @@ interface NetworkInformation extends EventTarget {
   type?: string;
 }
 
-const kinds: Record<string, ConnectionKind> = {
-  cellular: 'mobile',
-  wifi: 'wifi',
-  ethernet: 'ethernet',
-  bluetooth: 'bluetooth',
-  none: 'none',
-};
+const kinds = new Map<string, ConnectionKind>([
+  ['cellular', 'mobile'],
+  ['wifi', 'wifi'],
+  ['ethernet', 'ethernet'],
+  ['bluetooth', 'bluetooth'],
+  ['none', 'none'],
+]);
 
-// Desktop browsers only say online or offline; an online browser without a
-// connection type is taken as a wired connection.
+// Desktop browsers give no connection type, and "unknown", "other", "wimax" or
+// "mixed" say nothing about whether the browser is reachable: there the browser's
+// own online flag decides, and an online browser counts as a wired connection.
 function currentKind(): ConnectionKind {
   if (!navigator.onLine) return 'none';
   const type = (navigator as Navigator & { connection?: NetworkInformation }).connection?.type;
-  return type === undefined ? 'ethernet' : (kinds[type] ?? 'other');
+  return kinds.get(type ?? '') ?? 'ethernet';
 }
 
 export const connectivity: Connectivity = {

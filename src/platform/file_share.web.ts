@@ -1,5 +1,5 @@
 import type { FileShare } from './types';
-import { documentAt } from './web_documents';
+import { takeDocument } from './web_documents';
 
 function download(file: File): void {
   const address = URL.createObjectURL(file);
@@ -17,7 +17,7 @@ function download(file: File): void {
 export const fileShare: FileShare = {
   shareFile: async (path, mimeType) => {
     const name = path.slice(path.lastIndexOf('/') + 1);
-    const file = new File([documentAt(path)], name, { type: mimeType });
+    const file = new File([takeDocument(path)], name, { type: mimeType });
     if (typeof navigator.share === 'function' && navigator.canShare?.({ files: [file] })) {
       try {
         await navigator.share({ files: [file] });

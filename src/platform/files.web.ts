@@ -1,5 +1,5 @@
 import type { Files } from './types';
-import { bytesAt, webTemporaryDirectory } from './web_files';
+import { bytesAt, releaseBlob, webTemporaryDirectory } from './web_files';
 
 export const files: Files = {
   temporaryDirectory: async () => webTemporaryDirectory,
@@ -11,4 +11,5 @@ export const files: Files = {
     }
     return btoa(binary);
   },
+  release: releaseBlob,
 };

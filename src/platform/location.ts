@@ -27,6 +27,7 @@ export const locationService: LocationService = {
     return { cancel: () => subscription.remove() };
   },
   isServiceEnabled: () => ExpoLocation.hasServicesEnabledAsync(),
+  canReverseGeocode: true,
   // Android's geocoder: district is the sub-locality, city the locality, region the
   // administrative area.
   reverseGeocode: async (latitude, longitude) =>

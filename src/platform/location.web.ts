@@ -41,5 +41,6 @@ export const locationService: LocationService = {
   },
   isServiceEnabled: async () => 'geolocation' in navigator,
   // Browsers have no reverse geocoder: the neutral answer is no place.
+  canReverseGeocode: false,
   reverseGeocode: async () => [],
 };

@@ -122,6 +122,8 @@ export interface LocationService {
   /** Opens the position stream at the best accuracy; throws when it cannot be opened. */
   watchPosition(settings: PositionStreamSettings, handlers: PositionStreamHandlers): Promise<{ cancel(): void }>;
   isServiceEnabled(): Promise<boolean>;
+  /** False where the platform has no geocoder at all: no address ever comes. */
+  readonly canReverseGeocode: boolean;
   reverseGeocode(latitude: number, longitude: number): Promise<Placemark[]>;
 }
 
@@ -212,6 +214,11 @@ export interface Files {
   /** The app's temporary directory, without a trailing "/". */
   temporaryDirectory(): Promise<string>;
   readBase64(path: string): Promise<string>;
+  /**
+   * Lets go of a photo that nothing holds any more. The browser frees the memory behind
+   * its address; a file on the phone stays in the temporary directory, which the system clears.
+   */
+  release(path: string): void;
 }
 
 export interface VideoPlayerOptions {

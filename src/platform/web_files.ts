@@ -1,5 +1,5 @@
 // The browser has no file system for the app: its photos are blobs behind object
-// URLs, which images can show and which last as long as the page does.
+// URLs, which images can show and which last until they are released.
 export const webTemporaryDirectory = 'memory://cache';
 
 // The blobs saved here, by address, so that reading one back needs no fetch of its
@@ -21,6 +21,13 @@ export function saveBlob(blob: Blob, { willBeRead = false } = {}): string {
     readAhead.set(address, bytes);
   }
   return address;
+}
+
+/** Drops the blob and the bytes read ahead, and revokes the address (also one made elsewhere, as the picker's). */
+export function releaseBlob(path: string): void {
+  savedBlobs.delete(path);
+  readAhead.delete(path);
+  if (path.startsWith('blob:')) URL.revokeObjectURL(path);
 }
 
 /** The blob a blob: or data: address holds. */

@@ -6,12 +6,20 @@ import type { CameraDescription, CameraPreviewProps, JpegOptions } from '../../s
 export class FakeFiles {
   temporaryDir = '/data/user/0/com.zorvane.attendance/cache';
   contents = new Map<string, string>();
+  /** Every photo released, in order. */
+  released: string[] = [];
   temporaryDirectory = async () => this.temporaryDir;
   readBase64 = async (path: string) => {
     const content = this.contents.get(path);
     if (content === undefined) throw new Error(`No such file: ${path}`);
     return content;
   };
+  release = (path: string) => void this.released.push(path);
+
+  /** The files written and not released: what the browser would still keep in memory. */
+  get held(): string[] {
+    return [...this.contents.keys()].filter((path) => !this.released.includes(path));
+  }
 }
 
 /** The preview opens the camera on mount as `startError` says; the test takes pictures through its handle. */

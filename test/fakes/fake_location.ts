@@ -10,6 +10,7 @@ export class FakeLocation {
   serviceEnabled = true;
   failWatch = false;
   placemarks: Placemark[] = [];
+  canReverseGeocode = true;
   failGeocode = false;
   opened: PositionStreamSettings[] = [];
   cancelled = 0;

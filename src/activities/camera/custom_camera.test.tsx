@@ -39,7 +39,7 @@ it.each([
     ],
     '1',
   ],
-])('with %s opens camera %s, and its photo goes to the punch as a small JPEG', async (_case, cameras, opened) => {
+])('with %s opens camera %s, and its photo goes to the punch as a small JPEG, the full-size one released', async (_case, cameras, opened) => {
   app.fake.cameraList = cameras;
   await openCamera();
   expect(app.fake.camera.opened.map((camera) => camera.id)).toEqual([opened]);
@@ -50,6 +50,7 @@ it.each([
   expect(call.target).toMatch(/^\/data\/user\/0\/com\.zorvane\.attendance\/cache\/\d{16}\.jpeg$/);
   expect(call.options).toEqual({ quality: 0.6, minWidth: 480, minHeight: 640 });
   expect(FindCtrls.punch).toMatchObject({ selfieFile: call.target, isPhotoCaptured: true });
+  expect(app.fake.files.held).toEqual([call.target]);
   expect(app.routeNames()).toEqual(['HomeActivity']);
   expect(app.fake.camera.released).toBe(1);
 });
@@ -84,6 +85,7 @@ describe('falling back to the system camera', () => {
     await pause(10);
     expect(app.fake.imagePicker.requests).toEqual(['back']);
     expect(FindCtrls.punch.isPhotoCaptured).toBe(true);
+    expect(app.fake.files.held).toEqual([FindCtrls.punch.selfieFile]);
     expect(app.routeNames()).toEqual(['HomeActivity']);
 
     // The flag stays in the store, so the next opening skips the message.
@@ -103,13 +105,14 @@ describe('falling back to the system camera', () => {
   it.each<[string, (app: RenderedApp) => void]>([
     ['the capture fails', (world) => (world.fake.camera.captureError = new Error('capture failed'))],
     ['the compressor writes nothing', (world) => (world.fake.compressor.producesNothing = true)],
-  ])('when %s: the message, and no photo for the punch', async (_case, arrange) => {
+  ])('when %s: the message, and no photo for the punch nor held', async (_case, arrange) => {
     arrange(app);
     await openCamera();
     await fireEvent.press(screen.getByLabelText('Capture photo'));
     await pause(10);
     expect(screen.getByText(captureFailedMessage)).toBeTruthy();
     expect(FindCtrls.punch).toMatchObject({ isPhotoCaptured: false, selfieFile: null });
+    expect(app.fake.files.held).toEqual([]);
   });
 
   it('a cancelled system camera closes the screen without a photo', async () => {

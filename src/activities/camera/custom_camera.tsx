@@ -34,8 +34,13 @@ function microsecondStamp(): number {
 
 /** The photo as a small JPEG in the temporary directory; "" when no file came out. */
 export async function _compressAndGetFile(path: string, temporaryDirectory: Promise<string>): Promise<string> {
-  const target = `${await temporaryDirectory}/${microsecondStamp()}.jpeg`;
-  return platform.imageCompressor.compressJpeg(path, target, selfieJpeg);
+  try {
+    const target = `${await temporaryDirectory}/${microsecondStamp()}.jpeg`;
+    return await platform.imageCompressor.compressJpeg(path, target, selfieJpeg);
+  } finally {
+    // The full-size photo is spent, compressed or not.
+    platform.files.release(path);
+  }
 }
 
 /** The system camera; whatever it gives, the camera screen closes afterwards. */

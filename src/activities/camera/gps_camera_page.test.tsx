@@ -65,11 +65,14 @@ describe('the GPS camera state', () => {
   });
 
   it.each([
-    [9_000, true],
-    [9_999, true],
-    [10_000, false],
-  ])('without an address, the shutter %i ms after opening shows the wait toast: %s', async (ms, waits) => {
+    [9_000, true, true],
+    [9_999, true, true],
+    [10_000, true, false],
+    // Where no geocoder exists no address is coming: nothing to wait for.
+    [0, false, false],
+  ])('without an address, the shutter %i ms after opening (geocoder: %s) shows the wait toast: %s', async (ms, canReverseGeocode, waits) => {
     const world = await setUpControllers();
+    world.fake.location.canReverseGeocode = canReverseGeocode;
     const state = new GPSCameraPageState();
     const takePicture = jest.fn(async () => '');
     state.cameraController = { takePicture };
@@ -162,6 +165,7 @@ describe('the GPS camera screen', () => {
     expect(fake.fileShare.shared).toEqual([{ path, mimeType: 'image/png' }]);
     expect(fake.viewCapture.captured).toHaveLength(1);
     expect(screen.queryByTestId('gps-camera-photo')).toBeNull();
+    expect(fake.files.held).toEqual([]);
     expect(buttonsShown()).toBe(true);
   });
 
@@ -179,6 +183,7 @@ describe('the GPS camera screen', () => {
     log.restore();
     expect(fake.fileShare.shared).toEqual([]);
     expect(screen.queryByTestId('gps-camera-photo')).toBeNull();
+    expect(fake.files.held).toEqual([]);
     expect(buttonsShown()).toBe(true);
 
     Object.assign(fake.camera, { captureError: null });

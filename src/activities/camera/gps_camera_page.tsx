@@ -98,8 +98,10 @@ const Background = observer(function Background({ state }: { state: GPSCameraPag
         onError={() => undefined}
         style={[StyleSheet.absoluteFill, !state.isCameraReady && styles.hidden]}
       />
+      {/* Cropped as the preview crops the camera's picture (the browser's object-fit cover, Android's
+          fill-centre), so the saved image is what the employee saw, undistorted. */}
       {state.isCameraReady && state.capturedImagePath !== '' && (
-        <Image testID="gps-camera-photo" source={{ uri: state.capturedImagePath }} resizeMode="stretch" style={StyleSheet.absoluteFill} />
+        <Image testID="gps-camera-photo" source={{ uri: state.capturedImagePath }} resizeMode="cover" style={StyleSheet.absoluteFill} />
       )}
     </>
   );

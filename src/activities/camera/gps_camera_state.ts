@@ -107,7 +107,8 @@ export class GPSCameraPageState {
 
   onShutter(): void {
     const ageSeconds = Math.floor((platform.clock.now().getTime() - this.openOn.getTime()) / 1000);
-    if (this.fullAddress === '' && ageSeconds < minimumWaitSeconds) {
+    // Without a geocoder no address is coming, so there is nothing to wait for.
+    if (this.fullAddress === '' && platform.location.canReverseGeocode && ageSeconds < minimumWaitSeconds) {
       showtostMessage('Loading address. Please wait');
       return;
     }
@@ -147,10 +148,12 @@ export class GPSCameraPageState {
     } catch (error) {
       debugLog('_captureImage :', error);
     }
+    const photo = this.capturedImagePath;
     runInAction(() => {
       this.capturedImagePath = '';
       this.isCapturing = false;
     });
+    if (photo !== '') platform.files.release(photo);
     if (written === '') return;
     await platform.fileShare.shareFile(written, 'image/png').catch((error: unknown) => debugLog('_captureImage :', error));
   }

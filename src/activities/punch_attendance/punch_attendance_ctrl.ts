@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { action, makeObservable, observable, observableRef, observe, runInAction } from 'mobx';
 import { settings } from '../../config/settings';
 import { ApiList } from '../../const/api_list';
 import { SharedPref } from '../../const/local_db';
@@ -118,6 +118,10 @@ export class PunchAttendanceCtrl {
       clearSelfie: action,
       endPhotoWindow: action,
       resetPunch: action,
+    });
+    // A photo let go of in any way (replaced, punched, screen left, window ended) is released.
+    observe(this, 'selfieFile', ({ oldValue, newValue }) => {
+      if (oldValue && oldValue !== newValue) platform.files.release(oldValue);
     });
   }
 
