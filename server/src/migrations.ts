@@ -160,6 +160,8 @@ export const migrations: string[] = [
     password_hash TEXT NOT NULL,
     totp_secret   TEXT,
     totp_pending  TEXT,
+    -- The time step of the last code accepted: no code of that step or before is taken again.
+    totp_last_step INTEGER,
     status        TEXT NOT NULL DEFAULT 'Active' CHECK (status IN ('Active', 'Inactive')),
     created_at    INTEGER NOT NULL
   );

@@ -97,9 +97,15 @@ describe('console second factor', () => {
     assert.equal((await next.signIn('boss', 'wrong-password', await totpCode(secret, T))).status, 400);
     assert.equal((await next.signIn('boss', CONSOLE_PASSWORD, '123456')).json.error, 'invalid_code');
     assert.equal((await next.get('/admin/api/session')).status, 401);
-    const signedIn = await next.signIn('boss', CONSOLE_PASSWORD, await totpCode(secret, T));
+    // The code that confirmed the enrolment is spent; the next step's code signs in, once.
+    assert.equal((await next.signIn('boss', CONSOLE_PASSWORD, await totpCode(secret, T))).json.error, 'invalid_code');
+    s.advance(30_000);
+    const code = await totpCode(secret, T + 30_000);
+    const signedIn = await next.signIn('boss', CONSOLE_PASSWORD, code);
     assert.equal(signedIn.status, 200);
     assert.equal(signedIn.json.totp, true);
+    const replay = await consoleClient(s.url).signIn('boss', CONSOLE_PASSWORD, code);
+    assert.deepEqual([replay.status, replay.json.error], [400, 'invalid_code']);
   });
 });
 

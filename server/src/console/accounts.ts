@@ -10,6 +10,7 @@ export interface Account {
   password_hash: string;
   totp_secret: string | null;
   totp_pending: string | null;
+  totp_last_step: number | null;
   status: string;
 }
 
@@ -59,4 +60,13 @@ export function setTotp(db: Db, accountId: number, fields: { secret: string | nu
     fields.pending,
     accountId,
   );
+}
+
+/** Claims a code's time step for the account; false when that step (or a later one) was used already. */
+export function claimTotpStep(db: Db, accountId: number, step: number): boolean {
+  const info = sql(
+    db,
+    'UPDATE console_accounts SET totp_last_step = ? WHERE id = ? AND (totp_last_step IS NULL OR totp_last_step < ?)',
+  ).run(step, accountId, step);
+  return info.changes === 1;
 }

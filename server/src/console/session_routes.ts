@@ -5,7 +5,7 @@ import { sendError } from '../errors.ts';
 import { hashPassword, HashingBusy, md5Hex, verifyPassword } from '../passwords.ts';
 import { hashingBusy } from '../routes/token.ts';
 import { attemptSucceeded, claimAttempt, dropAttempt } from '../throttle.ts';
-import { findAccountByLogin, findAccountById, setTotp, type Account } from './accounts.ts';
+import { claimTotpStep, findAccountByLogin, findAccountById, setTotp, type Account } from './accounts.ts';
 import { recordChange } from './audit.ts';
 import { requireConsoleUser, SESSION_COOKIE } from './guard.ts';
 import { endSession, openSession } from './sessions.ts';
@@ -23,11 +23,14 @@ async function passwordMatches(account: Account | undefined, typed: string): Pro
   return matches && account?.status === 'Active';
 }
 
-/** A six-digit code of the secret, now or one step either side (clocks of phones drift). */
-export async function codeMatches(secret: string, code: string, now: number): Promise<boolean> {
+/**
+ * Whether the code is one of the secret's, now or one step either side (clocks of phones drift), and
+ * of a time step not used before by the account: a code seen over a shoulder cannot be used again.
+ */
+async function codeAccepted(ctx: Context, accountId: number, secret: string, code: string): Promise<boolean> {
   if (!/^\d{6}$/.test(code)) return false;
-  const result = await verify({ secret, token: code, epoch: Math.floor(now / 1000), epochTolerance: 30 });
-  return result.valid;
+  const result = await verify({ secret, token: code, epoch: Math.floor(ctx.now() / 1000), epochTolerance: 30 });
+  return result.valid && 'timeStep' in result && claimTotpStep(ctx.db, accountId, result.timeStep);
 }
 
 function sessionReply(account: Account, csrfToken: string) {
@@ -92,7 +95,7 @@ export function sessionRoutes(app: FastifyInstance, ctx: Context): void {
           dropAttempt(ctx.db, attempt);
           return sendError(reply, 401, 'code_required', 'Enter the code from your authenticator app');
         }
-        if (!(await codeMatches(account!.totp_secret, code.trim(), now))) {
+        if (!(await codeAccepted(ctx, account!.id, account!.totp_secret, code.trim()))) {
           return sendError(reply, 400, 'invalid_code', 'The code is incorrect.');
         }
       }
@@ -132,15 +135,15 @@ export function sessionRoutes(app: FastifyInstance, ctx: Context): void {
       { schema: codeSchema, bodyLimit: SMALL_BODY },
       async (request, reply) => {
         const account = findAccountById(ctx.db, request.consoleUser.account.id)!;
-        const now = ctx.now();
-        if (!account.totp_pending || !(await codeMatches(account.totp_pending, request.body.code.trim(), now))) {
+        const pending = account.totp_pending;
+        if (!pending || !(await codeAccepted(ctx, account.id, pending, request.body.code.trim()))) {
           return sendError(reply, 400, 'invalid_code', 'The code is incorrect.');
         }
         ctx.db.transaction(() => {
-          setTotp(ctx.db, account.id, { secret: account.totp_pending, pending: null });
+          setTotp(ctx.db, account.id, { secret: pending, pending: null });
           recordChange(ctx.db, {
             accountId: account.id,
-            at: now,
+            at: ctx.now(),
             action: 'enrol second factor',
             target: `account ${account.login}`,
             before: { totp: account.totp_secret !== null },
