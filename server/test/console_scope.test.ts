@@ -78,3 +78,59 @@ describe('a manager sees only their own offices', () => {
     assert.equal(change.status, 404);
   });
 });
+
+describe('an admin invites console accounts', () => {
+  let s: TestServer;
+  let admin: ReturnType<typeof consoleClient>;
+  before(async () => {
+    s = await startTestServer();
+    await addConsoleAccount(s, 'chief');
+    admin = consoleClient(s.url);
+    await admin.signIn('chief');
+  });
+  after(() => s.close());
+
+  it('adds a manager whose temporary password signs in to their offices only, and audits it', async () => {
+    const body = { login: 'noida.lead', name: 'Noida Lead', role: 'manager', officeIds: [noidaOffice.id] };
+    const added = await admin.post('/admin/api/accounts', body);
+    assert.equal(added.status, 200);
+    assert.match(added.json.temporaryPassword, /^[\w-]{12}$/);
+    const lead = consoleClient(s.url);
+    assert.equal((await lead.signIn('noida.lead', added.json.temporaryPassword)).json.role, 'manager');
+    const board = (await lead.get('/admin/api/board')).json;
+    assert.deepEqual(
+      board.offices.map((o: { id: number }) => o.id),
+      [noidaOffice.id],
+    );
+    assert.equal((await lead.get('/admin/api/accounts')).status, 404);
+    assert.equal((await lead.post('/admin/api/accounts', { ...body, login: 'sneaky' })).status, 404);
+
+    const [entry] = (await admin.get('/admin/api/audit')).json.entries;
+    assert.deepEqual(
+      [entry.login, entry.action, entry.before, entry.after],
+      ['chief', 'add console account', null, body],
+    );
+    const listed = (await admin.get('/admin/api/accounts')).json.accounts.find(
+      (a: { login: string }) => a.login === 'noida.lead',
+    );
+    assert.deepEqual([listed.role, listed.officeIds, listed.totp], ['manager', [noidaOffice.id], false]);
+  });
+
+  it('names the field of a bad account and writes nothing', async () => {
+    const good = { login: 'someone', name: 'Some One', role: 'manager', officeIds: [headOffice.id] };
+    const cases: [Record<string, unknown>, string][] = [
+      [{ login: 'chief' }, 'login'],
+      [{ login: 'a b' }, 'login'],
+      [{ name: ' ' }, 'name'],
+      [{ role: 'owner' }, 'role'],
+      [{ officeIds: [] }, 'offices'],
+      [{ officeIds: [999] }, 'offices'],
+    ];
+    const [accounts, changes] = [s.count('console_accounts'), s.count('console_audit')];
+    for (const [change, field] of cases) {
+      const reply = await admin.post('/admin/api/accounts', { ...good, ...change });
+      assert.deepEqual([reply.status, reply.json.field], [400, field], JSON.stringify(change));
+    }
+    assert.deepEqual([s.count('console_accounts'), s.count('console_audit')], [accounts, changes]);
+  });
+});

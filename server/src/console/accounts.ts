@@ -1,4 +1,5 @@
 import { sql, type Db } from '../db.ts';
+import { findOffice } from '../directory.ts';
 
 export type Role = 'admin' | 'manager';
 
@@ -69,4 +70,49 @@ export function claimTotpStep(db: Db, accountId: number, step: number): boolean 
     'UPDATE console_accounts SET totp_last_step = ? WHERE id = ? AND (totp_last_step IS NULL OR totp_last_step < ?)',
   ).run(step, accountId, step);
   return info.changes === 1;
+}
+
+export interface AccountFields {
+  login: string;
+  name: string;
+  role: string;
+  officeIds: number[];
+}
+
+export type AccountField = 'login' | 'name' | 'role' | 'offices';
+
+/** What is wrong with a new account's fields, and which field it is; null when nothing. */
+export function accountProblem(db: Db, a: AccountFields): { field: AccountField; message: string } | null {
+  if (!/^[A-Za-z0-9._@-]{3,64}$/.test(a.login)) {
+    return { field: 'login', message: 'Login must be 3 to 64 letters, digits or . _ @ -' };
+  }
+  if (findAccountByLogin(db, a.login)) return { field: 'login', message: `Login ${a.login} is taken` };
+  if (a.name.length === 0 || a.name.length > 100) return { field: 'name', message: 'Name must be 1 to 100 characters' };
+  if (a.role !== 'admin' && a.role !== 'manager') return { field: 'role', message: 'Role must be admin or manager' };
+  const unknown = a.officeIds.find((id) => !findOffice(db, String(id)));
+  if (unknown !== undefined) return { field: 'offices', message: `No office ${unknown}` };
+  if (a.role === 'manager' && a.officeIds.length === 0) {
+    return { field: 'offices', message: 'A manager needs at least one office' };
+  }
+  return null;
+}
+
+export interface AccountListing {
+  id: number;
+  login: string;
+  name: string;
+  role: Role;
+  status: string;
+  totp: boolean;
+  officeIds: number[];
+}
+
+export function listAccounts(db: Db): AccountListing[] {
+  const rows = sql(
+    db,
+    `SELECT a.id, a.login, a.name, a.role, a.status, a.totp_secret IS NOT NULL AS totp,
+       (SELECT json_group_array(office_id) FROM console_account_offices WHERE account_id = a.id) AS offices
+     FROM console_accounts a ORDER BY a.login`,
+  ).all() as (Omit<AccountListing, 'totp' | 'officeIds'> & { totp: number; offices: string })[];
+  return rows.map(({ offices, totp, ...a }) => ({ ...a, totp: totp === 1, officeIds: JSON.parse(offices) }));
 }

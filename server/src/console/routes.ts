@@ -1,6 +1,7 @@
 import cookie from '@fastify/cookie';
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
+import { accountRoutes } from './account_routes.ts';
 import { dataRoutes } from './data_routes.ts';
 import { sessionRoutes } from './session_routes.ts';
 import { consoleStaticRoutes } from './static_routes.ts';
@@ -10,5 +11,6 @@ export async function consoleRoutes(app: FastifyInstance, ctx: Context, dir: str
   await app.register(cookie);
   sessionRoutes(app, ctx);
   dataRoutes(app, ctx);
+  accountRoutes(app, ctx);
   consoleStaticRoutes(app, dir);
 }

@@ -1,0 +1,72 @@
+import type { FastifyInstance } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import type { Context } from '../context.ts';
+import { hashPassword, md5Hex } from '../passwords.ts';
+import { accountProblem, createAccount, listAccounts, type Role } from './accounts.ts';
+import { recordChange } from './audit.ts';
+import { adminOnly, requireConsoleUser } from './guard.ts';
+
+interface NewAccountBody {
+  login: string;
+  name: string;
+  role: string;
+  officeIds: number[];
+}
+
+const schema = {
+  body: {
+    type: 'object',
+    required: ['login', 'name', 'role', 'officeIds'],
+    additionalProperties: false,
+    properties: {
+      login: { type: 'string', maxLength: 64 },
+      name: { type: 'string', maxLength: 100 },
+      role: { type: 'string', maxLength: 16 },
+      officeIds: { type: 'array', maxItems: 1000, items: { type: 'integer', minimum: 1 } },
+    },
+  },
+};
+
+/** Admins list the console's accounts and invite others: the temporary password is shown once. */
+export function accountRoutes(app: FastifyInstance, ctx: Context): void {
+  app.register(async (scope) => {
+    requireConsoleUser(scope, ctx);
+    scope.addHook('preHandler', adminOnly);
+
+    scope.get('/admin/api/accounts', async () => ({ accounts: listAccounts(ctx.db) }));
+
+    scope.post<{ Body: NewAccountBody }>(
+      '/admin/api/accounts',
+      { schema, bodyLimit: 64 * 1024 },
+      async (request, reply) => {
+        const fields = { ...request.body, login: request.body.login.trim(), name: request.body.name.trim() };
+        fields.officeIds = [...new Set(fields.officeIds)];
+        const refuse = (wrong: { field: string; message: string }) =>
+          reply.code(400).send({ error: 'invalid_request', error_description: wrong.message, field: wrong.field });
+        const wrong = accountProblem(ctx.db, fields);
+        if (wrong) return refuse(wrong);
+        const temporaryPassword = randomBytes(9).toString('base64url');
+        const passwordHash = await hashPassword(md5Hex(temporaryPassword));
+        const after = { login: fields.login, name: fields.name, role: fields.role, officeIds: fields.officeIds };
+        // Checked again in the write: another request may have taken the login during the hash.
+        const made = ctx.db.transaction(() => {
+          const late = accountProblem(ctx.db, fields);
+          if (late) return late;
+          const accountId = createAccount(ctx.db, { ...fields, role: fields.role as Role, passwordHash }, ctx.now());
+          recordChange(ctx.db, {
+            accountId: request.consoleUser.account.id,
+            at: ctx.now(),
+            action: 'add console account',
+            target: `account ${fields.login}`,
+            before: null,
+            after,
+          });
+          return accountId;
+        })();
+        if (typeof made !== 'number') return refuse(made);
+        const id = made;
+        return { id, temporaryPassword };
+      },
+    );
+  });
+}
