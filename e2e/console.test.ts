@@ -115,3 +115,39 @@ test('an admin signs in, watches the board follow punches, and downloads the rep
   assert.deepEqual(faults, []);
   await context.close();
 });
+
+test('an admin invites a manager, who then sees only their office; axe finds nothing on the accounts screen', async () => {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+  const page = await context.newPage();
+  await page.goto(`${server.url}admin/`);
+  await page.getByLabel('Login').fill('chief');
+  await page.getByLabel('Password').fill(PASSWORD);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.getByRole('button', { name: 'Accounts' }).click();
+  await page.getByLabel('Login').fill('chief');
+  await page.getByLabel('Name').fill('Noida Lead');
+  await page.getByRole('checkbox', { name: noida.name }).check();
+  await page.getByRole('button', { name: 'Add account' }).click();
+  // The refusal sits beside its field and is the field's description.
+  assert.equal(await page.getByLabel('Login').getAttribute('aria-invalid'), 'true');
+  await page.getByRole('textbox', { name: 'Login', description: 'Login chief is taken' }).waitFor();
+  await page.getByLabel('Login').fill('noida.lead');
+  await page.getByRole('button', { name: 'Add account' }).click();
+  const status = page.getByRole('status').filter({ hasText: 'temporary password' });
+  await status.waitFor();
+  const temporary = /shown only now: (\S+)$/.exec((await status.textContent())!)![1];
+  await page.getByRole('region', { name: 'Every console account' }).getByRole('cell', { name: 'noida.lead' }).waitFor();
+  assert.deepEqual(await axeFaults(page, 'accounts'), []);
+  await context.close();
+
+  const managerContext = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const managerPage = await managerContext.newPage();
+  await managerPage.goto(`${server.url}admin/`);
+  await managerPage.getByLabel('Login').fill('noida.lead');
+  await managerPage.getByLabel('Password').fill(temporary);
+  await managerPage.getByRole('button', { name: 'Sign in' }).click();
+  await managerPage.getByRole('region', { name: `Today at ${noida.name}` }).waitFor();
+  assert.equal(await managerPage.getByRole('region', { name: `Today at ${head.name}` }).count(), 0);
+  assert.equal(await managerPage.getByRole('button', { name: 'Accounts' }).count(), 0);
+  await managerContext.close();
+});

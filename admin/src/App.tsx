@@ -1,14 +1,21 @@
 import { useEffect, useState } from 'react';
 import { get, post, rememberSession, type Session } from './api';
+import { AccountsScreen } from './Accounts';
 import { AuditScreen } from './Audit';
 import { BoardScreen } from './Board';
 import { ReportScreen } from './Report';
 import { SecurityScreen } from './Security';
 import { SignIn } from './SignIn';
 
-type Screen = 'board' | 'report' | 'audit' | 'security';
+type Screen = 'board' | 'report' | 'accounts' | 'audit' | 'security';
 
-const TITLES: Record<Screen, string> = { board: 'Today', report: 'Report', audit: 'Audit log', security: 'Security' };
+const TITLES: Record<Screen, string> = {
+  board: 'Today',
+  report: 'Report',
+  accounts: 'Accounts',
+  audit: 'Audit log',
+  security: 'Security',
+};
 
 export function App() {
   const [session, setSession] = useState<Session | null>();
@@ -26,7 +33,7 @@ export function App() {
   if (session === undefined) return <p className="loading">Loading…</p>;
   if (session === null) return <SignIn onSignedIn={signedIn} />;
 
-  const screens: Screen[] = session.role === 'admin' ? ['board', 'report', 'audit', 'security'] : ['board', 'report', 'security'];
+  const screens: Screen[] = session.role === 'admin' ? ['board', 'report', 'accounts', 'audit', 'security'] : ['board', 'report', 'security'];
   return (
     <>
       <header>
@@ -48,6 +55,7 @@ export function App() {
       <main>
         {screen === 'board' && <BoardScreen />}
         {screen === 'report' && <ReportScreen />}
+        {screen === 'accounts' && <AccountsScreen />}
         {screen === 'audit' && <AuditScreen />}
         {screen === 'security' && <SecurityScreen enrolled={session.totp} onEnrolled={() => setSession({ ...session, totp: true })} />}
       </main>

@@ -1,7 +1,7 @@
 // Every call to the console API: the session cookie travels by itself; changes carry the CSRF token.
 // A call resolves to a result, never throws: callers branch on `ok`.
 
-export type Result<T> = { ok: true; data: T } | { ok: false; status: number; message: string; error: string };
+export type Result<T> = { ok: true; data: T } | { ok: false; status: number; message: string; error: string; field?: string };
 
 export interface Session {
   login: string;
@@ -27,6 +27,7 @@ async function call<T>(path: string, init: RequestInit = {}): Promise<Result<T>>
       status: response.status,
       error: body?.error ?? 'server_error',
       message: body?.error_description ?? `The server answered ${response.status}`,
+      field: body?.field,
     };
   } catch {
     return { ok: false, status: 0, error: 'offline', message: 'The server cannot be reached' };
