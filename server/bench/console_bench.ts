@@ -2,7 +2,7 @@
 // last 22 weekdays (44,000 punches, each with a 2 KB photo): the report's first page over the whole range
 // and the today board of every office, BENCH_CONSOLE_RUNS (30) sequential requests each, median and
 // 95th percentile; then CSV and Excel exports of the range, timed to the last byte, with the server's
-// peak resident memory before and after. BENCH_CONSOLE_DAYS sets the range (at most 366).
+// peak resident memory before and after. BENCH_CONSOLE_DAYS sets the number of weekdays (up to 260, a year), BENCH_PORT the port.
 import { readFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -68,7 +68,7 @@ console.log(
   `${EMPLOYEES} employees, ${punches} punches over ${days.length} days (seeded in ${Math.round(performance.now() - seedStarted)} ms)`,
 );
 
-const port = await freePort();
+const port = Number(process.env.BENCH_PORT) || (await freePort());
 const server = await startProcess(
   ['--import', 'tsx', 'src/main.ts'],
   {
