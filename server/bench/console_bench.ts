@@ -2,7 +2,7 @@
 // last 22 weekdays (44,000 punches, each with a 2 KB photo): the report's first page over the whole range
 // and the today board of every office, BENCH_CONSOLE_RUNS (30) sequential requests each, median and
 // 95th percentile; then CSV and Excel exports of the range, timed to the last byte, with the server's
-// peak resident memory before and after. BENCH_CONSOLE_DAYS sets the number of weekdays (up to 260, a year), BENCH_PORT the port.
+// resident memory before and at most during. BENCH_CONSOLE_DAYS sets the number of weekdays (up to 260, a year), BENCH_PORT the port.
 import { readFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -89,8 +89,8 @@ const signIn = await fetch(`${base}sign-in`, {
 });
 const cookie = signIn.headers.get('set-cookie')!.split(';')[0];
 
-/** Peak resident memory of the server process, in MB. */
-const peakMb = () => Number(/VmHWM:\s+(\d+)/.exec(readFileSync(`/proc/${server.pid}/status`, 'utf8'))![1]) / 1024;
+/** Resident memory of the server process now, in MB. */
+const rssMb = () => Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${server.pid}/status`, 'utf8'))![1]) / 1024;
 
 async function timed(path: string): Promise<{ ms: number; bytes: number }> {
   const started = performance.now();
@@ -114,12 +114,15 @@ const range = `from=${days[0]}&to=${days.at(-1)}`;
 await measure(`report, first page of ${EMPLOYEES * days.length} rows`, `report?${range}`);
 await measure(`board, ${OFFICES} offices, ${EMPLOYEES} employees`, 'board');
 for (const kind of ['csv', 'xlsx']) {
-  const before = peakMb();
+  const before = rssMb();
+  let most = before;
+  const sampler = setInterval(() => (most = Math.max(most, rssMb())), 20);
   const { ms, bytes } = await timed(`report.${kind}?${range}`);
+  clearInterval(sampler);
   const rows = EMPLOYEES * days.length;
   console.log(
     `${kind} export: ${rows} rows, ${(bytes / 1e6).toFixed(1)} MB in ${Math.round(ms)} ms = ${Math.round(rows / (ms / 1000))} rows/s; ` +
-      `server peak memory ${before.toFixed(0)} -> ${peakMb().toFixed(0)} MB`,
+      `server memory ${before.toFixed(0)} MB before, at most ${most.toFixed(0)} MB during`,
   );
 }
 
