@@ -10,6 +10,7 @@ export const csvCell = (v: string) => {
   return /[",\r\n]/.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
 };
 const csvLine = (cells: string[]) => cells.map(csvCell).join(',') + '\r\n';
+const CSV_BLOCK = 500;
 
 /** "attendance_2026-12-01_to_2026-12-20_made_2026-12-20_1603" (the time of making in the organisation's zone). */
 export function exportName(filter: ReportFilter, now: number, zone: string | undefined): string {
@@ -19,11 +20,20 @@ export function exportName(filter: ReportFilter, now: number, zone: string | und
 
 /** The report as CSV, produced a day at a time as the reader takes it. */
 export function csvStream(db: Db, filter: ReportFilter, zone: string | undefined): Readable {
+  // Blocks of rows, at most one waiting: the memory held stays that of one day whatever the range.
   return Readable.from(
     (function* () {
       yield '\uFEFF' + csvLine(COLUMNS);
-      for (const day of reportDays(db, filter, zone)) yield day.map((r) => csvLine(rowCells(r))).join('');
+      for (const day of reportDays(db, filter, zone)) {
+        for (let i = 0; i < day.length; i += CSV_BLOCK) {
+          yield day
+            .slice(i, i + CSV_BLOCK)
+            .map((r) => csvLine(rowCells(r)))
+            .join('');
+        }
+      }
     })(),
+    { highWaterMark: 1 },
   );
 }
 
