@@ -199,6 +199,23 @@ async function fillSignIn(page: Page): Promise<void> {
 
 const dashboardPictures = /\/(punch_attendance|view_attendance|profile_maanage|other_attendance_img|ic_man)\.[0-9a-f]{32}\.png$/i;
 
+/** The dashboard's five pictures once all have arrived: when each did, and its bytes. */
+async function dashboardPicturesLoaded(page: Page): Promise<Array<{ end: number; bytes: number }>> {
+  for (const deadline = Date.now() + 60_000; Date.now() < deadline; await new Promise((resolve) => setTimeout(resolve, 100))) {
+    const pictures = await page.evaluate(
+      (pattern) =>
+        (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+          .filter((entry) => new RegExp(pattern, 'i').test(new URL(entry.name).pathname) && entry.responseEnd > 0)
+          .map((entry) => ({ name: entry.name, end: entry.responseEnd, bytes: entry.encodedBodySize })),
+      dashboardPictures.source,
+    );
+    // A picture fetched twice counts once.
+    const each = [...new Map(pictures.map((picture) => [picture.name, picture])).values()];
+    if (each.length >= 5) return each;
+  }
+  throw new Error("the dashboard's pictures never arrived");
+}
+
 /**
  * A first visit on Slow 3G signed in as soon as the login is usable: milliseconds from
  * the tap until the dashboard is painted with its pictures, and the pictures' bytes.
@@ -209,13 +226,7 @@ async function slowSignIn(browser: Browser, url: string): Promise<{ ms: number; 
   await fillSignIn(page);
   await page.getByTestId('login-button').click();
   const shownAt = await textShownAt(page);
-  const pictures = await page.evaluate(
-    (pattern) =>
-      (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-        .filter((entry) => new RegExp(pattern, 'i').test(new URL(entry.name).pathname))
-        .map((entry) => ({ end: entry.responseEnd, bytes: entry.encodedBodySize })),
-    dashboardPictures.source,
-  );
+  const pictures = await dashboardPicturesLoaded(page);
   const tap = await tappedAt(page);
   await page.context().close();
   return { ms: Math.max(shownAt, ...pictures.map((picture) => picture.end)) - tap, pictureBytes: pictures.reduce((sum, picture) => sum + picture.bytes, 0) };
@@ -258,9 +269,14 @@ async function slowRepeatVisits(
     await page.getByTestId('login-screen').waitFor();
   }
   await goSlow();
+  // A script came over the network when bytes arrived for it and no service worker answered.
   let networkScripts = 0;
-  cdp.on('Network.responseReceived', ({ type, response }) => {
-    if (type === 'Script' && !response.fromDiskCache && !response.fromServiceWorker && !response.fromPrefetchCache) networkScripts += 1;
+  const scripts = new Set<string>();
+  cdp.on('Network.responseReceived', ({ requestId, type, response }) => {
+    if (type === 'Script' && !response.fromServiceWorker) scripts.add(requestId);
+  });
+  cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) => {
+    if (scripts.has(requestId) && encodedDataLength > 0) networkScripts += 1;
   });
   const times: number[] = [];
   for (let i = 0; i < slowLoads; i += 1) times.push(await timeToText(page, url));
@@ -305,7 +321,8 @@ async function installabilityErrors(browser: Browser, url: string): Promise<stri
   await new Promise((resolve) => setTimeout(resolve, 3_000));
   const { installabilityErrors: errors } = await cdp.send('Page.getInstallabilityErrors');
   await page.context().close();
-  return errors.map((error) => error.errorId);
+  // The benchmark's browser contexts are private windows, where Chromium installs nothing.
+  return errors.map((error) => error.errorId).filter((id) => id !== 'in-incognito');
 }
 
 interface LighthouseFigures {

@@ -31,12 +31,10 @@ test('the splash shows version, name and subtitle, then the login route opens on
 
 test("the three seconds count from the page's first paint: scripts that arrive after them show the login at once", async () => {
   const { page } = await session.newPage();
-  const openedAt = Date.now();
-  let releasedAt = 0;
-  // Every script is held until 3.5 s after the page was asked for.
+  // Every script asked for in the first 3.5 s arrives then, none before.
+  const releasedAt = Date.now() + 3_500;
   await page.route(/\/_expo\/static\/js\/.+\.js$/, async (route) => {
-    await new Promise((resolve) => setTimeout(resolve, Math.max(0, openedAt + 3_500 - Date.now())));
-    releasedAt = Date.now();
+    await new Promise((resolve) => setTimeout(resolve, Math.max(0, releasedAt - Date.now())));
     await route.continue();
   });
   await page.goto(session.appUrl);
