@@ -118,7 +118,8 @@ async function interleavedMedians(probes: Probe[]): Promise<number[]> {
 
 /**
  * Script bytes on the wire (compressed, with headers) of a first visit: every script
- * whose fetch began before the element that `shown` names was on the page.
+ * (or script preloaded by the page) whose fetch began before the element that `shown`
+ * names was on the page.
  */
 async function scriptBytesUntil(browser: Browser, url: string, shown: string): Promise<{ bytes: number; files: number }> {
   const context = await browser.newContext(phone);
@@ -135,7 +136,7 @@ async function scriptBytesUntil(browser: Browser, url: string, shown: string): P
   const sizes = await page.evaluate(() => {
     const shownAt = (window as unknown as { shownAt: number }).shownAt;
     return (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-      .filter((entry) => entry.initiatorType === 'script' && entry.startTime < shownAt)
+      .filter((entry) => (entry.initiatorType === 'script' || (entry.initiatorType === 'link' && entry.name.endsWith('.js'))) && entry.startTime < shownAt)
       .map((entry) => entry.transferSize);
   });
   await context.close();

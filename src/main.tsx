@@ -118,14 +118,13 @@ function whenNetworkIdle(): Promise<void> {
 let signInPrefetch: Promise<void> | undefined;
 let screensPrefetch: Promise<void> | undefined;
 
+// The token request needs the HTTP client first; the dashboard's chunk and pictures come together after it.
 async function prefetchForSignIn(): Promise<void> {
   await whenNetworkIdle();
   await preloadHttpClient();
   await whenNetworkIdle();
-  await HomeScreen.load();
-  await whenNetworkIdle();
   // Each card's picture is a bundled asset.
-  await preloadImages(FindCtrls.home.getDashboardData().map((card) => card.picture as PictureSource));
+  await Promise.all([HomeScreen.load(), preloadImages(FindCtrls.home.getDashboardData().map((card) => card.picture as PictureSource))]);
 }
 
 function prefetchForShownScreens(): void {

@@ -88,8 +88,16 @@ export const ManageProfileScreen = lazyScreen(async () => (await import('../acti
 export const OtpSheetScreen = lazyScreen(async () => (await import('../widget/otp_buttom_sheet')).OTPBottomSheet);
 
 export const YouTubePlayerScreen = lazyScreen(async () => (await import('../activities/youtube_player/youtube_player')).YouTubePlayer);
-// The manual's viewer comes with the PDF library: nothing of it is fetched before the manual is opened.
-export const PdfViewerScreen = lazyScreen(async () => (await import('../widget/pdf_viewer')).CustomPdfViewer, { prefetch: false, whileLoading: PdfProgress });
+// The manual's screen and its document view (the PDF library in the browser) are
+// fetched together when the manual is opened, never ahead.
+export const PdfDocumentView = lazyScreen(async () => (await import('../platform/pdf_document')).PdfDocument as ComponentType<object>, {
+  prefetch: false,
+  whileLoading: PdfProgress,
+});
+export const PdfViewerScreen = lazyScreen(async () => (await Promise.all([import('../widget/pdf_viewer'), PdfDocumentView.load()]))[0].CustomPdfViewer, {
+  prefetch: false,
+  whileLoading: PdfProgress,
+});
 export const GPSCameraScreen = lazyScreen(async () => (await import('../activities/camera/gps_camera_page')).GPSCameraPage);
 
 /** Loads every screen's chunk; resolves when each has loaded or failed. */

@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
-import { lazyScreen, type LazyScreenOptions } from '../navigation/lazy_screens';
-import { PdfProgress } from './pdf_status';
+import type { PdfViewerProps } from './types';
+import { lazyScreen, PdfDocumentView } from '../navigation/lazy_screens';
 import { cameras } from './cameras';
 import { clipboard } from './clipboard';
 import { systemClock } from './clock';
@@ -30,13 +30,12 @@ import { fileShare } from './file_share';
 
 // A view drawn on its own screen only: in the browser it is a chunk of its own, loaded
 // like the screens' chunks; a failed load offers a retry.
-function lazyView<P>(load: () => Promise<ComponentType<P>>, options?: LazyScreenOptions): ComponentType<P> {
-  return lazyScreen(load as () => Promise<ComponentType<object>>, options).Screen as ComponentType<P>;
+function lazyView<P>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  return lazyScreen(load as () => Promise<ComponentType<object>>).Screen as ComponentType<P>;
 }
 
 const VideoPlayer = lazyView(async () => (await import('./video_player')).VideoPlayer);
-// The PDF library is the largest chunk: fetched when the manual is opened, not ahead.
-const PdfDocument = lazyView(async () => (await import('./pdf_document')).PdfDocument, { prefetch: false, whileLoading: PdfProgress });
+const PdfDocument = PdfDocumentView.Screen as ComponentType<PdfViewerProps>;
 
 // The bundler picks each module's .web.ts twin for the browser build.
 export function installDefaultPlatform(): void {

@@ -32,6 +32,9 @@ function loadPdfJs(): Promise<PdfJs> {
   return pdfJs;
 }
 
+// This chunk is fetched when the manual is opened: the library and its worker follow at once.
+void loadPdfJs();
+
 // The essentials of pdf.js's text-layer style: transparent text laid over the
 // drawn page, so the page can be searched, selected and read aloud.
 const textLayerCss = `
