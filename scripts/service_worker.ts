@@ -31,8 +31,6 @@ export async function writeServiceWorker(outDir: string): Promise<void> {
     dontCacheBustURLsMatching: /[.-][0-9a-f]{32}\.[^/]+$/,
     // "/" is the page itself, asked of the network first (below), never answered from the cache first.
     directoryIndex: null,
-    // The page's request leaves while the worker starts, not after.
-    navigationPreload: true,
     runtimeCaching: [
       {
         urlPattern: ({ request }) => request.mode === 'navigate',
