@@ -1,20 +1,27 @@
 // Start-up cost of the web build, side by side with a blank Expo app built and served
-// the same way (production export, precompressed, from the reference server): script
-// bytes on the wire, first paint, the dashboard with a remembered sign-in against one
-// bare token round trip, and Lighthouse on the first page.
-// Run: npx tsx bench/web_startup_bench.ts [loads] [lighthouse runs]
+// the same way (production export, precompressed, from the reference server). On
+// loopback: script bytes on the wire, first paint, the dashboard with a remembered
+// sign-in against one bare token round trip, Lighthouse on the first page and Chromium's
+// installability check. On Chromium's Slow 3G (2,000 ms latency, 51,200 B/s each way):
+// the first visit, the sign-in to the dashboard, the repeat visit and the manual, each
+// against its anchor.
+// Run: npx tsx bench/web_startup_bench.ts [loads] [lighthouse runs] [Slow 3G loads]
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { md5 } from 'js-md5';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { MANUAL_TITLE } from '../server/src/manual.ts';
 import { demoEmployees } from '../server/src/seed.ts';
 import { chromiumFlags, findChromium, launchChromium } from '../e2e/chromium';
 import { startReferenceServer } from '../e2e/reference_server';
+import { slow3g } from '../e2e/slow_network';
+import { pdfChunks } from '../scripts/service_worker';
 import { buildWebApp, expoWebExport, precompress, repoRoot } from '../scripts/web_export';
 
 const loads = Number(process.argv[2] ?? 15);
 const lighthouseRuns = Number(process.argv[3] ?? 3);
+const slowLoads = Number(process.argv[4] ?? 3);
 const appPort = Number(process.env.BENCH_PORT ?? 18190);
 const blankPort = appPort + 1;
 // A phone that allows location: a refusal shows the permission alert above the login.
@@ -64,10 +71,15 @@ function watchForText(text: string): void {
 /** Milliseconds from the start of navigation until the watched text is painted (or, with `firstPaint`, the page's first contentful paint). */
 async function timeToText(page: Page, url: string, firstPaint = false): Promise<number> {
   await page.goto(url, { waitUntil: 'commit' });
+  return textShownAt(page, firstPaint);
+}
+
+/** When the watched text was painted, in the page's milliseconds. */
+function textShownAt(page: Page, firstPaint = false): Promise<number> {
   // Polled from within the page: the page's script rules refuse Playwright's own wait.
   return page.evaluate(async (paint) => {
     const shown = window as unknown as { textShownAt?: Promise<number> };
-    const deadline = performance.now() + 30_000;
+    const deadline = performance.now() + 120_000;
     while (!shown.textShownAt) {
       if (performance.now() > deadline) throw new Error('the text was never shown');
       await new Promise((resolve) => setTimeout(resolve, 50));
@@ -106,7 +118,8 @@ async function interleavedMedians(probes: Probe[]): Promise<number[]> {
 
 /**
  * Script bytes on the wire (compressed, with headers) of a first visit: every script
- * whose fetch began before the element that `shown` names was on the page.
+ * (or script preloaded by the page) whose fetch began before the element that `shown`
+ * names was on the page.
  */
 async function scriptBytesUntil(browser: Browser, url: string, shown: string): Promise<{ bytes: number; files: number }> {
   const context = await browser.newContext(phone);
@@ -123,7 +136,7 @@ async function scriptBytesUntil(browser: Browser, url: string, shown: string): P
   const sizes = await page.evaluate(() => {
     const shownAt = (window as unknown as { shownAt: number }).shownAt;
     return (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-      .filter((entry) => entry.initiatorType === 'script' && entry.startTime < shownAt)
+      .filter((entry) => (entry.initiatorType === 'script' || (entry.initiatorType === 'link' && entry.name.endsWith('.js'))) && entry.startTime < shownAt)
       .map((entry) => entry.transferSize);
   });
   await context.close();
@@ -146,6 +159,171 @@ async function tokenProbe(browser: Browser, url: string): Promise<Probe> {
     }, body);
   await measure();
   return { page, measure };
+}
+
+/** A phone of its own (nothing cached) watching for `text`; `slow` puts it on Slow 3G at once. */
+async function phonePage(browser: Browser, text: string, slow: boolean): Promise<{ page: Page; cdp: CDPSession; goSlow(): Promise<void> }> {
+  const context = await browser.newContext(phone);
+  await context.addInitScript(watchForText, text);
+  await context.addInitScript(() => {
+    // Long tasks on the page's thread, and the moment of the last tap.
+    const seen: Array<{ startTime: number; duration: number }> = [];
+    Object.assign(window, { longTasks: seen });
+    new PerformanceObserver((list) => seen.push(...list.getEntries().map(({ startTime, duration }) => ({ startTime, duration })))).observe({
+      type: 'longtask',
+    });
+    document.addEventListener('click', () => Object.assign(window, { tappedAt: performance.now() }), true);
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  const goSlow = async () => void (await cdp.send('Network.emulateNetworkConditions', slow3g));
+  if (slow) await goSlow();
+  return { page, cdp, goSlow };
+}
+
+const tappedAt = (page: Page) => page.evaluate(() => (window as unknown as { tappedAt: number }).tappedAt);
+
+/** A first visit on Slow 3G: milliseconds until the text is painted. */
+async function slowFirstVisit(browser: Browser, url: string, text: string): Promise<number> {
+  const { page } = await phonePage(browser, text, true);
+  const ms = await timeToText(page, url);
+  await page.context().close();
+  return ms;
+}
+
+async function fillSignIn(page: Page): Promise<void> {
+  const employee = demoEmployees[0]!;
+  await page.getByLabel('UserId', { exact: true }).fill(employee.userId, { timeout: 120_000 });
+  await page.getByLabel('Password', { exact: true }).fill(employee.password);
+}
+
+const dashboardPictures = /\/(punch_attendance|view_attendance|profile_maanage|other_attendance_img|ic_man)\.[0-9a-f]{32}\.png$/i;
+
+/** The dashboard's five pictures once all have arrived: when each did, and its bytes. */
+async function dashboardPicturesLoaded(page: Page): Promise<Array<{ end: number; bytes: number }>> {
+  for (const deadline = Date.now() + 60_000; Date.now() < deadline; await new Promise((resolve) => setTimeout(resolve, 100))) {
+    const pictures = await page.evaluate(
+      (pattern) =>
+        (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+          .filter((entry) => new RegExp(pattern, 'i').test(new URL(entry.name).pathname) && entry.responseEnd > 0)
+          .map((entry) => ({ name: entry.name, end: entry.responseEnd, bytes: entry.encodedBodySize })),
+      dashboardPictures.source,
+    );
+    // A picture fetched twice counts once.
+    const each = [...new Map(pictures.map((picture) => [picture.name, picture])).values()];
+    if (each.length >= 5) return each;
+  }
+  throw new Error("the dashboard's pictures never arrived");
+}
+
+/**
+ * A first visit on Slow 3G signed in as soon as the login is usable: milliseconds from
+ * the tap until the dashboard is painted with its pictures, and the pictures' bytes.
+ */
+async function slowSignIn(browser: Browser, url: string): Promise<{ ms: number; pictureBytes: number }> {
+  const { page } = await phonePage(browser, 'Welcome', true);
+  await page.goto(url, { waitUntil: 'commit' });
+  await fillSignIn(page);
+  await page.getByTestId('login-button').click();
+  const shownAt = await textShownAt(page);
+  const pictures = await dashboardPicturesLoaded(page);
+  const tap = await tappedAt(page);
+  await page.context().close();
+  return { ms: Math.max(shownAt, ...pictures.map((picture) => picture.end)) - tap, pictureBytes: pictures.reduce((sum, picture) => sum + picture.bytes, 0) };
+}
+
+/** One token request on Slow 3G, as the sign-in makes it, with nothing else around it. */
+async function slowTokenRoundTrip(browser: Browser, url: string): Promise<number> {
+  const probe = await tokenProbe(browser, url);
+  const cdp = await probe.page.context().newCDPSession(probe.page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', slow3g);
+  const ms = await probe.measure();
+  await probe.page.context().close();
+  return ms;
+}
+
+/**
+ * Repeat visits on Slow 3G after a first visit on loopback (for the app: signed in, kept
+ * by its service worker if it has one, signed out): the text's paint, and the scripts
+ * that came from the network rather than a cache.
+ */
+async function slowRepeatVisits(
+  browser: Browser,
+  url: string,
+  text: string,
+  signInFirst: boolean,
+): Promise<{ ms: number; networkScripts: number; worker: boolean }> {
+  const { page, cdp, goSlow } = await phonePage(browser, text, false);
+  await timeToText(page, url);
+  let worker = false;
+  if (signInFirst) {
+    await fillSignIn(page);
+    await page.getByTestId('login-button').click();
+    await page.getByText('Welcome', { exact: true }).waitFor();
+    for (const deadline = Date.now() + 20_000; !worker && Date.now() < deadline; await new Promise((resolve) => setTimeout(resolve, 200))) {
+      worker = await page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.active));
+    }
+    await page.getByTestId('home-menu').click();
+    await page.getByText('Logout', { exact: true }).click();
+    await page.getByTestId('login-screen').waitFor();
+  }
+  await goSlow();
+  // A script came over the network when bytes arrived for it and no service worker answered.
+  let networkScripts = 0;
+  const scripts = new Set<string>();
+  cdp.on('Network.responseReceived', ({ requestId, type, response }) => {
+    if (type === 'Script' && !response.fromServiceWorker) scripts.add(requestId);
+  });
+  cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) => {
+    if (scripts.has(requestId) && encodedDataLength > 0) networkScripts += 1;
+  });
+  const times: number[] = [];
+  for (let i = 0; i < slowLoads; i += 1) times.push(await timeToText(page, url));
+  await page.context().close();
+  return { ms: median(times), networkScripts: networkScripts / slowLoads, worker };
+}
+
+/**
+ * The manual on Slow 3G, opened from the login screen of a visit made on loopback: from
+ * the tap to its title painted, and the longest task on the page's thread meanwhile.
+ */
+async function slowManual(browser: Browser, url: string): Promise<{ ms: number; longestTaskMs: number; longTasks: number }> {
+  const { page, goSlow } = await phonePage(browser, MANUAL_TITLE, false);
+  await page.goto(url);
+  await page.getByTestId('login-screen').waitFor({ timeout: 30_000 });
+  await new Promise((resolve) => setTimeout(resolve, 2_000));
+  await goSlow();
+  await page.getByTestId('help-manual').click();
+  const shownAt = await textShownAt(page);
+  const tap = await tappedAt(page);
+  const tasks = await page.evaluate(() => (window as unknown as { longTasks: Array<{ startTime: number; duration: number }> }).longTasks);
+  const during = tasks.filter((task) => task.startTime >= tap && task.startTime <= shownAt);
+  await page.context().close();
+  return { ms: shownAt - tap, longestTaskMs: Math.max(0, ...during.map((task) => task.duration)), longTasks: during.length };
+}
+
+/** The brotli bytes of the manual's viewer (its chunks and the parser's worker) in a build, and of the PDF. */
+async function manualBytes(dist: string, url: string): Promise<number> {
+  const brotli = (file: string) => (fs.existsSync(`${file}.br`) ? fs.statSync(`${file}.br`).size : fs.existsSync(file) ? fs.statSync(file).size : 0);
+  const viewer = [...pdfChunks(dist), 'pdf.worker.min.mjs'].reduce((sum, file) => sum + brotli(path.join(dist, file)), 0);
+  const pdf = (await (await fetch(new URL('/manual.pdf', url))).arrayBuffer()).byteLength;
+  return viewer + pdf;
+}
+
+/** Chromium's own installability check of the page, after a visit that signed in. */
+async function installabilityErrors(browser: Browser, url: string): Promise<string[]> {
+  const { page, cdp } = await phonePage(browser, 'Welcome', false);
+  await page.goto(url);
+  await fillSignIn(page);
+  await page.getByTestId('login-button').click();
+  await textShownAt(page);
+  await new Promise((resolve) => setTimeout(resolve, 3_000));
+  const { installabilityErrors: errors } = await cdp.send('Page.getInstallabilityErrors');
+  await page.context().close();
+  // The benchmark's browser contexts are private windows, where Chromium installs nothing.
+  return errors.map((error) => error.errorId).filter((id) => id !== 'in-incognito');
 }
 
 interface LighthouseFigures {
@@ -223,6 +401,26 @@ async function main(): Promise<void> {
       }),
       await tokenProbe(browser, app.url),
     ]);
+    const installErrors = await installabilityErrors(browser, app.url);
+
+    // Slow 3G, the two apps in turns.
+    const slowLogin: number[] = [];
+    const slowBlank: number[] = [];
+    for (let i = 0; i < slowLoads; i += 1) {
+      slowBlank.push(await slowFirstVisit(browser, blank.url, 'Blank app'));
+      slowLogin.push(await slowFirstVisit(browser, app.url, 'Forgot Password?'));
+    }
+    const signIns: Array<{ ms: number; pictureBytes: number }> = [];
+    const slowTokens: number[] = [];
+    for (let i = 0; i < slowLoads; i += 1) {
+      signIns.push(await slowSignIn(browser, app.url));
+      slowTokens.push(await slowTokenRoundTrip(browser, app.url));
+    }
+    const blankRepeat = await slowRepeatVisits(browser, blank.url, 'Blank app', false);
+    const appRepeat = await slowRepeatVisits(browser, app.url, 'Forgot Password?', true);
+    const manuals: Array<{ ms: number; longestTaskMs: number; longTasks: number }> = [];
+    for (let i = 0; i < slowLoads; i += 1) manuals.push(await slowManual(browser, app.url));
+    const viewerBytes = await manualBytes(appDist, app.url);
     await browser.close();
     const appLh = await lighthouseMedian(app.url);
     const blankLh = await lighthouseMedian(blank.url);
@@ -239,6 +437,28 @@ async function main(): Promise<void> {
     const dashboardGoal = blankPaint + 1.2 * token;
     console.log(
       `remembered sign-in to dashboard: ${dashboard.toFixed(0)} ms; bare token round trip ${token.toFixed(0)} ms; goal blank paint + 1.2 x round trip = ${dashboardGoal.toFixed(0)} ms (${dashboard <= dashboardGoal ? 'met' : 'missed'})`,
+    );
+    console.log(`Chromium's installability check: ${installErrors.length === 0 ? 'passed' : `failed: ${installErrors.join(', ')}`}`);
+
+    console.log(`Slow 3G (${slow3g.latency} ms latency, ${slow3g.downloadThroughput} B/s each way), median of ${slowLoads}:`);
+    const login = median(slowLogin);
+    const blankText = median(slowBlank);
+    console.log(
+      `  first visit: login usable ${login.toFixed(0)} ms, blank app's text ${blankText.toFixed(0)} ms, ratio ${ratio(login, blankText)} (goal 1.2x)`,
+    );
+    const signIn = median(signIns.map((run) => run.ms));
+    const pictureMs = (median(signIns.map((run) => run.pictureBytes)) / slow3g.downloadThroughput) * 1000;
+    const slowToken = median(slowTokens);
+    console.log(
+      `  tap Login to dashboard with its pictures: ${signIn.toFixed(0)} ms; bare token round trip ${slowToken.toFixed(0)} ms + pictures' transfer ${pictureMs.toFixed(0)} ms = ${(slowToken + pictureMs).toFixed(0)} ms; ratio ${ratio(signIn, slowToken + pictureMs)} (goal 1.2x)`,
+    );
+    console.log(
+      `  repeat visit: login usable ${appRepeat.ms.toFixed(0)} ms (service worker ${appRepeat.worker ? 'active' : 'none'}), scripts from the network ${appRepeat.networkScripts}; blank app ${blankRepeat.ms.toFixed(0)} ms, scripts from the network ${blankRepeat.networkScripts}; ratio ${ratio(appRepeat.ms, blankRepeat.ms)} (goal 1.0x, no scripts)`,
+    );
+    const manual = median(manuals.map((run) => run.ms));
+    const viewerMs = (viewerBytes / slow3g.downloadThroughput) * 1000;
+    console.log(
+      `  manual: first page drawn ${manual.toFixed(0)} ms after the tap; viewer and PDF ${kb(viewerBytes)}, transfer ${viewerMs.toFixed(0)} ms; ratio ${ratio(manual, viewerMs)} (goal 1.2x); long tasks meanwhile ${median(manuals.map((run) => run.longTasks))}, longest ${median(manuals.map((run) => run.longestTaskMs)).toFixed(0)} ms (goal none over 50 ms)`,
     );
     const row = (name: string, figures: LighthouseFigures) =>
       `${name.padEnd(6)} performance ${figures.performance}, accessibility ${figures.accessibility}, best practices ${figures.bestPractices}, LCP ${(figures.lcpMs / 1000).toFixed(2)} s, TBT ${figures.tbtMs.toFixed(0)} ms, ${figures.kib.toFixed(0)} KiB in ${figures.requests} requests`;

@@ -28,3 +28,18 @@ test('the splash shows version, name and subtitle, then the login route opens on
   await page.getByTestId('login-screen').waitFor({ state: 'detached' });
   await page.getByText('Mobile App', { exact: true }).waitFor();
 });
+
+test("the three seconds count from the page's first paint: scripts that arrive after them show the login at once", async () => {
+  const { page } = await session.newPage();
+  // Every script asked for in the first 3.5 s arrives then, none before.
+  const releasedAt = Date.now() + 3_500;
+  await page.route(/\/_expo\/static\/js\/.+\.js$/, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, Math.max(0, releasedAt - Date.now())));
+    await route.continue();
+  });
+  await page.goto(session.appUrl);
+  await page.getByText('Mobile App', { exact: true }).waitFor();
+  await page.getByTestId('login-screen').waitFor({ timeout: 15_000 });
+  const waited = Date.now() - releasedAt;
+  assert.ok(waited < 1_500, `the login opened ${waited} ms after the scripts arrived, not at once`);
+});

@@ -1,6 +1,7 @@
 // Builds the browser version of an Expo app for serving: the bundler's web export, the
-// splash drawn into the page itself, and brotli and gzip copies of every text file so
-// the server sends them without compressing on each request.
+// splash drawn into the page itself, the manifest and service worker that make it an
+// installable app, and brotli and gzip copies of every text file so the server sends
+// them without compressing on each request.
 // Run: npx tsx scripts/web_export.ts [outDir]   (the app, pointed at ZORVANE_SERVER_BASE_URL)
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -9,7 +10,7 @@ import zlib from 'node:zlib';
 
 export const repoRoot = path.resolve(__dirname, '..');
 
-const compressible = new Set(['.html', '.js', '.css', '.json', '.svg', '.ico', '.ttf', '.map']);
+const compressible = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.svg', '.ico', '.ttf', '.map']);
 const splashMarker = '<!-- page splash -->';
 
 /** Runs the bundler's web export of the project in `projectDir` into `outDir` (with `sourceMaps`, beside each script its map). */
@@ -64,9 +65,22 @@ export function drawPageSplash(outDir: string, version: string): void {
   fs.writeFileSync(page, html.replace(splashMarker, splash));
 }
 
+/** The served address of the chunk that holds a screen's module, found by the module's file name. */
+function chunkUrl(outDir: string, moduleName: string): string {
+  const dir = path.join(outDir, '_expo/static/js/web');
+  const file = fs.readdirSync(dir).find((candidate) => new RegExp(`^${moduleName}-[0-9a-f]{32}\\.js$`).test(candidate));
+  if (!file) throw new Error(`the export holds no chunk of ${moduleName}`);
+  return `/_expo/static/js/web/${file}`;
+}
+
+// The screen a new user's first screen opens after the splash; its chunk is fetched with the page's scripts.
+const firstScreenModule = 'login_activity';
+
 /**
- * Hands the bundler's script tags to the page's starter, which adds them after the
- * first frame: scripts that are fetched and run before that would hold back the splash.
+ * Hands the bundler's script tags to the page's starter, written into the page itself,
+ * which runs them after the first frame: scripts that are run before that would hold
+ * back the splash. The page asks for them (and for the first screen's chunk) at once,
+ * so they arrive while the splash is shown, not a round trip after it.
  */
 export function startScriptsAfterFirstPaint(outDir: string): void {
   const page = path.join(outDir, 'index.html');
@@ -74,8 +88,39 @@ export function startScriptsAfterFirstPaint(outDir: string): void {
   const tags = /<script src="([^"]+)" defer><\/script>/g;
   const scripts = [...html.matchAll(tags)].map((match) => match[1]!);
   if (scripts.length === 0) throw new Error('the exported page lists no scripts');
-  const starter = `<script id="app-scripts" type="application/json">${JSON.stringify(scripts)}</script><script src="/start.js" defer></script>`;
-  fs.writeFileSync(page, html.replace(tags, '').replace('</body>', `${starter}</body>`));
+  const preloads = [...scripts, chunkUrl(outDir, firstScreenModule)].map((url) => `<link rel="preload" as="script" href="${url}">`).join('');
+  const starterFile = path.join(outDir, 'start.js');
+  const starter = fs.readFileSync(starterFile, 'utf8').trim();
+  fs.rmSync(starterFile);
+  const startTags = `<script id="app-scripts" type="application/json">${JSON.stringify(scripts)}</script><script>${starter}</script>`;
+  fs.writeFileSync(page, html.replace(tags, '').replace('</head>', `${preloads}</head>`).replace('</body>', `${startTags}</body>`));
+}
+
+/** Makes the page an installable app: its manifest, with the app's logo as the icon, linked from the page. */
+export function writeManifest(outDir: string, version: string): void {
+  const logo = assetUrl(outDir, 'app_logo');
+  const manifest = {
+    id: '/',
+    name: 'Zorvane',
+    short_name: 'Zorvane',
+    description: 'Zorvane: mark your daily attendance at your office.',
+    version,
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: '#EB3D2B',
+    background_color: '#FAFAFA',
+    icons: [{ src: logo, sizes: '300x300', type: 'image/png', purpose: 'any' }],
+  };
+  fs.writeFileSync(path.join(outDir, 'manifest.webmanifest'), JSON.stringify(manifest));
+  const page = path.join(outDir, 'index.html');
+  fs.writeFileSync(page, fs.readFileSync(page, 'utf8').replace('</head>', '<link rel="manifest" href="/manifest.webmanifest"></head>'));
+}
+
+/** Runs the service worker's writer (an asynchronous build step) and waits for it. */
+function writeServiceWorker(outDir: string): void {
+  execFileSync(process.execPath, [path.join(repoRoot, 'node_modules/.bin/tsx'), path.join(__dirname, 'service_worker.ts'), outDir], { stdio: 'inherit' });
 }
 
 /** Writes "<file>.br" and "<file>.gz" beside every text file of the export. */
@@ -96,8 +141,12 @@ export function buildWebApp(outDir: string, serverBaseUrl: string, env: Record<s
   expoWebExport(repoRoot, outDir, { ZORVANE_SERVER_BASE_URL: serverBaseUrl, ...env });
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const appConfig = require('../app.config').default as { version: string };
+  // The manual viewer's parser runs in a worker of its own, from this file.
+  fs.copyFileSync(path.join(repoRoot, 'node_modules/pdfjs-dist/build/pdf.worker.min.mjs'), path.join(outDir, 'pdf.worker.min.mjs'));
   drawPageSplash(outDir, appConfig.version);
   startScriptsAfterFirstPaint(outDir);
+  writeManifest(outDir, appConfig.version);
+  writeServiceWorker(outDir);
   precompress(outDir);
 }
 

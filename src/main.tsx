@@ -8,8 +8,10 @@ import { SharedPref, openLocalStore } from './const/local_db';
 import { navigationTheme } from './const/themedata';
 import { BasicCtrl } from './controllers/basic_ctrl';
 import { registerCtrl, readyRegisteredCtrls } from './function/ctrl_registry';
+import { preloadHttpClient, whenNoRequestInFlight } from './function/api_hit_fun';
 import { debugLog } from './function/debug_log';
 import { appcrashSetup, initFireBase } from './function/fb_analytics';
+import { FindCtrls } from './function/find_ctrl';
 import { ToastHost } from './function/show_toast';
 import { IntialBinding } from './intial_binding';
 import { AppNavigator } from './navigation/app_navigator';
@@ -19,12 +21,14 @@ import { dialogRoutes, Routes } from './navigation/routes';
 import { NavigationContainer } from './navigation/stack_navigation';
 import { installDefaultPlatform } from './platform/defaults';
 import { preloadImages } from './platform/image_preload';
+import { keepAppForOffline } from './platform/offline_shell';
 import { platform } from './platform/registry';
+import type { PictureSource } from './platform/types';
 import { installBrowserBackButton } from './platform/system_back';
 import { splashImages } from './splash_activity';
 import { AppErrorBoundary } from './widget/error_boundary';
 import { preloadInternetDialog } from './widget/internet_connectivity_dialog';
-import { loadLazyScreens } from './widget/lazy_view';
+import { prefetchLazyScreens } from './widget/lazy_view';
 import { StatusBarTint } from './widget/status_bar_tint';
 import { useStoreUpdatePrompt } from './widget/update_prompt';
 
@@ -82,11 +86,11 @@ export function MyApp({ isUserLoggedIn, appVersion }: StartupResult) {
     installBrowserBackButton(back);
     afterFrame(readyRegisteredCtrls);
     afterFrame(() => void preloadInternetDialog());
-    loadScreensOnceShown();
+    prefetchForShownScreens();
   };
   const onStateChange = () => {
     onNavigationStateChange();
-    loadScreensOnceShown();
+    prefetchForShownScreens();
   };
   return (
     <SafeAreaProvider initialMetrics={startMetrics()}>
@@ -105,11 +109,35 @@ export function MyApp({ isUserLoggedIn, appVersion }: StartupResult) {
   );
 }
 
-// The rest of the app loads once a screen other than the splash is shown (dialogs
-// over the splash do not count).
-function loadScreensOnceShown(): void {
+// Work fetched ahead waits until the user's requests are done and the page is idle.
+function whenNetworkIdle(): Promise<void> {
+  const idle = typeof requestIdleCallback === 'function' ? requestIdleCallback : (callback: () => void) => setTimeout(callback, 0);
+  return whenNoRequestInFlight().then(() => new Promise((resolve) => idle(() => resolve())));
+}
+
+// What the user waits for next is fetched ahead, one part at a time when the network is
+// idle: once a screen other than the splash is shown, the request layer's client, the
+// dashboard's chunk and its pictures; once the dashboard is shown, the other screens,
+// and then the app is kept for the next start (the files are in the HTTP cache by then).
+let signInPrefetch: Promise<void> | undefined;
+let screensPrefetch: Promise<void> | undefined;
+
+// The token request needs the HTTP client first; the dashboard's chunk and pictures come together after it.
+async function prefetchForSignIn(): Promise<void> {
+  await whenNetworkIdle();
+  await preloadHttpClient();
+  await whenNetworkIdle();
+  // Each card's picture is a bundled asset.
+  await Promise.all([HomeScreen.load(), preloadImages(FindCtrls.home.getDashboardData().map((card) => card.picture as PictureSource))]);
+}
+
+function prefetchForShownScreens(): void {
   const routes = (navigationRef.isReady() && navigationRef.getRootState()?.routes) || [];
-  if (routes.some((route) => route.name !== Routes.splash && !dialogRoutes.has(route.name))) afterFrame(() => void loadLazyScreens());
+  const shown = routes.filter((route) => route.name !== Routes.splash && !dialogRoutes.has(route.name));
+  if (shown.length === 0) return;
+  signInPrefetch ??= prefetchForSignIn();
+  if (shown.some((route) => route.name === Routes.home))
+    screensPrefetch ??= signInPrefetch.then(() => prefetchLazyScreens(whenNetworkIdle)).then(keepAppForOffline);
 }
 
 let startup: Promise<StartupResult> | undefined;

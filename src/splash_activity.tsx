@@ -6,6 +6,7 @@ import { textRegular, textSemiBold } from './extensions/string_ext';
 import { push, screenRouteName } from './navigation/navigation_service';
 import { Routes, type RootParams } from './navigation/routes';
 import { useFocusEffect, type ScreenProps } from './navigation/stack_navigation';
+import { msSinceFirstPaint } from './platform/page_paint';
 import { platform } from './platform/registry';
 import type { PictureSource } from './platform/types';
 import type { TimerHandle } from './platform/types';
@@ -15,6 +16,10 @@ const appLogo = require('../assets/images/app_logo.png');
 const bottomImage = require('../assets/images/bottom_img.png');
 
 export const splashMs = 3000;
+
+// The first showing's three seconds began with the page's own splash (in the browser);
+// every later one (the return from Login by Back) has them in full.
+let shownBefore = false;
 
 /** The pictures the splash draws, so start-up can have them ready for its first frame. */
 export const splashImages: readonly PictureSource[] = [appBackgroundImage, appLogo, bottomImage];
@@ -27,10 +32,12 @@ export const SplashActivity = observer(function SplashActivity({ route }: Props)
   const timer = useRef<TimerHandle>(undefined);
   useFocusEffect(
     useCallback(() => {
+      const wait = shownBefore ? splashMs : Math.max(0, splashMs - msSinceFirstPaint());
+      shownBefore = true;
       timer.current ??= platform.clock.setTimeout(() => {
         timer.current = undefined;
         if (screenRouteName() === Routes.splash) void push(Routes.login);
-      }, splashMs);
+      }, wait);
     }, []),
   );
   useEffect(() => () => platform.clock.clearTimeout(timer.current), []);

@@ -10,8 +10,10 @@ import { extname, join, relative, sep } from 'node:path';
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
   '.png': 'image/png',
   '.gif': 'image/gif',
   '.jpg': 'image/jpeg',
@@ -25,26 +27,42 @@ const types: Record<string, string> = {
 const hashedName = /[.-][0-9a-f]{32}\.[^/]+$/;
 
 // The page lives with React Native Web's inserted style sheets and style attributes,
-// the bundler's script chunks from this origin, and the help video's frame.
-const pageSecurityPolicy = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob:",
-  "connect-src 'self' https: data: blob:",
-  "frame-src 'self' https://www.youtube.com https://www.youtube-nocookie.com",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-  "frame-ancestors 'none'",
-].join('; ');
+// the bundler's script chunks from this origin, its own starter written into it (allowed
+// by its hash, nothing else inline), and the help video's frame.
+const pageSecurityPolicy = (inlineScripts: string[]) =>
+  [
+    "default-src 'self'",
+    [
+      "script-src 'self'",
+      ...inlineScripts.map((script) => `'sha256-${createHash('sha256').update(script).digest('base64')}'`),
+    ].join(' '),
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "connect-src 'self' https: data: blob:",
+    "frame-src 'self' https://www.youtube.com https://www.youtube-nocookie.com",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+
+/** The texts of the page's inline scripts that run (a data block such as JSON does not). */
+export function inlineScripts(html: string): string[] {
+  return [...html.matchAll(/<script(?![^>]*\bsrc=)(?![^>]*\btype="application\/json")[^>]*>([\s\S]*?)<\/script>/g)].map(
+    (match) => match[1]!,
+  );
+}
 
 const commonHeaders = {
   'X-Content-Type-Options': 'nosniff',
   'Cross-Origin-Opener-Policy': 'same-origin',
 };
 
-const pageHeaders = { ...commonHeaders, 'Content-Security-Policy': pageSecurityPolicy, 'X-Frame-Options': 'DENY' };
+const pageHeaders = (html: string) => ({
+  ...commonHeaders,
+  'Content-Security-Policy': pageSecurityPolicy(inlineScripts(html)),
+  'X-Frame-Options': 'DENY',
+});
 
 interface Variant {
   body: Buffer;
@@ -55,7 +73,7 @@ interface WebFile {
   type: string;
   cacheControl: string;
   etag: string;
-  isPage: boolean;
+  headers: Record<string, string>;
   /** Best first: brotli, gzip, then the file as it is. */
   variants: Variant[];
 }
@@ -83,7 +101,7 @@ function loadFile(path: string, urlPath: string): WebFile {
     // A hashed name never changes its content; everything else is checked on each use.
     cacheControl: hashedName.test(urlPath) ? 'public, max-age=31536000, immutable' : 'no-cache',
     etag: `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`,
-    isPage,
+    headers: isPage ? pageHeaders(body.toString('utf8')) : commonHeaders,
     variants,
   };
 }
@@ -103,7 +121,7 @@ function send(file: WebFile, request: FastifyRequest, reply: FastifyReply): Fast
   // Unlike the API's replies, the app's files hold nothing personal and are meant to be cached.
   reply.removeHeader('pragma');
   reply.headers({
-    ...(file.isPage ? pageHeaders : commonHeaders),
+    ...file.headers,
     'Content-Type': file.type,
     'Cache-Control': file.cacheControl,
     ETag: file.etag,

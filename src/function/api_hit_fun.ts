@@ -24,6 +24,31 @@ async function theHttpClient(): Promise<AxiosStatic> {
   }
 }
 
+/** Fetches the HTTP client's chunk ahead of the first call; a failure is left to that call. */
+export function preloadHttpClient(): Promise<void> {
+  return theHttpClient().then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
+// Calls under way, so that work fetched ahead waits until the user's requests are done.
+let callsInFlight = 0;
+let whenNoCallsLeft: Array<() => void> = [];
+
+/** Resolves once no call of this layer is under way. */
+export function whenNoRequestInFlight(): Promise<void> {
+  return callsInFlight === 0 ? Promise.resolve() : new Promise((resolve) => whenNoCallsLeft.push(resolve));
+}
+
+function callEnded(): void {
+  callsInFlight -= 1;
+  if (callsInFlight > 0) return;
+  const waiting = whenNoCallsLeft;
+  whenNoCallsLeft = [];
+  for (const resolve of waiting) resolve();
+}
+
 type ProgressSink = (value: number | undefined, message: string) => void;
 
 // Handed in at start-up by the controllers that own them (the base controller, the
@@ -217,6 +242,7 @@ export async function gtBaseApiCall(url: string, options: ApiCallOptions = {}): 
     ['Url', withoutQuery(url)],
   ];
   let axios: AxiosStatic | undefined;
+  callsInFlight += 1;
   try {
     debugLog(`apibody : ${bodyLogLine(body)}`);
     progressSink(undefined, 'Please wait...');
@@ -231,6 +257,8 @@ export async function gtBaseApiCall(url: string, options: ApiCallOptions = {}): 
     debugLog(`response : ${maskedReply(result.body)}`);
   } catch (error) {
     recordFailure(axios, error, result, failureReport);
+  } finally {
+    callEnded();
   }
   // A message set from the reply stays, even when a failure changed the code since.
   if (result.message === '') result.message = errorMsjBucode(result.statusCode);

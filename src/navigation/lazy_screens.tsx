@@ -1,3 +1,5 @@
+import { PdfDocumentView } from '../platform/defaults';
+import { PdfProgress } from '../platform/pdf_status';
 import { lazyScreen } from '../widget/lazy_view';
 
 // The screens, each loaded as a chunk of its own in the browser.
@@ -16,5 +18,10 @@ export const ManageProfileScreen = lazyScreen(async () => (await import('../acti
 export const OtpSheetScreen = lazyScreen(async () => (await import('../activities/forgot_password/forgot_password')).ForgotOtpSheet);
 
 export const YouTubePlayerScreen = lazyScreen(async () => (await import('../activities/youtube_player/youtube_player')).YouTubePlayer);
-export const PdfViewerScreen = lazyScreen(async () => (await import('../widget/pdf_viewer')).CustomPdfViewer);
+// The manual's screen and its document view (the PDF library in the browser) are
+// fetched together when the manual is opened, never ahead.
+export const PdfViewerScreen = lazyScreen(async () => (await Promise.all([import('../widget/pdf_viewer'), PdfDocumentView.load()]))[0].CustomPdfViewer, {
+  prefetch: false,
+  whileLoading: PdfProgress,
+});
 export const GPSCameraScreen = lazyScreen(async () => (await import('../activities/camera/gps_camera_page')).GPSCameraPage);

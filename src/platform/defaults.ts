@@ -1,5 +1,7 @@
 import type { ComponentType } from 'react';
 import { lazyScreen } from '../widget/lazy_view';
+import { PdfProgress } from './pdf_status';
+import type { PdfViewerProps } from './types';
 import { cameras } from './cameras';
 import { clipboard } from './clipboard';
 import { systemClock } from './clock';
@@ -29,13 +31,18 @@ import { documents } from './documents';
 import { fileShare } from './file_share';
 
 // A view drawn on its own screen only: in the browser it is a chunk of its own, loaded
-// like the screens' chunks, once the first screen is up; a failed load offers a retry.
+// like the screens' chunks; a failed load offers a retry.
 function lazyView<P>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
   return lazyScreen(load as () => Promise<ComponentType<object>>).Screen as ComponentType<P>;
 }
 
 const VideoPlayer = lazyView(async () => (await import('./video_player')).VideoPlayer);
-const PdfDocument = lazyView(async () => (await import('./pdf_document')).PdfDocument);
+// Fetched when the manual opens (with the manual's screen), never ahead: few open it.
+export const PdfDocumentView = lazyScreen(async () => (await import('./pdf_document')).PdfDocument as ComponentType<object>, {
+  prefetch: false,
+  whileLoading: PdfProgress,
+});
+const PdfDocument = PdfDocumentView.Screen as ComponentType<PdfViewerProps>;
 
 // The bundler picks each module's .web.ts twin for the browser build.
 export function installDefaultPlatform(): void {

@@ -8,17 +8,32 @@ type PdfJs = typeof import('pdfjs-dist');
 
 let pdfJs: Promise<PdfJs> | undefined;
 
-// pdf.js is loaded on first use, as a chunk of its own. Its parser runs on the
-// page's thread (pdf.js's "fake worker"): the manual is small, and no separate
-// worker file has to be served beside the app.
+/** pdf.js's parser, written beside the page by the web export. */
+export const pdfWorkerUrl = '/pdf.worker.min.mjs';
+
+// pdf.js is loaded on first use, as a chunk of its own, and its parser runs in a worker,
+// so a large document never holds up the page. The worker starts downloading beside
+// the library's chunk. The development server has no worker file: there the parser
+// runs on the page's thread (pdf.js's "fake worker").
 function loadPdfJs(): Promise<PdfJs> {
   pdfJs ??= (async () => {
-    const worker = await import('pdfjs-dist/build/pdf.worker.mjs');
-    (globalThis as { pdfjsWorker?: unknown }).pdfjsWorker = worker;
-    return import('pdfjs-dist');
+    if (__DEV__) {
+      const worker = await import('pdfjs-dist/build/pdf.worker.mjs');
+      (globalThis as { pdfjsWorker?: unknown }).pdfjsWorker = worker;
+      return import('pdfjs-dist');
+    }
+    const worker = new Worker(pdfWorkerUrl, { type: 'module' });
+    const pdfjs = await import('pdfjs-dist');
+    pdfjs.GlobalWorkerOptions.workerPort = worker;
+    return pdfjs;
   })();
+  // A failed load is tried again at the next opening.
+  pdfJs.catch(() => (pdfJs = undefined));
   return pdfJs;
 }
+
+// This chunk is fetched when the manual is opened: the library and its worker follow at once.
+void loadPdfJs();
 
 // The essentials of pdf.js's text-layer style: transparent text laid over the
 // drawn page, so the page can be searched, selected and read aloud.

@@ -1,7 +1,30 @@
 import type { StoreUpdate } from './types';
 
-// A web page is always the version it was served as.
+// The page is always taken from the network first, so a new version already runs at
+// the next start; what may wait is the service worker with the new version's files,
+// kept from taking over while the old one serves a page. Updating lets it take over.
+async function waitingWorker(): Promise<ServiceWorker | null> {
+  const registration = await navigator.serviceWorker?.getRegistration();
+  // The first install is no update.
+  if (!registration?.active) return null;
+  await registration.update();
+  const installing = registration.installing;
+  if (installing) {
+    await new Promise<void>((resolve) => {
+      const settled = () => installing.state !== 'installing' && resolve();
+      installing.addEventListener('statechange', settled);
+      settled();
+    });
+  }
+  return registration.waiting;
+}
+
 export const storeUpdate: StoreUpdate = {
-  isUpdateAvailable: async () => false,
-  startUpdate: async () => undefined,
+  isUpdateAvailable: async () => (await waitingWorker()) !== null,
+  startUpdate: async () => {
+    const waiting = await waitingWorker();
+    if (!waiting) return;
+    navigator.serviceWorker.addEventListener('controllerchange', () => window.location.reload(), { once: true });
+    waiting.postMessage({ type: 'SKIP_WAITING' });
+  },
 };

@@ -4,16 +4,23 @@ import { LoadFailed } from './load_failed';
 
 // A part of the app the browser build loads as a chunk of its own (the screens, the
 // video and PDF views), so the first page carries only what the first screen needs.
-// Start-up waits for the chunk of the first screen; the rest load once a screen other
-// than the splash is shown, or when one is opened. A part whose chunk could not load
-// offers to try again.
+// Start-up waits for the chunk of the first screen; the rest are fetched ahead one at a
+// time while the network is idle (prefetchLazyScreens), or when one is opened. A part
+// whose chunk could not load offers to try again.
 export interface LazyScreen {
   /** Resolves to whether the screen is ready to draw; a failed load is tried again on the next call. */
   load(): Promise<boolean>;
   Screen: ComponentType<object>;
 }
 
-const lazyScreens: LazyScreen[] = [];
+export interface LazyScreenOptions {
+  /** Fetched ahead of its opening (false: only when opened, for a large chunk few users open). */
+  prefetch?: boolean;
+  /** Drawn while the chunk loads (by default nothing). */
+  whileLoading?: ComponentType;
+}
+
+const lazyScreens: Array<LazyScreen & { prefetch: boolean }> = [];
 const attemptsPerLoad = 2;
 
 interface LoadState {
@@ -25,7 +32,7 @@ function nextLoadState({ tries }: LoadState, event: 'ready' | 'failed' | 'retry'
   return event === 'retry' ? { tries: tries + 1, outcome: 'loading' } : { tries, outcome: event };
 }
 
-export function lazyScreen(importScreen: () => Promise<ComponentType<object>>): LazyScreen {
+export function lazyScreen(importScreen: () => Promise<ComponentType<object>>, { prefetch = true, whileLoading: Loading }: LazyScreenOptions = {}): LazyScreen {
   let loaded: ComponentType<object> | undefined;
   let loading: Promise<boolean> | undefined;
   const attempt = async (): Promise<boolean> => {
@@ -56,15 +63,28 @@ export function lazyScreen(importScreen: () => Promise<ComponentType<object>>): 
       const Loaded = loaded;
       return <Loaded {...props} />;
     }
-    return outcome === 'failed' ? <LoadFailed onRetry={() => update('retry')} /> : null;
+    if (outcome === 'failed') return <LoadFailed onRetry={() => update('retry')} />;
+    return Loading ? <Loading /> : null;
   }
 
   const screen = { load, Screen };
-  lazyScreens.push(screen);
+  lazyScreens.push({ ...screen, prefetch });
   return screen;
 }
 
 /** Loads every screen's chunk; resolves when each has loaded or failed. */
 export function loadLazyScreens(): Promise<void> {
   return Promise.all(lazyScreens.map((screen) => screen.load())).then(() => undefined);
+}
+
+/**
+ * Fetches the chunks of the screens meant to be fetched ahead, one at a time, each once
+ * `idle` resolves: on a slow link a burst of chunks would hold back what the user asked for.
+ */
+export async function prefetchLazyScreens(idle: () => Promise<void>): Promise<void> {
+  for (const screen of lazyScreens) {
+    if (!screen.prefetch) continue;
+    await idle();
+    await screen.load();
+  }
 }

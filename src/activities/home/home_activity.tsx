@@ -20,6 +20,15 @@ const profilePicture = require('../../../assets/images/ic_man.PNG');
 const pagePadding = 16;
 const cardGap = 12;
 
+// The middle colour of each card's picture (by the picture's asset path): before the
+// picture has arrived the card keeps its shape and its colour under the white text.
+const cardPlaceholderColors: Readonly<Record<string, string>> = {
+  'assets/images/punch_attendance.png': '#CF3222',
+  'assets/images/view_attendance.png': '#C7435B',
+  'assets/images/profile_maanage.png': '#E26C52',
+  'assets/images/other_attendance_img.png': '#76303B',
+};
+
 export const menuItems: PopupItem[] = [
   { value: 'Privary', label: 'Privary Policy', icon: require('../../../assets/images/icons/privacy.png') },
   { value: 'checkCurrentLocation', label: 'My Location', icon: require('../../../assets/images/icons/location_pin.png') },
@@ -94,7 +103,12 @@ const _DashboardCard = observer(function DashboardCard({ card }: { card: Dashboa
   const side = (width - 2 * pagePadding - cardGap) / 2;
   return (
     <Pressable testID={`dashboard-card-${card.id}`} style={{ width: side, height: side }} onPress={() => void FindCtrls.home.onDashCardTap(card)}>
-      <ImageBackground source={card.picture} resizeMode="stretch" style={styles.card} imageStyle={styles.cardImage}>
+      <ImageBackground
+        source={card.picture}
+        resizeMode="stretch"
+        style={[styles.card, { backgroundColor: cardPlaceholderColors[card.image] ?? AppColors.primary }]}
+        imageStyle={styles.cardImage}
+      >
         {textSemiBold(card.title, { txtColor: AppColors.white })}
         <View style={styles.cardSubTitle}>{textRegular(card.subTitle, { size: 11, txtColor: AppColors.white, textAlign: 'center' })}</View>
       </ImageBackground>
@@ -141,7 +155,7 @@ const sheet = themed(() =>
     profileSide: { alignItems: 'center', justifyContent: 'center' },
     avatar: { width: 64, height: 64, borderRadius: 32, marginBottom: 6 },
     cardRow: { flexDirection: 'row', marginBottom: cardGap, gap: cardGap },
-    card: { width: '100%', height: '100%', alignItems: 'center', justifyContent: 'center', padding: 8 },
+    card: { width: '100%', height: '100%', alignItems: 'center', justifyContent: 'center', padding: 8, borderRadius: 10 },
     cardImage: { width: '100%', height: '100%', borderRadius: 10 },
     cardSubTitle: { marginTop: 4 },
     gap16: { height: 16 },

@@ -1,0 +1,52 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import { demoEmployees } from '../server/src/seed.ts';
+import { signIn } from './account_roads';
+import { startAppSession, type AppSession } from './app_session';
+import { emulateSlow3g } from './slow_network';
+
+let session: AppSession;
+
+before(async () => {
+  session = await startAppSession();
+});
+
+after(async () => {
+  await session?.close();
+});
+
+// What the sign-in itself needs: the page's scripts and the HTTP client's chunk (named
+// "index-<hash>" like the main bundle), the login's and the dashboard's chunks.
+const neededForSignIn = /\/(index|__common|__expo-metro-runtime|login_activity|home_activity)-[0-9a-f]{32}\.js$/;
+
+interface Fetched {
+  path: string;
+  startMs: number;
+}
+
+const fetchedSoFar = (page: import('playwright-core').Page) =>
+  page.evaluate(() => performance.getEntriesByType('resource').map((entry): Fetched => ({ path: new URL(entry.name).pathname, startMs: entry.startTime })));
+
+test('on Slow 3G the token request leaves before any later screen is fetched ahead', async () => {
+  const { page } = await session.newPage();
+  await emulateSlow3g(page);
+  await page.goto(session.appUrl, { waitUntil: 'commit' });
+  await page.getByTestId('login-screen').waitFor({ timeout: 60_000 });
+  assert.ok(await signIn(page, demoEmployees[0]!, demoEmployees[0]!.password));
+
+  // Once the dashboard is up, the other screens follow: wait for the first of them.
+  let fetched: Fetched[] = [];
+  for (const deadline = Date.now() + 60_000; Date.now() < deadline; await new Promise((resolve) => setTimeout(resolve, 250))) {
+    fetched = await fetchedSoFar(page);
+    if (fetched.some((entry) => entry.path.startsWith('/_expo/') && !neededForSignIn.test(entry.path))) break;
+  }
+  const token = fetched.find((entry) => entry.path === '/UserAuthentication');
+  assert.ok(token, 'no token request was made');
+  const ahead = fetched.filter((entry) => entry.path.startsWith('/_expo/') && !neededForSignIn.test(entry.path));
+  assert.ok(ahead.length > 0, 'no later screen was fetched ahead after sign-in');
+  assert.deepEqual(
+    ahead.filter((entry) => entry.startMs < token.startMs).map((entry) => entry.path),
+    [],
+    'chunks fetched ahead before the token request',
+  );
+});
