@@ -74,8 +74,8 @@ export interface Timeouts {
 
 const DEFAULT_TIMEOUTS: Timeouts = { requestMs: 300_000, headersMs: 30_000, idleMs: 60_000 };
 
-// A photo of up to 2 MB is about 2.7 MB as Base64; the limit leaves room for the rest of a punch body.
-const BODY_LIMIT = 8 * 1024 * 1024;
+// Every body but a punch's (which sets its own limit) is a few short texts.
+const BODY_LIMIT = 16 * 1024;
 
 function originAllowed(origin: string, patterns: string[]): boolean {
   return patterns.some((p) =>
@@ -108,6 +108,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     bodyLimit: BODY_LIMIT,
     requestTimeout: timeouts.requestMs,
     connectionTimeout: timeouts.idleMs,
+    // Between requests too (Fastify's own default keeps an idle connection for 72 s).
+    keepAliveTimeout: timeouts.idleMs,
     http: deadlines,
     ...(opts.trustProxy?.length && { trustProxy: opts.trustProxy }),
     // Fastify's own request lines print the query string, where the SMS key and code travel.

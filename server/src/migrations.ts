@@ -150,4 +150,8 @@ export const migrations: string[] = [
   -- The employee's latest punch decides which date an Out carries.
   CREATE INDEX attendance_by_employee_time ON attendance(employee_id, taken_at);
   `,
+  // The address a punch came from as the server saw it, beside the one the phone claims (punch.ts).
+  `
+  ALTER TABLE attendance ADD COLUMN client_address TEXT NOT NULL DEFAULT '';
+  `,
 ];

@@ -33,6 +33,9 @@ interface PasswordBody {
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const MOBILE = /^\d{10}$/;
+// Characters that show nothing: format characters (U+200B and its kind), the Hangul fillers and the
+// blank Braille pattern, and white space. A name made only of them is no name.
+const INVISIBLE = /[\p{Cf}\p{White_Space}\u115F\u1160\u3164\uFFA0\u2800]/gu;
 
 /** What the signed-in employee may read and change about themselves, and only about themselves. */
 export function profileRoutes(app: FastifyInstance, ctx: Context): void {
@@ -67,7 +70,7 @@ export function profileRoutes(app: FastifyInstance, ctx: Context): void {
       ]) {
         if (controlCharacterIn(value)) return refuse(`${label} must not contain control characters`);
       }
-      if (name === '') return refuse('Please enter Name');
+      if (name.replace(INVISIBLE, '') === '') return refuse('Please enter Name');
       if (!EMAIL.test(email)) return refuse('Please enter a valid email');
       if (!MOBILE.test(mobile)) return refuse('Mobile number must have 10 digits');
       if (sql(ctx.db, 'SELECT 1 FROM employees WHERE mobile = ? AND id != ?').get(mobile, e.id)) {
