@@ -23,6 +23,8 @@ export interface Employee {
   role: string;
   status: string;
   password_hash: string;
+  /** When the employee last changed their mobile number (epoch milliseconds), if ever. */
+  mobile_changed_at: number | null;
 }
 
 export type NewOffice = Omit<Office, 'id' | 'status'> & { id?: number };

@@ -154,4 +154,18 @@ export const migrations: string[] = [
   `
   ALTER TABLE attendance ADD COLUMN client_address TEXT NOT NULL DEFAULT '';
   `,
+  // Wrong one-time codes, for the limits on guessing (otp_reset.ts); when an employee's mobile changed.
+  `
+  CREATE TABLE reset_code_misses (
+    mobile     TEXT NOT NULL,
+    ip_address TEXT NOT NULL,
+    at         INTEGER NOT NULL
+  );
+  CREATE INDEX reset_code_misses_by_mobile ON reset_code_misses(mobile, at);
+  CREATE INDEX reset_code_misses_by_address ON reset_code_misses(ip_address, at);
+  CREATE INDEX reset_code_misses_by_time ON reset_code_misses(at);
+  CREATE INDEX reset_codes_by_address ON reset_codes(ip_address, created_at);
+  CREATE INDEX reset_codes_by_time ON reset_codes(created_at);
+  ALTER TABLE employees ADD COLUMN mobile_changed_at INTEGER;
+  `,
 ];

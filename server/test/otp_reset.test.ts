@@ -93,7 +93,7 @@ describe('the server-made code', () => {
       assert.equal((await c.verify('9999900000', guess)).json[0].ResultStatus, 'f');
   });
 
-  test('at most three codes per number in fifteen minutes, known or not', async () => {
+  test('at most three codes per number and address in fifteen minutes, known or not', async () => {
     for (const mobile of [asha.mobile, '9999900001']) {
       s.advance(16 * MINUTE);
       const answers = [];

@@ -14,6 +14,8 @@ import {
 } from '../passwords.ts';
 import { attemptSucceeded, claimAttempt, dropAttempt } from '../throttle.ts';
 import { forgetDirectory } from '../memo.ts';
+import { localDay, localTime } from '../dates.ts';
+import { queueSms } from '../outbox.ts';
 import { hashingBusy } from './token.ts';
 import { controlCharacterIn, ID_LENGTH, refusedRow, resultRow, textBody } from '../wire.ts';
 
@@ -29,6 +31,10 @@ interface PasswordBody {
   NewPassword: string;
   OldPassword: string;
   UserId: string;
+}
+
+export function mobileChangedText(newMobile: string, when: string): string {
+  return `The mobile number of your Zorvane account was changed to one ending ${newMobile.slice(-4)} on ${when}. If you did not do this, contact your office at once.`;
 }
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -76,7 +82,16 @@ export function profileRoutes(app: FastifyInstance, ctx: Context): void {
       if (sql(ctx.db, 'SELECT 1 FROM employees WHERE mobile = ? AND id != ?').get(mobile, e.id)) {
         return refuse('This mobile number belongs to another employee');
       }
-      sql(ctx.db, 'UPDATE employees SET name = ?, email = ?, mobile = ? WHERE id = ?').run(name, email, mobile, e.id);
+      const now = ctx.now();
+      ctx.db.transaction(() => {
+        sql(ctx.db, 'UPDATE employees SET name = ?, email = ?, mobile = ? WHERE id = ?').run(name, email, mobile, e.id);
+        if (mobile === e.mobile) return;
+        // A stolen session must not move the account to another phone unnoticed: the old number is told.
+        sql(ctx.db, 'UPDATE employees SET mobile_changed_at = ? WHERE id = ?').run(now, e.id);
+        const when = `${localDay(now, ctx.timeZone).text} ${localTime(now, ctx.timeZone)}`;
+        queueSms(ctx.db, { mobile: e.mobile, message: mobileChangedText(mobile, when) }, now);
+        request.log.info({ employee: e.id }, 'mobile number changed; the old number is told');
+      })();
       forgetDirectory();
       return [resultRow('t', 'Profile updated successfully', e.id)];
     },
