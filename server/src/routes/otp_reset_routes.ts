@@ -102,7 +102,7 @@ export function otpResetRoutes(app: FastifyInstance, ctx: Context): void {
       }
       let hash: string;
       try {
-        hash = await hashPassword(md5Hex(typed));
+        hash = await hashPassword(md5Hex(typed), request.ip);
       } catch (err) {
         // The token stays unused, so the employee can simply try again.
         if (!(err instanceof HashingBusy)) throw err;

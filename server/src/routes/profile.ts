@@ -117,13 +117,13 @@ export function profileRoutes(app: FastifyInstance, ctx: Context): void {
       if (attempt.wait > 0) return refuse('Too many failed attempts; try again later');
       let hash: string;
       try {
-        if (!(await verifyPassword(md5Hex(request.body.OldPassword), e.password_hash))) {
+        if (!(await verifyPassword(md5Hex(request.body.OldPassword), e.password_hash, request.ip))) {
           return refuse('Old password is incorrect');
         }
         attemptSucceeded(ctx.db, e.user_id, request.ip);
         const problem = passwordProblem(request.body.NewPassword);
         if (problem) return refuse(problem);
-        hash = await hashPassword(md5Hex(request.body.NewPassword));
+        hash = await hashPassword(md5Hex(request.body.NewPassword), request.ip);
       } catch (err) {
         if (!(err instanceof HashingBusy)) throw err;
         dropAttempt(ctx.db, attempt);

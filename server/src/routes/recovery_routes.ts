@@ -75,7 +75,7 @@ export function recoveryRoutes(app: FastifyInstance, ctx: Context): void {
       if ('reason' in verdict) return refused(verdict.reason, verdict.message);
       let hash: string;
       try {
-        hash = await hashPassword(md5Hex(typed));
+        hash = await hashPassword(md5Hex(typed), request.ip);
       } catch (err) {
         if (!(err instanceof HashingBusy)) throw err;
         markResetFailed(ctx.db, verdict.id, 'server busy');
