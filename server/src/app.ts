@@ -5,6 +5,13 @@ import type { AddressInfo } from 'node:net';
 import { requireBearer } from './auth.ts';
 import type { Context } from './context.ts';
 import { startCheckpointer } from './checkpointer.ts';
+import {
+  DEFAULT_CONNECTION_LIMITS,
+  limitConnections,
+  shortBodyDeadline,
+  tokenShown,
+  type ConnectionLimits,
+} from './connections.ts';
 import { openDatabase } from './db.ts';
 import { installErrorHandlers } from './errors.ts';
 import { threadedWriter } from './threaded_writer.ts';
@@ -48,6 +55,7 @@ export interface ServerOptions {
   timeZone?: string;
   limits?: Partial<UserLimits>;
   timeouts?: Partial<Timeouts>;
+  connections?: Partial<ConnectionLimits>;
   /** Addresses of reverse proxies whose X-Forwarded-For names the client (limits go per client address). */
   trustProxy?: string[];
   logLevel?: string;
@@ -70,9 +78,11 @@ export interface Timeouts {
   requestMs: number;
   headersMs: number;
   idleMs: number;
+  /** Where no token has been shown: ten seconds carry the largest of those bodies (16 KiB) at 1.6 KB/s. */
+  anonymousBodyMs: number;
 }
 
-const DEFAULT_TIMEOUTS: Timeouts = { requestMs: 300_000, headersMs: 30_000, idleMs: 60_000 };
+const DEFAULT_TIMEOUTS: Timeouts = { requestMs: 300_000, headersMs: 30_000, idleMs: 60_000, anonymousBodyMs: 10_000 };
 
 // Every body but a punch's (which sets its own limit) is a few short texts.
 const BODY_LIMIT = 16 * 1024;
@@ -139,6 +149,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     noticeOtherWriters(db);
     done();
   });
+  limitConnections(app.server, { ...DEFAULT_CONNECTION_LIMITS, ...opts.connections }, opts.trustProxy);
+  shortBodyDeadline(app, timeouts.anonymousBodyMs);
   installSecurityHeaders(app);
   installJsonParser(app);
   installErrorHandlers(app);
@@ -152,6 +164,10 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   webAppRoutes(app, webAppDir(process.env));
   await app.register(async (scope) => {
     requireBearer(scope, ctx);
+    scope.addHook('onRequest', (request, _reply, done) => {
+      tokenShown(request);
+      done();
+    });
     directoryRoutes(scope, ctx);
     attendanceRoutes(scope, ctx);
     locationRoutes(scope, ctx);

@@ -6,7 +6,9 @@ import { arjun, asha, neha, priya, ravi, startTestServer, vikram, type TestServe
 
 let s: TestServer;
 before(async () => {
-  s = await startTestServer();
+  // Hundreds of attempts at once from one address, each on a connection of its own: more than an
+  // address may hold open by default (connections.test.ts tests that limit).
+  s = await startTestServer({ connections: { perAddress: 1000 } });
   // The first check also makes the decoy hash; later counts hold only the checks of the test.
   await s.signIn('nobody', 'x');
 });
