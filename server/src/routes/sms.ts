@@ -41,7 +41,8 @@ function sameKey(given: string, expected: string): boolean {
 export function smsRoutes(app: FastifyInstance, ctx: Context): void {
   const insert = sql(
     ctx.db,
-    'INSERT INTO sms_outbox (mobile, message, sender_id, route_id, sent_at) VALUES (?, ?, ?, ?, ?)',
+    // Received as the gateway would receive them: this server's own sender never sends them on.
+    "INSERT INTO sms_outbox (mobile, message, sender_id, route_id, sent_at, status) VALUES (?, ?, ?, ?, ?, 'received')",
   );
   app.get<{ Querystring: SmsQuery }>('/rest/services/sendSMS/sendGroupSms', { schema }, async (request, reply) => {
     const q = request.query;
