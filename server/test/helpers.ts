@@ -126,15 +126,20 @@ export async function startTestServer(options: Partial<ServerOptions> & { dataDi
     /** The same requests from another loopback address. */
     from: (localAddress: string) => clientOf(server.url, localAddress),
     url: server.url,
+    dataDir: dir,
     dbPath,
     db,
     logs,
     advance(ms: number) {
       time += ms;
     },
-    async close() {
+    /** Stops the server and keeps its data folder, for a restart on it. */
+    async stop() {
       db.close();
       await server.close();
+    },
+    async close() {
+      await this.stop();
       await rm(dir, { recursive: true, force: true });
     },
     count(table: string): number {
