@@ -7,7 +7,7 @@ import { sql, type Db } from './db.ts';
 // batches, so the punch writer gets the database in between and no punch waits behind a long delete.
 
 export const DAY_MS = 24 * 60 * 60_000;
-const BATCH = 100;
+const BATCH = 50;
 const PAUSE_MS = 20;
 const EVERY_MS = 60 * 60_000;
 

@@ -4,7 +4,7 @@ import { test } from 'node:test';
 import { DAY_MS } from '../src/retention.ts';
 import { asha, headOffice, punchBody, startTestServer } from './helpers.ts';
 
-const OLD = 10_000;
+const OLD = 5_000;
 
 test(
   'selfies past the retention period go in small batches while punches are served; the rows stay',
