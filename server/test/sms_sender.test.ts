@@ -1,8 +1,15 @@
 import assert from 'node:assert/strict';
+import Database from 'better-sqlite3';
+import { spawn } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { test } from 'node:test';
+import { demoEmployees } from '../src/seed.ts';
+import { databasePath } from '../src/settings.ts';
 import { GIVE_UP_MS } from '../src/sms_sender.ts';
-import { asha, neha, SMS_KEY, startTestServer, type TestServer } from './helpers.ts';
+import { asha, clientOf, neha, SMS_KEY, startTestServer, type TestServer } from './helpers.ts';
 
 // The gateway is the development stand-in, run as a server of its own on a port of this test's range,
 // so that it can be down first and come up later.
@@ -100,5 +107,56 @@ test('a row the gateway never takes is given up a day after it was queued', asyn
     assert.deepEqual([row.attempts, row.answer], [2, 'no answer: ECONNREFUSED']);
   } finally {
     await s.close();
+  }
+});
+
+test('three worker processes share the outbox: every code goes out once', { timeout: 60_000 }, async () => {
+  const gateway = await startTestServer({ port: GATEWAY_PORT, smsAuthKey: SMS_KEY, seed: false });
+  const dataDir = await mkdtemp(join(tmpdir(), 'zorvane-sms-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    env: {
+      ...process.env,
+      ZORVANE_DEV: '1',
+      ZORVANE_WORKERS: '3',
+      ZORVANE_PORT: '0',
+      ZORVANE_DATA_DIR: dataDir,
+      ZORVANE_LOG_LEVEL: 'warn',
+      ZORVANE_SMS_AUTH_KEY: SMS_KEY,
+      ZORVANE_SMS_GATEWAY_URL: GATEWAY,
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  try {
+    let out = '';
+    const url = await new Promise<string>((resolve) =>
+      child.stdout.on('data', (chunk) => {
+        out += chunk;
+        const m = /server at (http:\S+\/)/.exec(out);
+        if (m && out.includes('SMS sent through')) resolve(m[1]);
+      }),
+    );
+    const app = clientOf(url);
+    // Three codes for each demo number (the most a number may have), all at once.
+    await Promise.all(
+      demoEmployees.flatMap((e) => [1, 2, 3].map(() => app.post('api/Android/SendResetCode', { Mobile: e.mobile }))),
+    );
+    const outbox = new Database(databasePath({ ZORVANE_DATA_DIR: dataDir }), { readonly: true });
+    const sent = await until('every code sent', () => {
+      const r = outbox.prepare('SELECT * FROM sms_outbox').all() as OutboxRow[];
+      return r.length === 18 && r.every((row) => row.status === 'sent') ? r : undefined;
+    });
+    outbox.close();
+    assert.deepEqual(
+      rows(gateway)
+        .map((r) => r.message)
+        .sort(),
+      sent.map((r) => r.message).sort(),
+    );
+  } finally {
+    child.kill('SIGTERM');
+    await exited;
+    await gateway.close();
+    await rm(dataDir, { recursive: true, force: true });
   }
 });
