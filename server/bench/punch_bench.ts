@@ -9,7 +9,7 @@ import { openDatabase } from '../src/db.ts';
 import { distanceMetres } from '../src/geo.ts';
 import { localDay } from '../src/dates.ts';
 import { md5Hex } from '../src/passwords.ts';
-import { storePunch, type Punch } from '../src/punch.ts';
+import { insertPunch, type Punch } from '../src/punch.ts';
 import { demoEmployees, demoOffices, seedDemo } from '../src/seed.ts';
 import { databasePath } from '../src/settings.ts';
 import { fakeJpeg } from '../test/helpers.ts';
@@ -98,12 +98,13 @@ async function measureRaw(count: number, perCommit: number) {
       longitude: office.longitude,
       distance: distanceMetres(office.latitude, office.longitude, latitude, office.longitude),
       ipAddress: '127.0.0.1',
+      clientAddress: '127.0.0.1',
       photo: photo(),
       submittedBy: Number(e.employeeId),
     };
   });
   const some = db.transaction((from: number, n: number) => {
-    for (let i = from; i < from + n; i++) storePunch(db, punches[i % punches.length], Date.now());
+    for (let i = from; i < from + n; i++) insertPunch(db, punches[i % punches.length], Date.now());
   });
   const started = performance.now();
   for (let i = 0; i < count; i += perCommit) some(i, Math.min(perCommit, count - i));

@@ -5,6 +5,13 @@ import type { AddressInfo } from 'node:net';
 import { requireBearer } from './auth.ts';
 import type { Context } from './context.ts';
 import { startCheckpointer } from './checkpointer.ts';
+import {
+  DEFAULT_CONNECTION_LIMITS,
+  limitConnections,
+  shortBodyDeadline,
+  tokenShown,
+  type ConnectionLimits,
+} from './connections.ts';
 import { openDatabase } from './db.ts';
 import { installErrorHandlers } from './errors.ts';
 import { threadedWriter } from './threaded_writer.ts';
@@ -53,6 +60,7 @@ export interface ServerOptions {
   timeZone?: string;
   limits?: Partial<UserLimits>;
   timeouts?: Partial<Timeouts>;
+  connections?: Partial<ConnectionLimits>;
   /** Addresses of reverse proxies whose X-Forwarded-For names the client (limits go per client address). */
   trustProxy?: string[];
   logLevel?: string;
@@ -75,12 +83,14 @@ export interface Timeouts {
   requestMs: number;
   headersMs: number;
   idleMs: number;
+  /** Where no token has been shown: ten seconds carry the largest of those bodies (16 KiB) at 1.6 KB/s. */
+  anonymousBodyMs: number;
 }
 
-const DEFAULT_TIMEOUTS: Timeouts = { requestMs: 300_000, headersMs: 30_000, idleMs: 60_000 };
+const DEFAULT_TIMEOUTS: Timeouts = { requestMs: 300_000, headersMs: 30_000, idleMs: 60_000, anonymousBodyMs: 10_000 };
 
-// A photo of up to 2 MB is about 2.7 MB as Base64; the limit leaves room for the rest of a punch body.
-const BODY_LIMIT = 8 * 1024 * 1024;
+// Every body but a punch's (which sets its own limit) is a few short texts.
+const BODY_LIMIT = 16 * 1024;
 
 function originAllowed(origin: string, patterns: string[]): boolean {
   return patterns.some((p) =>
@@ -113,6 +123,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     bodyLimit: BODY_LIMIT,
     requestTimeout: timeouts.requestMs,
     connectionTimeout: timeouts.idleMs,
+    // Between requests too (Fastify's own default keeps an idle connection for 72 s).
+    keepAliveTimeout: timeouts.idleMs,
     http: deadlines,
     ...(opts.trustProxy?.length && { trustProxy: opts.trustProxy }),
     // Fastify's own request lines print the query string, where the SMS key and code travel.
@@ -142,6 +154,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     noticeOtherWriters(db);
     done();
   });
+  limitConnections(app.server, { ...DEFAULT_CONNECTION_LIMITS, ...opts.connections }, opts.trustProxy);
+  shortBodyDeadline(app, timeouts.anonymousBodyMs);
   installSecurityHeaders(app);
   installJsonParser(app);
   installErrorHandlers(app);
@@ -158,6 +172,10 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   webAppRoutes(app, webAppDir(process.env));
   await app.register(async (scope) => {
     requireBearer(scope, ctx);
+    scope.addHook('onRequest', (request, _reply, done) => {
+      tokenShown(request);
+      done();
+    });
     directoryRoutes(scope, ctx);
     attendanceRoutes(scope, ctx);
     locationRoutes(scope, ctx);

@@ -1,5 +1,5 @@
 import type { Db } from './db.ts';
-import type { Punch } from './punch.ts';
+import type { Punch, Stored } from './punch.ts';
 import type { UserLimits } from './rate_limit.ts';
 
 /** What every route module needs: the database, the clock and the settings. */
@@ -13,6 +13,6 @@ export interface Context {
   limits: UserLimits;
   /** Only the server-made code may reset a password. */
   strictReset: boolean;
-  /** Stores a checked punch; returns its row id. */
-  storePunch: (punch: Punch, takenAt: number) => number | Promise<number>;
+  /** Judges and stores a checked punch: its row id (a repeat's: the stored one), or why not. */
+  storePunch: (punch: Punch, takenAt: number) => Stored | Promise<Stored>;
 }

@@ -25,6 +25,8 @@ export interface Employee {
   role: string;
   status: string;
   password_hash: string;
+  /** When the employee last changed their mobile number (epoch milliseconds), if ever. */
+  mobile_changed_at: number | null;
 }
 
 export type NewOffice = Omit<Office, 'id' | 'status' | 'time_zone'> & { id?: number; timeZone?: string };

@@ -150,6 +150,24 @@ export const migrations: string[] = [
   -- The employee's latest punch decides which date an Out carries.
   CREATE INDEX attendance_by_employee_time ON attendance(employee_id, taken_at);
   `,
+  // The address a punch came from as the server saw it, beside the one the phone claims (punch.ts).
+  `
+  ALTER TABLE attendance ADD COLUMN client_address TEXT NOT NULL DEFAULT '';
+  `,
+  // Wrong one-time codes, for the limits on guessing (otp_reset.ts); when an employee's mobile changed.
+  `
+  CREATE TABLE reset_code_misses (
+    mobile     TEXT NOT NULL,
+    ip_address TEXT NOT NULL,
+    at         INTEGER NOT NULL
+  );
+  CREATE INDEX reset_code_misses_by_mobile ON reset_code_misses(mobile, at);
+  CREATE INDEX reset_code_misses_by_address ON reset_code_misses(ip_address, at);
+  CREATE INDEX reset_code_misses_by_time ON reset_code_misses(at);
+  CREATE INDEX reset_codes_by_address ON reset_codes(ip_address, created_at);
+  CREATE INDEX reset_codes_by_time ON reset_codes(created_at);
+  ALTER TABLE employees ADD COLUMN mobile_changed_at INTEGER;
+  `,
   // Production: each office's time zone, the SMS outbox's send state, photo retention (sms_sender.ts, retention.ts).
   `
   -- An office without a zone keeps the server's default zone (ZORVANE_TIME_ZONE).

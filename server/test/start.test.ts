@@ -44,10 +44,12 @@ for (const workers of [1, 2]) {
           app.post('api/android/App_CreateAttendance', punchBody(asha, headOffice), token),
         ),
       );
+      // The same punch twenty times at once (to several processes) is one punch, answered twenty times.
       assert.deepEqual(new Set(replies.map((r) => r.json[0].ResultStatus)), new Set(['1']));
+      assert.equal(new Set(replies.map((r) => r.json[0].Sno)).size, 1);
       assert.equal(await main.stop(), 0);
       const db = new Database(databasePath({ ZORVANE_DATA_DIR: dataDir }), { readonly: true });
-      assert.equal(db.prepare('SELECT COUNT(*) FROM attendance').pluck().get(), 20);
+      assert.equal(db.prepare('SELECT COUNT(*) FROM attendance').pluck().get(), 1);
       db.close();
     } finally {
       await rm(dataDir, { recursive: true, force: true });

@@ -28,6 +28,9 @@ const punchSchema = textBody({
 const NO_TIME = '--';
 const HOUR = 60 * 60 * 1000;
 
+// A photo of up to 2 MB is about 2.7 MB as Base64; the limit leaves room for the rest of a punch body.
+const PUNCH_BODY_LIMIT = 8 * 1024 * 1024;
+
 export function attendanceRoutes(app: FastifyInstance, ctx: Context): void {
   const zoneOf = (officeId: number) => officeZone(ctx, findOffice(ctx.db, String(officeId)));
 
@@ -80,14 +83,16 @@ export function attendanceRoutes(app: FastifyInstance, ctx: Context): void {
   const photoBytes = new Budget(ctx.limits.uploadBytesPerHour);
   app.post<{ Body: PunchBody }>(
     '/api/android/App_CreateAttendance',
-    { schema: punchSchema, onRequest: perEmployee(punches, ctx.now, 'punches') },
+    // Only a punch carries a photo, so only its body may be megabytes long, and its token is checked first.
+    { schema: punchSchema, bodyLimit: PUNCH_BODY_LIMIT, onRequest: perEmployee(punches, ctx.now, 'punches') },
     async (request, reply) => {
-      const punch = checkPunch(ctx, request.body, request.employee);
+      const punch = checkPunch(ctx, request.body, request.employee, request.ip);
       if (typeof punch === 'string') return refusedRow(request, 'punch', '0', punch);
       const wait = photoBytes.take(String(request.employee.id), ctx.now(), punch.photo.length);
       if (wait > 0) return tooMany(request, reply, wait, 'photos uploaded');
-      const id = await ctx.storePunch(punch, ctx.now());
-      return [resultRow('1', 'Attendance marked successfully', id)];
+      const stored = await ctx.storePunch(punch, ctx.now());
+      if ('refused' in stored) return refusedRow(request, 'punch', '0', stored.refused);
+      return [resultRow('1', 'Attendance marked successfully', stored.id)];
     },
   );
 
