@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { test } from 'node:test';
 import { databasePath } from '../src/settings.ts';
 import { openDatabase } from '../src/db.ts';
+import { addOffice } from '../src/directory.ts';
 import { demoEmployees, seedDemo } from '../src/seed.ts';
 import { asha, clientOf, headOffice, punchBody, SMS_KEY } from './helpers.ts';
 
@@ -67,6 +68,16 @@ test(
     await seedDemo(db);
     db.close();
     const empty = await mkdtemp(join(tmpdir(), 'zorvane-start-'));
+    const badZone = await mkdtemp(join(tmpdir(), 'zorvane-start-'));
+    const other = openDatabase(databasePath({ ZORVANE_DATA_DIR: badZone }));
+    addOffice(other, {
+      name: 'Olympus',
+      latitude: 18.65,
+      longitude: 226.2 - 360,
+      address: '',
+      timeZone: 'Mars/Olympus',
+    });
+    other.close();
     const production = {
       ZORVANE_DEV: '0',
       ZORVANE_DATA_DIR: empty,
@@ -81,6 +92,11 @@ test(
       ['no default zone', { ZORVANE_TIME_ZONE: '' }, /ZORVANE_TIME_ZONE must be set/],
       ['a zone that does not exist', { ZORVANE_TIME_ZONE: 'Asia/Kolkatta' }, /Asia\/Kolkatta is not a known time zone/],
       ['the demo accounts', { ZORVANE_DATA_DIR: seeded }, /holds demo accounts with published passwords \(asha, ravi/],
+      [
+        'an office zone this runtime does not know',
+        { ZORVANE_DATA_DIR: badZone },
+        /office 1: Mars\/Olympus is not a known/,
+      ],
     ];
     try {
       for (const [name, change, message] of cases) {
@@ -95,6 +111,7 @@ test(
       }
     } finally {
       await rm(seeded, { recursive: true, force: true });
+      await rm(badZone, { recursive: true, force: true });
       await rm(empty, { recursive: true, force: true });
     }
   },
