@@ -30,6 +30,7 @@ import { recoveryRoutes } from './routes/recovery_routes.ts';
 import { smsRoutes } from './routes/sms.ts';
 import { tokenRoute } from './routes/token.ts';
 import { seedDemo } from './seed.ts';
+import { startJobs } from './jobs.ts';
 import { webAppDir } from './settings.ts';
 import { webAppRoutes } from './web_app_routes.ts';
 
@@ -39,6 +40,10 @@ export interface ServerOptions {
   port?: number;
   dev?: boolean;
   smsAuthKey?: string;
+  /** The SMS gateway's send address: codes and notices in the outbox go there (sms_sender.ts). */
+  smsGatewayUrl?: string;
+  /** Selfies older than this many days are removed, rows kept (retention.ts). */
+  photoRetentionDays?: number;
   /** Refuse the reset whose code the phone made and checked (see strictResetEnabled in settings.ts). */
   strictReset?: boolean;
   /** Allowed web origins; an entry may end in ":*" for any port. Dev mode defaults to loopback origins. */
@@ -159,8 +164,11 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   recoveryRoutes(app, ctx);
   otpResetRoutes(app, ctx);
   pageRoutes(app);
-  smsRoutes(app, ctx);
-  if (ctx.dev) devRoutes(app, ctx);
+  if (ctx.dev) {
+    // The stand-in only stores what it is given; a production app must be built with the real gateway.
+    smsRoutes(app, ctx);
+    devRoutes(app, ctx);
+  }
   webAppRoutes(app, webAppDir(process.env));
   await app.register(async (scope) => {
     requireBearer(scope, ctx);
@@ -182,12 +190,14 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     db.close();
     throw err;
   }
+  const jobs = startJobs(ctx, app.log, opts);
   const { address, port, family } = app.server.address() as AddressInfo;
   const host = family === 'IPv6' ? `[${address}]` : address;
   return {
     url: `${opts.tls ? 'https' : 'http'}://${host}:${port}/`,
     async close() {
       await app.close();
+      await jobs.stop();
       await writer?.stop();
       await checkpointer?.stop();
       db.close();

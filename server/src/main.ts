@@ -1,10 +1,22 @@
+import Database from 'better-sqlite3';
 import cluster, { type Worker } from 'node:cluster';
+import { existsSync } from 'node:fs';
 import { startServer } from './app.ts';
 import { startCheckpointer } from './checkpointer.ts';
 import { openDatabase } from './db.ts';
 import { punchesViaPrimary, writePunchesFor } from './punch_writer.ts';
 import { demoEmployees, demoOffices, seedDemo } from './seed.ts';
-import { databasePath, strictResetEnabled, timeZone, userLimits } from './settings.ts';
+import type { Office } from './directory.ts';
+import { md5Hex, verifyPassword } from './passwords.ts';
+import {
+  databasePath,
+  photoRetentionDays,
+  smsSettings,
+  strictResetEnabled,
+  timeZone,
+  userLimits,
+  zoneProblem,
+} from './settings.ts';
 
 const env = process.env;
 const dev = env.ZORVANE_DEV === '1';
@@ -18,25 +30,73 @@ const port = Number(env.ZORVANE_PORT || 8090);
 if (!Number.isInteger(port) || port < 0 || port > 65535) fail('ZORVANE_PORT must be a port number');
 const workers = Number(env.ZORVANE_WORKERS || 1);
 if (!Number.isInteger(workers) || workers < 1) fail('ZORVANE_WORKERS must be a whole number of at least 1');
-// Outside development the gateway key must be chosen on purpose; the default is published.
-if (!dev && !env.ZORVANE_SMS_AUTH_KEY) fail('ZORVANE_SMS_AUTH_KEY must be set when ZORVANE_DEV is not 1');
 if (Boolean(env.ZORVANE_TLS_CERT) !== Boolean(env.ZORVANE_TLS_KEY)) {
   fail('ZORVANE_TLS_CERT and ZORVANE_TLS_KEY must be set together');
 }
 const dbPath = databasePath(env);
 let zone: string;
 let limits: ReturnType<typeof userLimits>;
+let sms: ReturnType<typeof smsSettings>;
+let retentionDays: number | undefined;
 try {
   zone = timeZone(env);
   limits = userLimits(env);
+  sms = smsSettings(env);
+  retentionDays = photoRetentionDays(env);
 } catch (err) {
-  fail(err instanceof RangeError ? `ZORVANE_TIME_ZONE: ${err.message}` : (err as Error).message);
+  fail((err as Error).message);
+}
+
+/** The offices' zones, checked: a zone this runtime does not know would fail every punch there. */
+function officeZones(): Map<string, number[]> {
+  const byZone = new Map<string, number[]>();
+  if (!existsSync(dbPath)) return byZone;
+  const db = new Database(dbPath, { readonly: true });
+  try {
+    for (const o of db.prepare('SELECT id, time_zone FROM offices ORDER BY id').all() as Office[]) {
+      const officeZone = o.time_zone ?? `${zone} (the default)`;
+      if (o.time_zone) {
+        const problem = zoneProblem(o.time_zone);
+        if (problem) fail(`office ${o.id}: ${problem}`);
+      }
+      byZone.set(officeZone, [...(byZone.get(officeZone) ?? []), o.id]);
+    }
+  } finally {
+    db.close();
+  }
+  return byZone;
+}
+
+/** Production refuses a database that holds accounts whose passwords are published (the demo's). */
+async function refuseDemoAccounts(): Promise<void> {
+  if (dev || !existsSync(dbPath)) return;
+  const db = new Database(dbPath, { readonly: true });
+  const demo: string[] = [];
+  try {
+    for (const e of demoEmployees) {
+      const row = db.prepare('SELECT password_hash FROM employees WHERE user_id = ?').get(e.userId) as
+        { password_hash: string } | undefined;
+      if (row && (await verifyPassword(md5Hex(e.password), row.password_hash))) demo.push(e.userId);
+    }
+  } finally {
+    db.close();
+  }
+  if (demo.length > 0) {
+    fail(
+      `${dbPath} holds demo accounts with published passwords (${demo.join(', ')}): it was seeded by a ` +
+        'development run. Use another ZORVANE_DATA_DIR, or reset those passwords with the admin command.',
+    );
+  }
 }
 
 function printBanner(url: string): void {
   const officeName = (id: number) => demoOffices.find((o) => o.id === id)?.name ?? String(id);
   console.log(`Zorvane attendance server at ${url}${dev ? ' (development mode)' : ''}`);
   console.log(`Database: ${dbPath}${workers > 1 ? `, ${workers} worker processes` : ''}`);
+  console.log(`Default time zone: ${zone}`);
+  for (const [officeZone, ids] of officeZones()) console.log(`  offices ${ids.join(', ')}: ${officeZone}`);
+  console.log(sms.gatewayUrl ? `SMS sent through ${new URL(sms.gatewayUrl).origin}` : 'SMS kept in the outbox');
+  if (retentionDays) console.log(`Selfies removed after ${retentionDays} days`);
   if (!dev) return;
   console.log('Demo sign-ins (as seeded):');
   for (const e of demoEmployees) {
@@ -53,7 +113,9 @@ async function serve(): Promise<void> {
     host: env.ZORVANE_HOST || '127.0.0.1',
     port,
     dev,
-    smsAuthKey: env.ZORVANE_SMS_AUTH_KEY || 'dev-sms-key',
+    smsAuthKey: sms.authKey,
+    smsGatewayUrl: sms.gatewayUrl,
+    photoRetentionDays: retentionDays,
     timeZone: zone,
     limits,
     strictReset: strictResetEnabled(env),
@@ -145,4 +207,8 @@ async function superviseWorkers(): Promise<void> {
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => void stop(signal));
 }
 
+if (cluster.isPrimary) {
+  officeZones();
+  await refuseDemoAccounts();
+}
 await (workers > 1 && cluster.isPrimary ? superviseWorkers() : serve());

@@ -1,7 +1,7 @@
 import type { Context } from './context.ts';
 import { sql, type Db } from './db.ts';
 import { localDay, parseDay, type Day } from './dates.ts';
-import { findActiveEmployee, findOffice, officesOf, type Employee } from './directory.ts';
+import { findActiveEmployee, findOffice, officesOf, type Employee, type Office } from './directory.ts';
 import { distanceMetres, parseCoordinate, PUNCH_RADIUS_M } from './geo.ts';
 import { jpegProblem } from './jpeg.ts';
 
@@ -66,17 +66,22 @@ export function openIn(db: Db, employeeId: number, now: number): PunchRow | unde
   return last?.type === 'In' && now - last.takenAt < OPEN_IN_MS ? last : undefined;
 }
 
+/** The zone of an office's dates and times: its own, else the server's default. */
+export function officeZone(ctx: Context, office: Pick<Office, 'time_zone'> | undefined): string | undefined {
+  return office?.time_zone ?? ctx.timeZone;
+}
+
 /**
- * An In carries the organisation's date at the time of the punch (give or take the skew around
- * midnight); an Out carries the date of the employee's open In, so a night shift punches Out the next
- * morning under the date it began.
+ * An In carries the office's date at the time of the punch (give or take the skew around midnight);
+ * an Out carries the date of the employee's open In, so a night shift punches Out the next morning
+ * under the date it began.
  */
-function dateProblem(ctx: Context, employeeId: number, type: 'In' | 'Out', date: Day): string | null {
+function dateProblem(ctx: Context, employeeId: number, type: 'In' | 'Out', date: Day, zone?: string): string | null {
   const now = ctx.now();
   const open = type === 'Out' ? openIn(ctx.db, employeeId, now) : undefined;
   if (open) return date.iso === open.day ? null : `Punch Out must carry the date of the Punch In, ${open.date}`;
-  const days = [now - MIDNIGHT_SKEW_MS, now, now + MIDNIGHT_SKEW_MS].map((t) => localDay(t, ctx.timeZone).iso);
-  return days.includes(date.iso) ? null : `Attendance date is not today (${localDay(now, ctx.timeZone).text})`;
+  const days = [now - MIDNIGHT_SKEW_MS, now, now + MIDNIGHT_SKEW_MS].map((t) => localDay(t, zone).iso);
+  return days.includes(date.iso) ? null : `Attendance date is not today (${localDay(now, zone).text})`;
 }
 
 /**
@@ -94,7 +99,7 @@ export function checkPunch(ctx: Context, body: PunchBody, submitter: Employee, c
   if (body.AttendanceType !== 'In' && body.AttendanceType !== 'Out') return 'Attendance type must be In or Out';
   const date = parseDay(body.AttendanceDate);
   if (!date) return 'Attendance date must be written dd/MM/yyyy';
-  const wrongDate = dateProblem(ctx, employee.id, body.AttendanceType, date);
+  const wrongDate = dateProblem(ctx, employee.id, body.AttendanceType, date, officeZone(ctx, office));
   if (wrongDate) return wrongDate;
   const latitude = parseCoordinate(body.Latitude, 90);
   const longitude = parseCoordinate(body.Longitude, 180);

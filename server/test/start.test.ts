@@ -6,8 +6,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import { databasePath } from '../src/settings.ts';
-import { demoEmployees } from '../src/seed.ts';
-import { asha, clientOf, headOffice, punchBody } from './helpers.ts';
+import { openDatabase } from '../src/db.ts';
+import { addOffice } from '../src/directory.ts';
+import { demoEmployees, seedDemo } from '../src/seed.ts';
+import { asha, clientOf, headOffice, punchBody, SMS_KEY } from './helpers.ts';
 
 /** Starts the start command's program and waits for its banner. */
 async function startMain(env: Record<string, string>) {
@@ -35,6 +37,7 @@ for (const workers of [1, 2]) {
       const main = await startMain({ ZORVANE_DATA_DIR: dataDir, ZORVANE_WORKERS: String(workers) });
       for (const e of demoEmployees)
         assert.match(main.out(), new RegExp(`user id ${e.userId} +password ${e.password}`));
+      assert.match(main.out(), /offices 1, 2, 3: Asia\/Kolkata\n/, 'the zones are printed');
       const app = clientOf(main.url);
       const token = await app.token(asha.userId, asha.password);
       const replies = await Promise.all(
@@ -55,43 +58,61 @@ for (const workers of [1, 2]) {
   });
 }
 
-test('the package start command is a production server unless development is asked for', async () => {
-  const dataDir = await mkdtemp(join(tmpdir(), 'zorvane-start-'));
-  const { ZORVANE_DEV: _, ...env } = process.env;
-  const start = (extra: Record<string, string>) =>
-    spawn('npm', ['start', '--silent'], {
-      env: { ...env, ZORVANE_PORT: '0', ZORVANE_DATA_DIR: dataDir, ZORVANE_LOG_LEVEL: 'warn', ...extra },
-      stdio: ['ignore', 'pipe', 'pipe'],
-      detached: true,
+test(
+  'production refuses to start without its own settings or on a database a development run seeded',
+  { timeout: 60_000 },
+  async () => {
+    assert.notEqual(databasePath({ ZORVANE_DEV: '1' }), databasePath({}), 'development keeps its own default folder');
+    const seeded = await mkdtemp(join(tmpdir(), 'zorvane-start-'));
+    const db = openDatabase(databasePath({ ZORVANE_DATA_DIR: seeded }));
+    await seedDemo(db);
+    db.close();
+    const empty = await mkdtemp(join(tmpdir(), 'zorvane-start-'));
+    const badZone = await mkdtemp(join(tmpdir(), 'zorvane-start-'));
+    const other = openDatabase(databasePath({ ZORVANE_DATA_DIR: badZone }));
+    addOffice(other, {
+      name: 'Olympus',
+      latitude: 18.65,
+      longitude: 226.2 - 360,
+      address: '',
+      timeZone: 'Mars/Olympus',
     });
-  try {
-    const refused = start({});
-    let err = '';
-    refused.stderr.on('data', (c) => (err += c));
-    assert.notEqual(await new Promise((resolve) => refused.once('exit', resolve)), 0);
-    assert.match(err, /ZORVANE_SMS_AUTH_KEY must be set/);
-
-    const child = start({ ZORVANE_SMS_AUTH_KEY: 'f'.repeat(32) });
-    let out = '';
-    const url = await new Promise<string>((resolve, reject) => {
-      child.stdout.on('data', (chunk) => {
-        out += chunk;
-        const m = /server at (http:\S+\/)\n/.exec(out);
-        if (m) resolve(m[1]);
-      });
-      child.once('exit', (code) => reject(new Error(`exited with ${code}: ${out}`)));
-    });
+    other.close();
+    const production = {
+      ZORVANE_DEV: '0',
+      ZORVANE_DATA_DIR: empty,
+      ZORVANE_SMS_AUTH_KEY: SMS_KEY,
+      ZORVANE_SMS_GATEWAY_URL: 'http://127.0.0.1:18599/rest/services/sendSMS/sendGroupSms',
+      ZORVANE_TIME_ZONE: 'Asia/Kolkata',
+    };
+    const cases: [string, Record<string, string>, RegExp][] = [
+      ['no SMS key', { ZORVANE_SMS_AUTH_KEY: '' }, /ZORVANE_SMS_AUTH_KEY must be set/],
+      ['the published key', { ZORVANE_SMS_AUTH_KEY: 'dev-sms-key' }, /must not be the published development key/],
+      ['no gateway', { ZORVANE_SMS_GATEWAY_URL: '' }, /ZORVANE_SMS_GATEWAY_URL must be set/],
+      ['no default zone', { ZORVANE_TIME_ZONE: '' }, /ZORVANE_TIME_ZONE must be set/],
+      ['a zone that does not exist', { ZORVANE_TIME_ZONE: 'Asia/Kolkatta' }, /Asia\/Kolkatta is not a known time zone/],
+      ['the demo accounts', { ZORVANE_DATA_DIR: seeded }, /holds demo accounts with published passwords \(asha, ravi/],
+      [
+        'an office zone this runtime does not know',
+        { ZORVANE_DATA_DIR: badZone },
+        /office 1: Mars\/Olympus is not a known/,
+      ],
+    ];
     try {
-      assert.doesNotMatch(out, /development mode|password/);
-      const app = clientOf(url);
-      assert.equal((await app.signIn(asha.userId, asha.password)).status, 400, 'no demo accounts');
-      assert.equal((await app.send('dev/outbox/last?mobile=9876500001', {})).status, 404);
+      for (const [name, change, message] of cases) {
+        const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+          env: { ...process.env, ZORVANE_PORT: '0', ...production, ...change },
+          stdio: ['ignore', 'pipe', 'pipe'],
+        });
+        let err = '';
+        child.stderr.on('data', (c) => (err += c));
+        assert.equal(await new Promise((resolve) => child.once('exit', resolve)), 1, name);
+        assert.match(err, message, name);
+      }
     } finally {
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      process.kill(-child.pid!, 'SIGTERM');
-      await exited;
+      await rm(seeded, { recursive: true, force: true });
+      await rm(badZone, { recursive: true, force: true });
+      await rm(empty, { recursive: true, force: true });
     }
-  } finally {
-    await rm(dataDir, { recursive: true, force: true });
-  }
-});
+  },
+);

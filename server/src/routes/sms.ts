@@ -61,7 +61,7 @@ export function smsRoutes(app: FastifyInstance, ctx: Context): void {
     if (wait > 0) return tooMany(request, reply, wait, 'messages');
     ctx.db.transaction(() =>
       mobiles.forEach((mobile) =>
-        queueSms(ctx.db, { mobile, message: q.message, senderId: q.senderId, routeId: q.routeId }, now),
+        queueSms(ctx.db, { mobile, message: q.message, senderId: q.senderId, routeId: q.routeId, received: true }, now),
       ),
     )();
     request.log.info({ count: mobiles.length }, 'sms queued');
