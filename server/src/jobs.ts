@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Context } from './context.ts';
+import { startOutboxPruning } from './outbox.ts';
 import { startPhotoRetention } from './retention.ts';
 import { startSmsSender } from './sms_sender.ts';
 
@@ -11,6 +12,7 @@ export function startJobs(
   opts: { smsGatewayUrl?: string; photoRetentionDays?: number },
 ): { stop(): Promise<void> } {
   const jobs = [
+    startOutboxPruning(ctx.db, ctx.now, log),
     opts.smsGatewayUrl && startSmsSender(ctx.db, { url: opts.smsGatewayUrl, authKey: ctx.smsAuthKey }, ctx.now, log),
     opts.photoRetentionDays && startPhotoRetention(ctx.db, opts.photoRetentionDays, ctx.now, log),
   ].filter((job) => !!job);

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import cluster from 'node:cluster';
+import cluster, { type Worker } from 'node:cluster';
 import { existsSync } from 'node:fs';
 import { startServer } from './app.ts';
 import { startCheckpointer } from './checkpointer.ts';
@@ -135,48 +135,78 @@ async function serve(): Promise<void> {
   });
   if (cluster.isPrimary) printBanner(server.url);
   else process.send!({ url: server.url });
+  // Once: a worker can get the signal twice (from the primary and from the service manager), and a
+  // second one must not cut the requests the first lets finish.
+  let closing: Promise<void> | undefined;
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => void server.close().then(() => process.exit(0)));
+    process.on(signal, () => void (closing ??= server.close().then(() => process.exit(0))));
   }
 }
 
+// A stop waits this long for the workers to answer what they hold, then ends those still running.
+const WORKERS_STOP_MS = 15_000;
+// And the whole stop, threads and database included, never takes longer than this.
+const STOP_MS = 40_000;
+
 // Worker processes share the port and parse requests on their own cores; SQLite in WAL mode lets
-// them read at once and queues their short writes.
+// them read at once and queues their short writes. The primary survives any worker's death (its
+// punches already handed over are still written, and a new worker takes its place), and a stop always
+// ends: the workers finish their requests, the writer answers what it holds, the threads and the
+// database close, within STOP_MS.
 async function superviseWorkers(): Promise<void> {
   cluster.setupPrimary({ serialization: 'advanced' });
   const db = openDatabase(dbPath);
   if (dev) await seedDemo(db);
   const checkpointer = startCheckpointer(db);
   const writer = writePunchesFor(dbPath);
+  const alive = new Set<Worker>();
   let stopping = false;
   let announced = false;
-  const fork = () =>
-    cluster.fork().on('exit', (code) => {
-      if (stopping) return;
+  let allExited = () => {};
+  const fork = () => {
+    const worker = cluster.fork();
+    alive.add(worker);
+    // A failed message to a dying worker must not end the primary.
+    worker.on('error', (err) => console.error(`worker ${worker.id}: ${err.message}`));
+    worker.on('exit', (code, signal) => {
+      alive.delete(worker);
+      if (stopping) {
+        if (alive.size === 0) allExited();
+        return;
+      }
       // A worker that never served (a taken port, a bad certificate) would fail again at once.
       if (!announced) fail(`a worker exited with code ${code} before it served`);
-      console.error(`worker exited with code ${code}; starting another`);
+      console.error(`worker exited with ${signal ?? `code ${code}`}; starting another`);
       fork();
     });
+  };
   for (let i = 0; i < workers; i++) fork();
   cluster.on('message', (_worker, message: { url?: string }) => {
     if (announced || !message.url) return;
     announced = true;
     printBanner(message.url);
   });
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
-      stopping = true;
-      for (const w of Object.values(cluster.workers ?? {})) w?.kill(signal);
-      cluster.on('exit', async () => {
-        if (Object.keys(cluster.workers ?? {}).length > 0) return;
-        await writer.stop();
-        await checkpointer.stop();
-        db.close();
-        process.exit(0);
-      });
-    });
-  }
+  const stop = async (signal: NodeJS.Signals) => {
+    if (stopping) return;
+    stopping = true;
+    setTimeout(() => {
+      console.error('the stop took too long; ending');
+      process.exit(1);
+    }, STOP_MS).unref();
+    const exited = new Promise<void>((resolve) => (allExited = resolve));
+    // The signal itself, not worker.kill(), which first cuts the channel that their punches' answers use.
+    for (const w of alive) w.process.kill(signal);
+    if (alive.size > 0) {
+      const late = setTimeout(() => alive.forEach((w) => w.process.kill('SIGKILL')), WORKERS_STOP_MS);
+      await exited;
+      clearTimeout(late);
+    }
+    await writer.stop();
+    await checkpointer.stop();
+    db.close();
+    process.exit(0);
+  };
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => void stop(signal));
 }
 
 if (cluster.isPrimary) {

@@ -188,4 +188,8 @@ export const migrations: string[] = [
   -- The photos that retention has yet to remove, oldest first.
   CREATE INDEX attendance_photos_by_time ON attendance(taken_at) WHERE length(photo) > 0;
   `,
+  // The rows the outbox may forget (outbox.ts), oldest first.
+  `
+  CREATE INDEX sms_outbox_finished ON sms_outbox(sent_at) WHERE status != 'pending';
+  `,
 ];
