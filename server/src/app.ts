@@ -56,7 +56,7 @@ export interface ServerOptions {
   storePunch?: Context['storePunch'];
   /** The clock, in epoch milliseconds; tests move it to pass expiries and windows. */
   now?: () => number;
-  /** IANA time zone of "today" and of the times in replies; the machine's when unset. */
+  /** IANA zone of offices without one of their own ("today", the times in replies); the machine's when unset. */
   timeZone?: string;
   limits?: Partial<UserLimits>;
   timeouts?: Partial<Timeouts>;

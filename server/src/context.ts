@@ -8,7 +8,7 @@ export interface Context {
   now: () => number;
   dev: boolean;
   smsAuthKey: string;
-  /** IANA zone of "today" and of the times in replies; undefined: the machine's. */
+  /** IANA zone of offices without one of their own; undefined: the machine's. */
   timeZone: string | undefined;
   limits: UserLimits;
   /** Only the server-made code may reset a password. */

@@ -47,11 +47,13 @@ try {
   fail((err as Error).message);
 }
 
-/** The offices' zones, checked: a zone this runtime does not know would fail every punch there. */
+/**
+ * The offices' zones, checked: a zone this runtime does not know would fail every punch there. The
+ * database is brought to this version's schema first (an older one has no zones yet).
+ */
 function officeZones(): Map<string, number[]> {
   const byZone = new Map<string, number[]>();
-  if (!existsSync(dbPath)) return byZone;
-  const db = new Database(dbPath, { readonly: true });
+  const db = openDatabase(dbPath);
   try {
     for (const o of db.prepare('SELECT id, time_zone FROM offices ORDER BY id').all() as Office[]) {
       const officeZone = o.time_zone ?? `${zone} (the default)`;

@@ -55,6 +55,10 @@ test('a backup taken while the server writes is consistent, and a restore under 
     assert.equal(s.count('locations'), pushesInBackup, 'the server reads the restored data');
     assert.equal((await push()).json[0].ResultStatus, 't', 'and goes on writing, with the session of the backup');
     assert.equal(s.count('locations'), pushesInBackup + 1);
+    const out = punchBody(asha, headOffice, { AttendanceType: 'Out' });
+    const [punched] = (await s.post('api/android/App_CreateAttendance', out, token)).json;
+    assert.equal(punched.ResultStatus, '1', "the punch writer's own connection writes on the restored data too");
+    assert.equal(s.count('attendance'), 2);
     const replaced = new Database(kept, { readonly: true });
     assert.equal(replaced.prepare('SELECT COUNT(*) FROM locations').pluck().get(), before, 'the replaced data is kept');
     replaced.close();

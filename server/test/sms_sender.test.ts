@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
+import { createServer } from 'node:http';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -158,5 +159,34 @@ test('three worker processes share the outbox: every code goes out once', { time
     await exited;
     await gateway.close();
     await rm(dataDir, { recursive: true, force: true });
+  }
+});
+
+test('each gateway answer decides the row: sent, tried again later, or failed', async () => {
+  // A gateway that gives the scripted answers, one a request.
+  const answers: [number, string][] = [];
+  const gateway = createServer((_request, response) => {
+    const [status, body] = answers.shift() ?? [500, 'no answer scripted'];
+    response.writeHead(status).end(body);
+  });
+  await new Promise<void>((resolve) => gateway.listen(GATEWAY_PORT, '127.0.0.1', resolve));
+  const s = await sender();
+  try {
+    const cases: [[number, string], string, string][] = [
+      [[503, 'busy'], 'pending', '503 busy'],
+      [[200, 'OK'], 'pending', '200 OK'],
+      [[429, '{}'], 'pending', '429 {}'],
+      [[200, '{"status":200}'], 'sent', '200 {"status":200}'],
+    ];
+    await s.post('api/Android/SendResetCode', { Mobile: asha.mobile });
+    for (const [i, [answer, status, recorded]] of cases.entries()) {
+      answers.push(answer);
+      await until(`${recorded} recorded`, () => (rows(s)[0]?.answer === recorded ? true : undefined));
+      assert.deepEqual([rows(s)[0].status, rows(s)[0].attempts], [status, i + 1], recorded);
+      s.advance(10 * 60_000);
+    }
+  } finally {
+    await s.close();
+    await new Promise((resolve) => gateway.close(resolve));
   }
 });

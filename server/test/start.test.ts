@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { test } from 'node:test';
 import { databasePath } from '../src/settings.ts';
 import { openDatabase } from '../src/db.ts';
+import { migrations } from '../src/migrations.ts';
 import { addOffice } from '../src/directory.ts';
 import { demoEmployees, seedDemo } from '../src/seed.ts';
 import { asha, clientOf, headOffice, punchBody, SMS_KEY } from './helpers.ts';
@@ -58,6 +59,15 @@ for (const workers of [1, 2]) {
   });
 }
 
+/** What a production start needs, on the data folder given. */
+const productionSettings = (dataDir: string) => ({
+  ZORVANE_DEV: '0',
+  ZORVANE_DATA_DIR: dataDir,
+  ZORVANE_SMS_AUTH_KEY: SMS_KEY,
+  ZORVANE_SMS_GATEWAY_URL: 'http://127.0.0.1:18599/rest/services/sendSMS/sendGroupSms',
+  ZORVANE_TIME_ZONE: 'Asia/Kolkata',
+});
+
 test(
   'production refuses to start without its own settings or on a database a development run seeded',
   { timeout: 60_000 },
@@ -78,13 +88,7 @@ test(
       timeZone: 'Mars/Olympus',
     });
     other.close();
-    const production = {
-      ZORVANE_DEV: '0',
-      ZORVANE_DATA_DIR: empty,
-      ZORVANE_SMS_AUTH_KEY: SMS_KEY,
-      ZORVANE_SMS_GATEWAY_URL: 'http://127.0.0.1:18599/rest/services/sendSMS/sendGroupSms',
-      ZORVANE_TIME_ZONE: 'Asia/Kolkata',
-    };
+    const production = productionSettings(empty);
     const cases: [string, Record<string, string>, RegExp][] = [
       ['no SMS key', { ZORVANE_SMS_AUTH_KEY: '' }, /ZORVANE_SMS_AUTH_KEY must be set/],
       ['the published key', { ZORVANE_SMS_AUTH_KEY: 'dev-sms-key' }, /must not be the published development key/],
@@ -116,3 +120,32 @@ test(
     }
   },
 );
+
+test('a database of the previous schema is brought forward at a production start', { timeout: 60_000 }, async () => {
+  const dataDir = await mkdtemp(join(tmpdir(), 'zorvane-start-'));
+  const dbPath = databasePath({ ZORVANE_DATA_DIR: dataDir });
+  const old = new Database(dbPath);
+  migrations.slice(0, -1).forEach((m, i) => old.exec(`${m}; PRAGMA user_version = ${i + 1}`));
+  old.prepare("INSERT INTO offices (name, latitude, longitude) VALUES ('Head', 28.6, 77.2)").run();
+  old.close();
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    env: { ...process.env, ZORVANE_PORT: '0', ZORVANE_LOG_LEVEL: 'warn', ...productionSettings(dataDir) },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  try {
+    let out = '';
+    await new Promise<void>((resolve, reject) => {
+      child.stdout.on('data', (chunk) => {
+        out += chunk;
+        if (out.includes('SMS sent through')) resolve();
+      });
+      child.once('exit', (code) => reject(new Error(`exited with ${code}: ${out}`)));
+    });
+    assert.match(out, /offices 1: Asia\/Kolkata \(the default\)\n/);
+  } finally {
+    child.kill('SIGTERM');
+    await exited;
+    await rm(dataDir, { recursive: true, force: true });
+  }
+});
