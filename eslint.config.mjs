@@ -7,7 +7,7 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/', 'dist/', 'dist-*/', 'admin/dist/', 'coverage/', 'android/', 'ios/', '.expo/'] },
+  { ignores: ['**/node_modules/', 'dist/', 'server/dist/', 'admin/dist/', 'dist-*/', 'coverage/', 'android/', 'ios/', '.expo/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -3,6 +3,10 @@ import { launchChromium } from './chromium';
 import { startReferenceServer, type ReferenceServer } from './reference_server';
 import { buildWebApp, type BuildVariant } from './web_build';
 
+// The demo offices keep Indian time, and so do the phones that punch there: the browser (launched
+// after this) and the tests' own dates run in that zone, whatever the machine's zone is.
+process.env.TZ = 'Asia/Kolkata';
+
 export interface AppSession {
   appUrl: string;
   server: ReferenceServer;

@@ -12,6 +12,9 @@ import { startReferenceServer, type ReferenceServer } from './reference_server';
 import { punchThroughApi } from './server_api';
 import { repoRoot } from './web_build';
 
+// The demo offices keep Kolkata's time; the punches' dates and the report's range are of that day.
+process.env.TZ = 'Asia/Kolkata';
+const timezoneId = 'Asia/Kolkata';
 const port = Number(process.env.E2E_SERVER_PORT || 8190);
 const [asha, ravi, neha] = ['asha', 'ravi', 'neha'].map((id) => demoEmployees.find((e) => e.userId === id)!);
 const [head, noida] = demoOffices;
@@ -46,7 +49,7 @@ async function axeFaults(page: Page, where: string): Promise<string[]> {
 test('an admin signs in, watches the board follow punches, and downloads the report as CSV; axe finds nothing', async () => {
   await punchThroughApi(server.url, asha, asha, head, 'In');
   await punchThroughApi(server.url, ravi, neha, noida, 'In');
-  const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, acceptDownloads: true });
+  const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, acceptDownloads: true, timezoneId });
   const page = await context.newPage();
   const faults: string[] = [];
   await page.goto(`${server.url}admin/`);
@@ -117,7 +120,7 @@ test('an admin signs in, watches the board follow punches, and downloads the rep
 });
 
 test('an admin invites a manager, who then sees only their office; axe finds nothing on the accounts screen', async () => {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+  const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, timezoneId });
   const page = await context.newPage();
   await page.goto(`${server.url}admin/`);
   await page.getByLabel('Login').fill('chief');
@@ -140,7 +143,7 @@ test('an admin invites a manager, who then sees only their office; axe finds not
   assert.deepEqual(await axeFaults(page, 'accounts'), []);
   await context.close();
 
-  const managerContext = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const managerContext = await browser.newContext({ viewport: { width: 390, height: 844 }, timezoneId });
   const managerPage = await managerContext.newPage();
   await managerPage.goto(`${server.url}admin/`);
   await managerPage.getByLabel('Login').fill('noida.lead');

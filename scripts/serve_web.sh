@@ -1,8 +1,9 @@
 #!/usr/bin/env bash
 # Builds the production web app and serves it from the reference server, which also
 # answers its API on the same origin: precompressed files, long-lived caching for the
-# hashed ones. Demo data as in development unless ZORVANE_DEV=0 (then set
-# ZORVANE_SMS_AUTH_KEY and create accounts with the admin command). Ctrl-C stops it.
+# hashed ones. Demo data as in development unless ZORVANE_DEV=0 (then give the production
+# settings of server/README.md, "Production", and create accounts with the admin command).
+# Ctrl-C stops it.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 source scripts/lib_start.sh

@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# Starts the reference attendance server (seeded database in ./data) and the app in
+# Starts the reference attendance server (seeded database in ./data/dev) and the app in
 # a browser-ready development server, each on loopback. Ctrl-C stops both.
 set -euo pipefail
 cd "$(dirname "$0")/.."

@@ -39,12 +39,18 @@ export async function stopProcess(child: ChildProcess): Promise<void> {
   await exited;
 }
 
+export interface Body {
+  body: Buffer;
+  headers: Record<string, string>;
+}
+
 export interface Load {
   port: number;
   path: string;
   /** Text every successful reply holds. */
   expect: string;
-  bodies: { body: Buffer; headers: Record<string, string> }[];
+  /** Per client (taken in turn): one body, or a list of bodies that the client posts in turn. */
+  bodies: (Body | Body[])[];
   count: number;
   seconds: number;
   record: boolean;

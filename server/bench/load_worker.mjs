@@ -23,11 +23,12 @@ function post({ body, headers }) {
   });
 }
 
+// A client's entry is one body, or a list that it posts in turn (a punch In, then Out).
 async function client(i) {
-  const body = bodies[i % bodies.length];
-  while (Atomics.add(counter, 0, 1) < budget.count && Date.now() < deadline) {
+  const turns = [bodies[i % bodies.length]].flat();
+  for (let turn = 0; Atomics.add(counter, 0, 1) < budget.count && Date.now() < deadline; turn++) {
     const started = performance.now();
-    const ok = await post(body);
+    const ok = await post(turns[turn % turns.length]);
     if (record) latencies.push(performance.now() - started);
     if (!ok) failures++;
   }

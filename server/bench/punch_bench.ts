@@ -9,11 +9,12 @@ import { openDatabase } from '../src/db.ts';
 import { distanceMetres } from '../src/geo.ts';
 import { localDay } from '../src/dates.ts';
 import { md5Hex } from '../src/passwords.ts';
-import { storePunch, type Punch } from '../src/punch.ts';
+import { insertPunch, type Punch } from '../src/punch.ts';
 import { demoEmployees, demoOffices, seedDemo } from '../src/seed.ts';
 import { databasePath } from '../src/settings.ts';
 import { fakeJpeg } from '../test/helpers.ts';
 import { CLIENTS, freePort, runLoad, startProcess, stopProcess } from './load.ts';
+import { addStaff } from './punchers.ts';
 
 const PHOTO_BYTES = 60 * 1024;
 const MAX_PUNCHES = Number(process.env.BENCH_PUNCHES ?? 10_000);
@@ -49,31 +50,38 @@ function startServerProcess(port: number, workers: number, dataDir: string) {
   );
 }
 
-async function measureHttp(port: number) {
+// Each client punches for an employee of its own, In and Out in turn, as people do: the server stores
+// an In only while none is open, and answers the same punch sent again with the stored row.
+async function measureHttp(port: number, dataDir: string) {
+  const office = demoOffices[0];
+  const staff = await addStaff(databasePath({ ZORVANE_DATA_DIR: dataDir }), CLIENTS, office);
   const bodies = await Promise.all(
-    demoEmployees.map(async (e) => {
+    staff.map(async (e) => {
       const form = new URLSearchParams({ username: e.userId, password: md5Hex(e.password), grant_type: 'password' });
       const reply = await fetch(`http://127.0.0.1:${port}/UserAuthentication`, { method: 'POST', body: form });
-      const office = officeOf(e);
-      const body = Buffer.from(
-        JSON.stringify({
-          AttendanceDate: localDay(Date.now()).text,
-          MandiUniqueId: String(office.id),
-          EmployeeUserId: e.userId,
-          AttendanceType: 'In',
-          Latitude: String(office.latitude + 0.0001),
-          Longitude: String(office.longitude),
-          IPAddress: '127.0.0.1',
-          Image: photo().toString('base64'),
-          AppBuildId: '36.0',
-        }),
-      );
-      const headers = {
-        'Content-Type': 'application/json',
-        Authorization: `bearer ${((await reply.json()) as { access_token: string }).access_token}`,
-        'Content-Length': String(body.length),
-      };
-      return { body, headers };
+      const token = ((await reply.json()) as { access_token: string }).access_token;
+      const image = photo().toString('base64');
+      return ['In', 'Out'].map((type) => {
+        const body = Buffer.from(
+          JSON.stringify({
+            AttendanceDate: localDay(Date.now()).text,
+            MandiUniqueId: String(office.id),
+            EmployeeUserId: e.userId,
+            AttendanceType: type,
+            Latitude: String(office.latitude + 0.0001),
+            Longitude: String(office.longitude),
+            IPAddress: '127.0.0.1',
+            Image: image,
+            AppBuildId: '36.0',
+          }),
+        );
+        const headers = {
+          'Content-Type': 'application/json',
+          Authorization: `bearer ${token}`,
+          'Content-Length': String(body.length),
+        };
+        return { body, headers };
+      });
     }),
   );
   const load = { port, path: '/api/android/App_CreateAttendance', expect: '"ResultStatus":"1"', bodies };
@@ -98,12 +106,13 @@ async function measureRaw(count: number, perCommit: number) {
       longitude: office.longitude,
       distance: distanceMetres(office.latitude, office.longitude, latitude, office.longitude),
       ipAddress: '127.0.0.1',
+      clientAddress: '127.0.0.1',
       photo: photo(),
       submittedBy: Number(e.employeeId),
     };
   });
   const some = db.transaction((from: number, n: number) => {
-    for (let i = from; i < from + n; i++) storePunch(db, punches[i % punches.length], Date.now());
+    for (let i = from; i < from + n; i++) insertPunch(db, punches[i % punches.length], Date.now());
   });
   const started = performance.now();
   for (let i = 0; i < count; i += perCommit) some(i, Math.min(perCommit, count - i));
@@ -117,7 +126,7 @@ async function measureServer(workers: number) {
   const port = await freePort();
   const server = await startServerProcess(port, workers, dataDir);
   try {
-    const result = await measureHttp(port);
+    const result = await measureHttp(port, dataDir);
     const db = openDatabase(databasePath({ ZORVANE_DATA_DIR: dataDir }));
     const stored = (db.prepare('SELECT COUNT(*) AS n FROM attendance').get() as { n: number }).n;
     db.close();

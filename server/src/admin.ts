@@ -1,20 +1,27 @@
+import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
+import { rename, rm } from 'node:fs/promises';
 import { parseArgs } from 'node:util';
 import { replacePassword } from './account.ts';
-import { openDatabase } from './db.ts';
+import { openDatabase, type Db } from './db.ts';
 import { addEmployee, addOffice, findEmployeeByUserId, findOffice } from './directory.ts';
 import { parseCoordinate } from './geo.ts';
 import { hashPassword, md5Hex, passwordProblem } from './passwords.ts';
-import { databasePath } from './settings.ts';
+import { databasePath, zoneProblem } from './settings.ts';
 import { createAdmin, CREATE_ADMIN_USAGE } from './console/create_admin.ts';
 
-const USAGE = `Usage (ZORVANE_DATA_DIR chooses the database, as for the server):
+const USAGE = `Usage (ZORVANE_DATA_DIR and ZORVANE_DEV choose the database, as for the server):
   npm --prefix server run admin -- add-office --name NAME --lat LATITUDE --long LONGITUDE [--address TEXT]
+      [--time-zone IANA-ZONE]
+  npm --prefix server run admin -- set-time-zone --office ID --time-zone IANA-ZONE
   npm --prefix server run admin -- add-employee --user-id ID --name NAME --mobile 10DIGITS --office ID[,ID...]
       [--email E] [--dob dd/MM/yyyy] [--gender G] [--designation D] [--type T] [--role R] [--password P]
   npm --prefix server run admin -- reset-password --user-id ID [--password P]
+  npm --prefix server run admin -- backup --to FILE
+  npm --prefix server run admin -- restore --from FILE
 ${CREATE_ADMIN_USAGE}
-Without --password a random password is made and printed once.`;
+Without --password a random password is made and printed once. Backup and restore work while the
+server serves; restore first copies the current database beside it (.before-restore-<time>.sqlite).`;
 
 const { positionals, values } = parseArgs({
   allowPositionals: true,
@@ -34,6 +41,9 @@ const { positionals, values } = parseArgs({
       'type',
       'role',
       'password',
+      'time-zone',
+      'to',
+      'from',
       'login',
     ].map((o) => [o, { type: 'string' }]),
   ) as Record<string, { type: 'string' }>,
@@ -58,6 +68,60 @@ async function newPassword(): Promise<{ typed: string; hash: string }> {
   return { typed, hash: await hashPassword(md5Hex(typed)) };
 }
 
+function timeZoneOption(): string | undefined {
+  const zone = values['time-zone']?.trim();
+  const problem = zone && zoneProblem(zone);
+  if (problem) fail(`--time-zone: ${problem}`);
+  return zone || undefined;
+}
+
+// All pages in one step of SQLite's online backup: one read transaction, so a copy taken while the
+// server writes is a consistent snapshot and never starts over.
+const ALL_PAGES = 0x7fffffff;
+
+/** A consistent copy of the open database, checked, then moved into place whole. */
+async function backupTo(source: Db, target: string): Promise<number> {
+  const partial = `${target}.partial`;
+  await rm(partial, { force: true });
+  await source.backup(partial, { progress: () => ALL_PAGES });
+  const copy = new Database(partial);
+  let punches: number;
+  try {
+    const check = copy.pragma('integrity_check', { simple: true });
+    if (check !== 'ok') fail(`the copy failed its integrity check: ${check}`);
+    // One self-contained file, with no write-ahead log beside it.
+    copy.pragma('journal_mode = DELETE');
+    punches = copy.prepare('SELECT COUNT(*) FROM attendance').pluck().get() as number;
+  } finally {
+    copy.close();
+  }
+  await rename(partial, target);
+  return punches;
+}
+
+/**
+ * Writes a backup into the live database through SQLite's online backup, so a server that is serving
+ * sees the restored data at its next read (its punches wait during the copy). The backup is checked
+ * and brought to this version's schema on a copy first; the current data is kept beside the file.
+ */
+async function restoreFrom(live: Db, from: string): Promise<string> {
+  const staged = `${live.name}.restoring`;
+  await rm(staged, { force: true });
+  const source = new Database(from, { readonly: true, fileMustExist: true });
+  await source.backup(staged, { progress: () => ALL_PAGES });
+  source.close();
+  const copy = openDatabase(staged);
+  const check = copy.pragma('integrity_check', { simple: true });
+  if (check !== 'ok') fail(`${from} failed its integrity check: ${check}`);
+  const kept =
+    live.name.replace(/\.sqlite$/, '') + `.before-restore-${new Date().toISOString().replace(/[:.]/g, '-')}.sqlite`;
+  await backupTo(live, kept);
+  await copy.backup(live.name, { progress: () => ALL_PAGES });
+  copy.close();
+  await rm(staged, { force: true });
+  return kept;
+}
+
 const db = openDatabase(databasePath(process.env));
 const command = positionals[0];
 
@@ -65,8 +129,25 @@ if (command === 'add-office') {
   const latitude = parseCoordinate(required('lat'), 90);
   const longitude = parseCoordinate(required('long'), 180);
   if (latitude === undefined || longitude === undefined) fail('--lat and --long must be decimal degrees');
-  const id = addOffice(db, { name: required('name'), latitude, longitude, address: values.address?.trim() ?? '' });
+  const id = addOffice(db, {
+    name: required('name'),
+    latitude,
+    longitude,
+    address: values.address?.trim() ?? '',
+    timeZone: timeZoneOption(),
+  });
   console.log(`office ${id} added`);
+} else if (command === 'set-time-zone') {
+  const office = findOffice(db, required('office')) ?? fail('no such office');
+  required('time-zone');
+  db.prepare('UPDATE offices SET time_zone = ? WHERE id = ?').run(timeZoneOption(), office.id);
+  console.log(`office ${office.id} keeps the time of ${values['time-zone']}`);
+} else if (command === 'backup') {
+  const rows = await backupTo(db, required('to'));
+  console.log(`backup written to ${values.to} (${rows} punches)`);
+} else if (command === 'restore') {
+  const kept = await restoreFrom(db, required('from'));
+  console.log(`restored from ${values.from}; the data it replaced is kept in ${kept}`);
 } else if (command === 'add-employee') {
   const userId = required('user-id');
   if (!/[A-Za-z]/.test(userId)) fail('--user-id must hold a letter, so that it cannot be taken for an employee id');

@@ -5,6 +5,13 @@ import type { AddressInfo } from 'node:net';
 import { requireBearer } from './auth.ts';
 import type { Context } from './context.ts';
 import { startCheckpointer } from './checkpointer.ts';
+import {
+  DEFAULT_CONNECTION_LIMITS,
+  limitConnections,
+  shortBodyDeadline,
+  tokenShown,
+  type ConnectionLimits,
+} from './connections.ts';
 import { openDatabase } from './db.ts';
 import { installErrorHandlers } from './errors.ts';
 import { threadedWriter } from './threaded_writer.ts';
@@ -23,6 +30,7 @@ import { recoveryRoutes } from './routes/recovery_routes.ts';
 import { smsRoutes } from './routes/sms.ts';
 import { tokenRoute } from './routes/token.ts';
 import { seedDemo } from './seed.ts';
+import { startJobs } from './jobs.ts';
 import { webAppDir } from './settings.ts';
 import { webAppRoutes } from './web_app_routes.ts';
 import { consoleDir } from './console/static_routes.ts';
@@ -34,6 +42,10 @@ export interface ServerOptions {
   port?: number;
   dev?: boolean;
   smsAuthKey?: string;
+  /** The SMS gateway's send address: codes and notices in the outbox go there (sms_sender.ts). */
+  smsGatewayUrl?: string;
+  /** Selfies older than this many days are removed, rows kept (retention.ts). */
+  photoRetentionDays?: number;
   /** Refuse the reset whose code the phone made and checked (see strictResetEnabled in settings.ts). */
   strictReset?: boolean;
   /** Allowed web origins; an entry may end in ":*" for any port. Dev mode defaults to loopback origins. */
@@ -46,10 +58,11 @@ export interface ServerOptions {
   storePunch?: Context['storePunch'];
   /** The clock, in epoch milliseconds; tests move it to pass expiries and windows. */
   now?: () => number;
-  /** IANA time zone of "today" and of the times in replies; the machine's when unset. */
+  /** IANA zone of offices without one of their own ("today", the times in replies); the machine's when unset. */
   timeZone?: string;
   limits?: Partial<UserLimits>;
   timeouts?: Partial<Timeouts>;
+  connections?: Partial<ConnectionLimits>;
   /** Addresses of reverse proxies whose X-Forwarded-For names the client (limits go per client address). */
   trustProxy?: string[];
   logLevel?: string;
@@ -72,12 +85,14 @@ export interface Timeouts {
   requestMs: number;
   headersMs: number;
   idleMs: number;
+  /** Where no token has been shown: ten seconds carry the largest of those bodies (16 KiB) at 1.6 KB/s. */
+  anonymousBodyMs: number;
 }
 
-const DEFAULT_TIMEOUTS: Timeouts = { requestMs: 300_000, headersMs: 30_000, idleMs: 60_000 };
+const DEFAULT_TIMEOUTS: Timeouts = { requestMs: 300_000, headersMs: 30_000, idleMs: 60_000, anonymousBodyMs: 10_000 };
 
-// A photo of up to 2 MB is about 2.7 MB as Base64; the limit leaves room for the rest of a punch body.
-const BODY_LIMIT = 8 * 1024 * 1024;
+// Every body but a punch's (which sets its own limit) is a few short texts.
+const BODY_LIMIT = 16 * 1024;
 
 function originAllowed(origin: string, patterns: string[]): boolean {
   return patterns.some((p) =>
@@ -110,6 +125,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     bodyLimit: BODY_LIMIT,
     requestTimeout: timeouts.requestMs,
     connectionTimeout: timeouts.idleMs,
+    // Between requests too (Fastify's own default keeps an idle connection for 72 s).
+    keepAliveTimeout: timeouts.idleMs,
     http: deadlines,
     ...(opts.trustProxy?.length && { trustProxy: opts.trustProxy }),
     // Fastify's own request lines print the query string, where the SMS key and code travel.
@@ -139,6 +156,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     noticeOtherWriters(db);
     done();
   });
+  limitConnections(app.server, { ...DEFAULT_CONNECTION_LIMITS, ...opts.connections }, opts.trustProxy);
+  shortBodyDeadline(app, timeouts.anonymousBodyMs);
   installSecurityHeaders(app);
   installJsonParser(app);
   installErrorHandlers(app);
@@ -147,12 +166,19 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   recoveryRoutes(app, ctx);
   otpResetRoutes(app, ctx);
   pageRoutes(app);
-  smsRoutes(app, ctx);
-  if (ctx.dev) devRoutes(app, ctx);
+  if (ctx.dev) {
+    // The stand-in only stores what it is given; a production app must be built with the real gateway.
+    smsRoutes(app, ctx);
+    devRoutes(app, ctx);
+  }
   webAppRoutes(app, webAppDir(process.env));
   await app.register(async (scope) => consoleRoutes(scope, ctx, consoleDir(process.env)));
   await app.register(async (scope) => {
     requireBearer(scope, ctx);
+    scope.addHook('onRequest', (request, _reply, done) => {
+      tokenShown(request);
+      done();
+    });
     directoryRoutes(scope, ctx);
     attendanceRoutes(scope, ctx);
     locationRoutes(scope, ctx);
@@ -167,12 +193,14 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     db.close();
     throw err;
   }
+  const jobs = startJobs(ctx, app.log, opts);
   const { address, port, family } = app.server.address() as AddressInfo;
   const host = family === 'IPv6' ? `[${address}]` : address;
   return {
     url: `${opts.tls ? 'https' : 'http'}://${host}:${port}/`,
     async close() {
       await app.close();
+      await jobs.stop();
       await writer?.stop();
       await checkpointer?.stop();
       db.close();

@@ -1,5 +1,5 @@
 import type { Db } from './db.ts';
-import type { Punch } from './punch.ts';
+import type { Punch, Stored } from './punch.ts';
 import type { UserLimits } from './rate_limit.ts';
 
 /** What every route module needs: the database, the clock and the settings. */
@@ -8,11 +8,11 @@ export interface Context {
   now: () => number;
   dev: boolean;
   smsAuthKey: string;
-  /** IANA zone of "today" and of the times in replies; undefined: the machine's. */
+  /** IANA zone of offices without one of their own; undefined: the machine's. */
   timeZone: string | undefined;
   limits: UserLimits;
   /** Only the server-made code may reset a password. */
   strictReset: boolean;
-  /** Stores a checked punch; returns its row id. */
-  storePunch: (punch: Punch, takenAt: number) => number | Promise<number>;
+  /** Judges and stores a checked punch: its row id (a repeat's: the stored one), or why not. */
+  storePunch: (punch: Punch, takenAt: number) => Stored | Promise<Stored>;
 }

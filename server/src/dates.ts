@@ -1,6 +1,5 @@
 // Attendance dates travel as "dd/MM/yyyy"; the database also keeps "yyyy-MM-dd" so that ranges sort.
-// "Today" and the clock times are those of the organisation's time zone (a setting; the machine's
-// zone when none is given).
+// "Today" and the clock times are those of a time zone: the office's own, else the server's default.
 
 export interface Day {
   iso: string;

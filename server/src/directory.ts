@@ -8,6 +8,8 @@ export interface Office {
   longitude: number;
   address: string;
   status: string;
+  /** IANA zone of the office's dates and times; null: the server's default zone. */
+  time_zone: string | null;
 }
 
 export interface Employee {
@@ -23,22 +25,21 @@ export interface Employee {
   role: string;
   status: string;
   password_hash: string;
+  /** When the employee last changed their mobile number (epoch milliseconds), if ever. */
+  mobile_changed_at: number | null;
 }
 
-export type NewOffice = Omit<Office, 'id' | 'status'> & { id?: number };
+export type NewOffice = Omit<Office, 'id' | 'status' | 'time_zone'> & { id?: number; timeZone?: string };
 
 export type NewEmployee = Partial<Omit<Employee, 'user_id' | 'name' | 'mobile' | 'password_hash'>> &
   Pick<Employee, 'user_id' | 'name' | 'mobile' | 'password_hash'> & { officeIds: number[] };
 
 export function addOffice(db: Db, office: NewOffice): number {
   forgetDirectory();
-  const info = sql(db, 'INSERT INTO offices (id, name, latitude, longitude, address) VALUES (?, ?, ?, ?, ?)').run(
-    office.id ?? null,
-    office.name,
-    office.latitude,
-    office.longitude,
-    office.address,
-  );
+  const info = sql(
+    db,
+    'INSERT INTO offices (id, name, latitude, longitude, address, time_zone) VALUES (?, ?, ?, ?, ?, ?)',
+  ).run(office.id ?? null, office.name, office.latitude, office.longitude, office.address, office.timeZone ?? null);
   return Number(info.lastInsertRowid);
 }
 

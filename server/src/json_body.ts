@@ -17,6 +17,8 @@ function poisoned(value: unknown): boolean {
 /** JSON bodies as before (empty, malformed and poisoned ones refused with the same errors), read faster. */
 export function installJsonParser(app: FastifyInstance): void {
   app.removeContentTypeParser('application/json');
+  // Plain text is no body of this protocol: without its parser Fastify answers 415.
+  app.removeContentTypeParser('text/plain');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
     const text = body as string;
     if (text.length === 0) return done(new errorCodes.FST_ERR_CTP_EMPTY_JSON_BODY(), undefined);

@@ -1,11 +1,23 @@
-import cluster from 'node:cluster';
+import Database from 'better-sqlite3';
+import cluster, { type Worker } from 'node:cluster';
+import { existsSync } from 'node:fs';
 import { startServer } from './app.ts';
 import { startCheckpointer } from './checkpointer.ts';
 import { buildConsoleIfStale } from './console/build.ts';
 import { openDatabase } from './db.ts';
 import { punchesViaPrimary, writePunchesFor } from './punch_writer.ts';
 import { demoEmployees, demoOffices, seedDemo } from './seed.ts';
-import { databasePath, strictResetEnabled, timeZone, userLimits } from './settings.ts';
+import type { Office } from './directory.ts';
+import { md5Hex, verifyPassword } from './passwords.ts';
+import {
+  databasePath,
+  photoRetentionDays,
+  smsSettings,
+  strictResetEnabled,
+  timeZone,
+  userLimits,
+  zoneProblem,
+} from './settings.ts';
 
 const env = process.env;
 const dev = env.ZORVANE_DEV === '1';
@@ -19,25 +31,75 @@ const port = Number(env.ZORVANE_PORT || 8090);
 if (!Number.isInteger(port) || port < 0 || port > 65535) fail('ZORVANE_PORT must be a port number');
 const workers = Number(env.ZORVANE_WORKERS || 1);
 if (!Number.isInteger(workers) || workers < 1) fail('ZORVANE_WORKERS must be a whole number of at least 1');
-// Outside development the gateway key must be chosen on purpose; the default is published.
-if (!dev && !env.ZORVANE_SMS_AUTH_KEY) fail('ZORVANE_SMS_AUTH_KEY must be set when ZORVANE_DEV is not 1');
 if (Boolean(env.ZORVANE_TLS_CERT) !== Boolean(env.ZORVANE_TLS_KEY)) {
   fail('ZORVANE_TLS_CERT and ZORVANE_TLS_KEY must be set together');
 }
 const dbPath = databasePath(env);
 let zone: string;
 let limits: ReturnType<typeof userLimits>;
+let sms: ReturnType<typeof smsSettings>;
+let retentionDays: number | undefined;
 try {
   zone = timeZone(env);
   limits = userLimits(env);
+  sms = smsSettings(env);
+  retentionDays = photoRetentionDays(env);
 } catch (err) {
-  fail(err instanceof RangeError ? `ZORVANE_TIME_ZONE: ${err.message}` : (err as Error).message);
+  fail((err as Error).message);
+}
+
+/**
+ * The offices' zones, checked: a zone this runtime does not know would fail every punch there. The
+ * database is brought to this version's schema first (an older one has no zones yet).
+ */
+function officeZones(): Map<string, number[]> {
+  const byZone = new Map<string, number[]>();
+  const db = openDatabase(dbPath);
+  try {
+    for (const o of db.prepare('SELECT id, time_zone FROM offices ORDER BY id').all() as Office[]) {
+      const officeZone = o.time_zone ?? `${zone} (the default)`;
+      if (o.time_zone) {
+        const problem = zoneProblem(o.time_zone);
+        if (problem) fail(`office ${o.id}: ${problem}`);
+      }
+      byZone.set(officeZone, [...(byZone.get(officeZone) ?? []), o.id]);
+    }
+  } finally {
+    db.close();
+  }
+  return byZone;
+}
+
+/** Production refuses a database that holds accounts whose passwords are published (the demo's). */
+async function refuseDemoAccounts(): Promise<void> {
+  if (dev || !existsSync(dbPath)) return;
+  const db = new Database(dbPath, { readonly: true });
+  const demo: string[] = [];
+  try {
+    for (const e of demoEmployees) {
+      const row = db.prepare('SELECT password_hash FROM employees WHERE user_id = ?').get(e.userId) as
+        { password_hash: string } | undefined;
+      if (row && (await verifyPassword(md5Hex(e.password), row.password_hash))) demo.push(e.userId);
+    }
+  } finally {
+    db.close();
+  }
+  if (demo.length > 0) {
+    fail(
+      `${dbPath} holds demo accounts with published passwords (${demo.join(', ')}): it was seeded by a ` +
+        'development run. Use another ZORVANE_DATA_DIR, or reset those passwords with the admin command.',
+    );
+  }
 }
 
 function printBanner(url: string): void {
   const officeName = (id: number) => demoOffices.find((o) => o.id === id)?.name ?? String(id);
   console.log(`Zorvane attendance server at ${url}${dev ? ' (development mode)' : ''}`);
   console.log(`Database: ${dbPath}${workers > 1 ? `, ${workers} worker processes` : ''}`);
+  console.log(`Default time zone: ${zone}`);
+  for (const [officeZone, ids] of officeZones()) console.log(`  offices ${ids.join(', ')}: ${officeZone}`);
+  console.log(sms.gatewayUrl ? `SMS sent through ${new URL(sms.gatewayUrl).origin}` : 'SMS kept in the outbox');
+  if (retentionDays) console.log(`Selfies removed after ${retentionDays} days`);
   if (!dev) return;
   console.log('Demo sign-ins (as seeded):');
   for (const e of demoEmployees) {
@@ -54,7 +116,9 @@ async function serve(): Promise<void> {
     host: env.ZORVANE_HOST || '127.0.0.1',
     port,
     dev,
-    smsAuthKey: env.ZORVANE_SMS_AUTH_KEY || 'dev-sms-key',
+    smsAuthKey: sms.authKey,
+    smsGatewayUrl: sms.gatewayUrl,
+    photoRetentionDays: retentionDays,
     timeZone: zone,
     limits,
     strictReset: strictResetEnabled(env),
@@ -72,49 +136,83 @@ async function serve(): Promise<void> {
   });
   if (cluster.isPrimary) printBanner(server.url);
   else process.send!({ url: server.url });
+  // Once: a worker can get the signal twice (from the primary and from the service manager), and a
+  // second one must not cut the requests the first lets finish.
+  let closing: Promise<void> | undefined;
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => void server.close().then(() => process.exit(0)));
+    process.on(signal, () => void (closing ??= server.close().then(() => process.exit(0))));
   }
 }
 
+// A stop waits this long for the workers to answer what they hold, then ends those still running.
+const WORKERS_STOP_MS = 15_000;
+// And the whole stop, threads and database included, never takes longer than this.
+const STOP_MS = 40_000;
+
 // Worker processes share the port and parse requests on their own cores; SQLite in WAL mode lets
-// them read at once and queues their short writes.
+// them read at once and queues their short writes. The primary survives any worker's death (its
+// punches already handed over are still written, and a new worker takes its place), and a stop always
+// ends: the workers finish their requests, the writer answers what it holds, the threads and the
+// database close, within STOP_MS.
 async function superviseWorkers(): Promise<void> {
   cluster.setupPrimary({ serialization: 'advanced' });
   const db = openDatabase(dbPath);
   if (dev) await seedDemo(db);
   const checkpointer = startCheckpointer(db);
   const writer = writePunchesFor(dbPath);
+  const alive = new Set<Worker>();
   let stopping = false;
   let announced = false;
-  const fork = () =>
-    cluster.fork().on('exit', (code) => {
-      if (stopping) return;
+  let allExited = () => {};
+  const fork = () => {
+    const worker = cluster.fork();
+    alive.add(worker);
+    // A failed message to a dying worker must not end the primary.
+    worker.on('error', (err) => console.error(`worker ${worker.id}: ${err.message}`));
+    worker.on('exit', (code, signal) => {
+      alive.delete(worker);
+      if (stopping) {
+        if (alive.size === 0) allExited();
+        return;
+      }
       // A worker that never served (a taken port, a bad certificate) would fail again at once.
       if (!announced) fail(`a worker exited with code ${code} before it served`);
-      console.error(`worker exited with code ${code}; starting another`);
+      console.error(`worker exited with ${signal ?? `code ${code}`}; starting another`);
       fork();
     });
+  };
   for (let i = 0; i < workers; i++) fork();
   cluster.on('message', (_worker, message: { url?: string }) => {
     if (announced || !message.url) return;
     announced = true;
     printBanner(message.url);
   });
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
-      stopping = true;
-      for (const w of Object.values(cluster.workers ?? {})) w?.kill(signal);
-      cluster.on('exit', async () => {
-        if (Object.keys(cluster.workers ?? {}).length > 0) return;
-        await writer.stop();
-        await checkpointer.stop();
-        db.close();
-        process.exit(0);
-      });
-    });
-  }
+  const stop = async (signal: NodeJS.Signals) => {
+    if (stopping) return;
+    stopping = true;
+    setTimeout(() => {
+      console.error('the stop took too long; ending');
+      process.exit(1);
+    }, STOP_MS).unref();
+    const exited = new Promise<void>((resolve) => (allExited = resolve));
+    // The signal itself, not worker.kill(), which first cuts the channel that their punches' answers use.
+    for (const w of alive) w.process.kill(signal);
+    if (alive.size > 0) {
+      const late = setTimeout(() => alive.forEach((w) => w.process.kill('SIGKILL')), WORKERS_STOP_MS);
+      await exited;
+      clearTimeout(late);
+    }
+    await writer.stop();
+    await checkpointer.stop();
+    db.close();
+    process.exit(0);
+  };
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => void stop(signal));
 }
 
-if (dev && cluster.isPrimary) buildConsoleIfStale();
+if (cluster.isPrimary) {
+  officeZones();
+  await refuseDemoAccounts();
+  if (dev) buildConsoleIfStale();
+}
 await (workers > 1 && cluster.isPrimary ? superviseWorkers() : serve());

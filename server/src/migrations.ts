@@ -150,6 +150,48 @@ export const migrations: string[] = [
   -- The employee's latest punch decides which date an Out carries.
   CREATE INDEX attendance_by_employee_time ON attendance(employee_id, taken_at);
   `,
+  // The address a punch came from as the server saw it, beside the one the phone claims (punch.ts).
+  `
+  ALTER TABLE attendance ADD COLUMN client_address TEXT NOT NULL DEFAULT '';
+  `,
+  // Wrong one-time codes, for the limits on guessing (otp_reset.ts); when an employee's mobile changed.
+  `
+  CREATE TABLE reset_code_misses (
+    mobile     TEXT NOT NULL,
+    ip_address TEXT NOT NULL,
+    at         INTEGER NOT NULL
+  );
+  CREATE INDEX reset_code_misses_by_mobile ON reset_code_misses(mobile, at);
+  CREATE INDEX reset_code_misses_by_address ON reset_code_misses(ip_address, at);
+  CREATE INDEX reset_code_misses_by_time ON reset_code_misses(at);
+  CREATE INDEX reset_codes_by_address ON reset_codes(ip_address, created_at);
+  CREATE INDEX reset_codes_by_time ON reset_codes(created_at);
+  ALTER TABLE employees ADD COLUMN mobile_changed_at INTEGER;
+  `,
+  // Production: each office's time zone, the SMS outbox's send state, photo retention (sms_sender.ts, retention.ts).
+  `
+  -- An office without a zone keeps the server's default zone (ZORVANE_TIME_ZONE).
+  ALTER TABLE offices ADD COLUMN time_zone TEXT;
+
+  -- sent_at is when the row was queued. The sender claims a due row by moving next_try_at past the
+  -- time it may take to send, so a process that dies while sending leaves the row due again.
+  ALTER TABLE sms_outbox ADD COLUMN status TEXT NOT NULL DEFAULT 'pending'
+    CHECK (status IN ('pending', 'sent', 'failed', 'received'));
+  ALTER TABLE sms_outbox ADD COLUMN attempts INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE sms_outbox ADD COLUMN next_try_at INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE sms_outbox ADD COLUMN answer TEXT;
+  ALTER TABLE sms_outbox ADD COLUMN done_at INTEGER;
+  -- Rows queued before the server sent SMS are stale codes and notices: they are not sent now.
+  UPDATE sms_outbox SET status = 'failed', answer = 'queued before this server sent SMS';
+  CREATE INDEX sms_outbox_due ON sms_outbox(next_try_at) WHERE status = 'pending';
+
+  -- The photos that retention has yet to remove, oldest first.
+  CREATE INDEX attendance_photos_by_time ON attendance(taken_at) WHERE length(photo) > 0;
+  `,
+  // The rows the outbox may forget (outbox.ts), oldest first.
+  `
+  CREATE INDEX sms_outbox_finished ON sms_outbox(sent_at) WHERE status != 'pending';
+  `,
   // The admin console: its own accounts and sessions, the audit log of its changes, and each office's start time.
   `
   CREATE TABLE console_accounts (

@@ -12,10 +12,15 @@ const p = 1;
 const KEY_LENGTH = 32;
 
 // Every hash costs about 16 MiB and tens of milliseconds of a thread-pool thread, and sign-in is open to
-// anyone. So only a few run at once and a short queue waits; past that the caller is told to come back
-// (HashingBusy), and the pool, the memory and every other endpoint stay free.
+// anyone. So only a few run at once, and the rest wait in a queue per client address, served in turn
+// (one hash of each waiting address in a round), so that one address flooding the token endpoint
+// delays another address's sign-in by at most a hash per round rather than by its whole flood. An
+// address may have MAX_WAITING_PER_CLIENT waiting and all together MAX_WAITING; past that the caller
+// is told to come back (HashingBusy). Sized for 100 people signing in at once from one office's
+// address: at about 40 ms a hash and two at once, the last of them waits about two seconds.
 const MAX_RUNNING = 2;
-const MAX_WAITING = 16;
+const MAX_WAITING_PER_CLIENT = 128;
+const MAX_WAITING = 1024;
 
 export class HashingBusy extends Error {
   constructor() {
@@ -24,15 +29,33 @@ export class HashingBusy extends Error {
 }
 
 let running = 0;
-const waiting: (() => void)[] = [];
+let waitingCount = 0;
+// Map order is the round: the address served next is the first; once served it goes to the end.
+const waiting = new Map<string, (() => void)[]>();
 /** How many hashes have run, and the most that ran at once: the tests read these. */
 export const hashing = { runs: 0, peak: 0 };
 
-async function gated<T>(work: () => Promise<T>): Promise<T> {
+function nextInTurn(): (() => void) | undefined {
+  const first = waiting.entries().next();
+  if (first.done) return undefined;
+  const [client, queue] = first.value;
+  waiting.delete(client);
+  const next = queue.shift()!;
+  if (queue.length > 0) waiting.set(client, queue);
+  waitingCount--;
+  return next;
+}
+
+async function gated<T>(client: string, work: () => Promise<T>): Promise<T> {
   if (running >= MAX_RUNNING) {
-    if (waiting.length >= MAX_WAITING) throw new HashingBusy();
+    const queue = waiting.get(client) ?? [];
+    if (waitingCount >= MAX_WAITING || queue.length >= MAX_WAITING_PER_CLIENT) throw new HashingBusy();
     // The finishing hash hands its place over, so `running` never passes the bound.
-    await new Promise<void>((resolve) => waiting.push(resolve));
+    await new Promise<void>((resolve) => {
+      queue.push(resolve);
+      waiting.set(client, queue);
+      waitingCount++;
+    });
   } else {
     running++;
   }
@@ -41,15 +64,16 @@ async function gated<T>(work: () => Promise<T>): Promise<T> {
   try {
     return await work();
   } finally {
-    const next = waiting.shift();
+    const next = nextInTurn();
     if (next) next();
     else running--;
   }
 }
 
-function derive(secret: BinaryLike, salt: Buffer, n: number, rr: number, pp: number): Promise<Buffer> {
+function derive(secret: BinaryLike, salt: Buffer, n: number, rr: number, pp: number, client: string): Promise<Buffer> {
   const options: ScryptOptions = { N: n, r: rr, p: pp, maxmem: 64 * 1024 * 1024 };
   return gated(
+    client,
     () =>
       new Promise((resolve, reject) =>
         scrypt(secret, salt, KEY_LENGTH, options, (err, key) => (err ? reject(err) : resolve(key))),
@@ -57,18 +81,18 @@ function derive(secret: BinaryLike, salt: Buffer, n: number, rr: number, pp: num
   );
 }
 
-/** Hash of the MD5 hex text, stored as scrypt$N$r$p$salt$key. */
-export async function hashPassword(md5: string): Promise<string> {
+/** Hash of the MD5 hex text, stored as scrypt$N$r$p$salt$key; `client` is the address that waits for it. */
+export async function hashPassword(md5: string, client = ''): Promise<string> {
   const salt = randomBytes(16);
-  const key = await derive(md5, salt, N, r, p);
+  const key = await derive(md5, salt, N, r, p, client);
   return ['scrypt', N, r, p, salt.toString('base64'), key.toString('base64')].join('$');
 }
 
-export async function verifyPassword(md5: string, stored: string): Promise<boolean> {
+export async function verifyPassword(md5: string, stored: string, client = ''): Promise<boolean> {
   const [kind, n, rr, pp, salt, key] = stored.split('$');
   if (kind !== 'scrypt' || !key) return false;
   const expected = Buffer.from(key, 'base64');
-  const actual = await derive(md5, Buffer.from(salt, 'base64'), Number(n), Number(rr), Number(pp));
+  const actual = await derive(md5, Buffer.from(salt, 'base64'), Number(n), Number(rr), Number(pp), client);
   return actual.length === expected.length && timingSafeEqual(actual, expected);
 }
 

@@ -1,10 +1,10 @@
 import cluster, { type Worker } from 'node:cluster';
-import type { Punch } from './punch.ts';
+import type { Punch, Stored } from './punch.ts';
 import { threadedWriter, type PunchWriter } from './threaded_writer.ts';
 
 // With several worker processes, concurrent writers of one SQLite file wait for each other in the
 // busy handler, which sleeps for whole milliseconds. So workers hand their punches to the primary
-// process, the only one that writes them, and wait for the row id.
+// process, the only one that writes them, and wait for the answer.
 
 interface PunchRequest {
   ask: number;
@@ -14,11 +14,23 @@ interface PunchRequest {
 
 interface PunchAnswer {
   ask: number;
-  id?: number;
+  stored?: Stored;
   error?: string;
 }
 
 const isPunchRequest = (m: unknown): m is PunchRequest => typeof m === 'object' && m !== null && 'punch' in m;
+
+/**
+ * Answers a worker, unless it has died meanwhile: its client has lost the connection, and a punch
+ * that was stored stays stored (the client never saw it acknowledged, and its repeat is answered
+ * with the stored row).
+ */
+function answer(worker: Worker, message: PunchAnswer): void {
+  if (!worker.isConnected()) return;
+  worker.send(message, (err: Error | null) => {
+    if (err) console.error(`worker ${worker.id} went away before its punch was answered`);
+  });
+}
 
 /** In the primary: writes the punches that workers send, sharing commits as a single process does. */
 export function writePunchesFor(dbPath: string): PunchWriter {
@@ -28,28 +40,38 @@ export function writePunchesFor(dbPath: string): PunchWriter {
     const { ask, punch, takenAt } = message;
     const photo = Buffer.from(punch.photo.buffer, punch.photo.byteOffset, punch.photo.byteLength);
     writer.store({ ...punch, photo }, takenAt).then(
-      (id) => worker.send({ ask, id } satisfies PunchAnswer),
-      (err: unknown) => worker.send({ ask, error: String(err) } satisfies PunchAnswer),
+      (stored) => answer(worker, { ask, stored }),
+      (err: unknown) => answer(worker, { ask, error: String(err) }),
     );
   });
   return writer;
 }
 
 /** In a worker: a punch store that asks the primary. */
-export function punchesViaPrimary(): (punch: Punch, takenAt: number) => Promise<number> {
-  const waiting = new Map<number, { resolve: (id: number) => void; reject: (err: Error) => void }>();
+export function punchesViaPrimary(): (punch: Punch, takenAt: number) => Promise<Stored> {
+  const waiting = new Map<number, { resolve: (stored: Stored) => void; reject: (err: Error) => void }>();
   let next = 0;
   process.on('message', (message: PunchAnswer) => {
     const w = waiting.get(message.ask);
     if (!w) return;
     waiting.delete(message.ask);
-    if (message.id === undefined) w.reject(new Error(message.error));
-    else w.resolve(message.id);
+    if (message.stored === undefined) w.reject(new Error(message.error));
+    else w.resolve(message.stored);
+  });
+  // Without the primary no punch can be stored: the waiting ones fail rather than hang.
+  process.on('disconnect', () => {
+    for (const w of waiting.values()) w.reject(new Error('the primary process has gone'));
+    waiting.clear();
   });
   return (punch, takenAt) =>
     new Promise((resolve, reject) => {
+      if (!process.connected) return reject(new Error('the primary process has gone'));
       const ask = next++;
       waiting.set(ask, { resolve, reject });
-      process.send!({ ask, punch, takenAt } satisfies PunchRequest);
+      process.send!({ ask, punch, takenAt } satisfies PunchRequest, undefined, undefined, (err: Error | null) => {
+        if (!err) return;
+        waiting.delete(ask);
+        reject(err);
+      });
     });
 }

@@ -16,7 +16,8 @@ export class Budget {
   /** Spends `amount` for the key: 0 when it could, else the milliseconds until it can. */
   take(key: string, now: number, amount = 1): number {
     const b = this.buckets.get(key);
-    const tokens = b ? Math.min(this.perHour, b.tokens + (now - b.at) * this.perMs) : this.perHour;
+    // A clock stepped back refills nothing rather than draining the bucket below empty.
+    const tokens = b ? Math.min(this.perHour, b.tokens + Math.max(0, now - b.at) * this.perMs) : this.perHour;
     if (tokens < amount) return Math.ceil((amount - tokens) / this.perMs);
     this.buckets.set(key, { tokens: tokens - amount, at: now });
     if (this.buckets.size > 10_000) this.forgetFull(now);

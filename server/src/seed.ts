@@ -4,11 +4,14 @@ import { hashPassword, md5Hex } from './passwords.ts';
 
 // Demo data for development, demos and the end-to-end tests; the passwords are not secrets.
 
+// The offices are in India, whose staff punch by Indian time wherever the server runs.
+export const DEMO_TIME_ZONE = 'Asia/Kolkata';
+
 export const demoOffices = [
   { id: 1, name: 'Zorvane Head Office', latitude: 28.6139, longitude: 77.209, address: 'Connaught Place, New Delhi' },
   { id: 2, name: 'Noida Field Office', latitude: 28.5355, longitude: 77.391, address: 'Sector 18, Noida' },
   { id: 3, name: 'Gurugram Site Office', latitude: 28.4595, longitude: 77.0266, address: 'Cyber City, Gurugram' },
-];
+].map((office) => ({ ...office, timeZone: DEMO_TIME_ZONE }));
 
 export const demoEmployees = [
   {

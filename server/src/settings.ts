@@ -4,17 +4,78 @@ import type { UserLimits } from './rate_limit.ts';
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 
-/** The SQLite file, in ZORVANE_DATA_DIR or the data folder beside the app. */
+/**
+ * The SQLite file, in ZORVANE_DATA_DIR or the data folder beside the app: `data/dev/` in development,
+ * so that a production start never finds the demo accounts a development run seeded.
+ */
 export function databasePath(env: NodeJS.ProcessEnv): string {
-  return join(env.ZORVANE_DATA_DIR || join(repoRoot, 'data'), 'zorvane.sqlite');
+  const folder = env.ZORVANE_DATA_DIR || join(repoRoot, 'data', env.ZORVANE_DEV === '1' ? 'dev' : '');
+  return join(folder, 'zorvane.sqlite');
 }
 
-/** The organisation's time zone, which decides "today" and the punch times; the machine's by default. */
+/** Why a zone cannot be used, or null for an IANA zone the runtime knows. */
+export function zoneProblem(zone: string): string | null {
+  try {
+    new Intl.DateTimeFormat('en-GB', { timeZone: zone });
+    return null;
+  } catch {
+    return `${zone} is not a known time zone (an IANA name such as Asia/Kolkata)`;
+  }
+}
+
+/**
+ * The server's default time zone, for offices that have none of their own; in development the
+ * machine's when unset. Production must name it: a machine on UTC would refuse Indian punches every
+ * night until 05:30.
+ */
 export function timeZone(env: NodeJS.ProcessEnv): string {
+  if (!env.ZORVANE_TIME_ZONE && env.ZORVANE_DEV !== '1') {
+    throw new Error('ZORVANE_TIME_ZONE must be set when ZORVANE_DEV is not 1 (for example Asia/Kolkata)');
+  }
   const zone = env.ZORVANE_TIME_ZONE || Intl.DateTimeFormat().resolvedOptions().timeZone;
-  // Throws a RangeError for a zone the runtime does not know, so a typing error stops the start.
-  new Intl.DateTimeFormat('en-GB', { timeZone: zone });
+  const problem = zoneProblem(zone);
+  if (problem) throw new Error(`ZORVANE_TIME_ZONE: ${problem}`);
   return zone;
+}
+
+/** The SMS key of the development stand-in, published with the app's defaults. */
+export const DEV_SMS_KEY = 'dev-sms-key';
+
+export interface SmsSettings {
+  /** The stand-in's key in development; the gateway's key. */
+  authKey: string;
+  /** The gateway's send address; unset in development, where messages stay in the outbox. */
+  gatewayUrl?: string;
+}
+
+/**
+ * The SMS gateway the server sends its codes and notices through, named as in the app's build
+ * (ZORVANE_SMS_GATEWAY_URL, ZORVANE_SMS_AUTH_KEY). Production needs both, and not the published key.
+ */
+export function smsSettings(env: NodeJS.ProcessEnv): SmsSettings {
+  const dev = env.ZORVANE_DEV === '1';
+  const gatewayUrl = env.ZORVANE_SMS_GATEWAY_URL || undefined;
+  if (!dev && !env.ZORVANE_SMS_AUTH_KEY) throw new Error('ZORVANE_SMS_AUTH_KEY must be set when ZORVANE_DEV is not 1');
+  if (!dev && env.ZORVANE_SMS_AUTH_KEY === DEV_SMS_KEY) {
+    throw new Error(`ZORVANE_SMS_AUTH_KEY must not be the published development key ${DEV_SMS_KEY}`);
+  }
+  if (!dev && !gatewayUrl) {
+    throw new Error('ZORVANE_SMS_GATEWAY_URL must be set when ZORVANE_DEV is not 1 (the SMS gateway send address)');
+  }
+  if (gatewayUrl && !/^https?:\/\/[^?#]+$/.test(gatewayUrl)) {
+    throw new Error('ZORVANE_SMS_GATEWAY_URL must be an http or https address without a query');
+  }
+  return { authKey: env.ZORVANE_SMS_AUTH_KEY || DEV_SMS_KEY, gatewayUrl };
+}
+
+/** ZORVANE_PHOTO_RETENTION_DAYS: selfies older than this many days are removed (rows kept); unset keeps them. */
+export function photoRetentionDays(env: NodeJS.ProcessEnv): number | undefined {
+  const value = env.ZORVANE_PHOTO_RETENTION_DAYS;
+  if (value === undefined || value === '') return undefined;
+  const days = Number(value);
+  if (!Number.isInteger(days) || days < 1)
+    throw new Error('ZORVANE_PHOTO_RETENTION_DAYS must be a whole number of days');
+  return days;
 }
 
 /** Per-employee limits that differ from the defaults of rate_limit.ts (the benchmark lifts them). */

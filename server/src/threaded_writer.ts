@@ -1,38 +1,69 @@
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
-import { INSERT_PUNCH, punchRow, type Punch } from './punch.ts';
+import {
+  INSERT_PUNCH,
+  judgePunch,
+  LAST_PUNCH,
+  lastPunchArgs,
+  PUNCH_RULE,
+  punchRow,
+  type Punch,
+  type Stored,
+} from './punch.ts';
 
 // The thread's code is plain JavaScript, so that it runs whatever loaded this module (as in
 // checkpointer.ts). It batches the punches that arrive during one turn of its event loop into one
-// immediate transaction and answers each row id after the commit. While the checkpointer restarts the
-// write-ahead log, a writer can be told "busy" at once instead of being made to wait; the batch then
-// waits a little and tries again.
+// immediate transaction and answers each after the commit. Each punch is judged against the
+// employee's latest one inside that transaction (judgePunch of punch.ts, whose source it runs), so
+// punches sent at once cannot both pass. While the checkpointer restarts the write-ahead log, a writer
+// can be told "busy" at once instead of being made to wait; the batch then waits a little and tries again.
 const THREAD = `
 const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.driver);
+const judge = ${judgePunch.toString()};
+const lastPunchArgs = ${lastPunchArgs.toString()};
 const db = new Database(workerData.path);
 db.pragma('busy_timeout = 5000');
 db.pragma('wal_autocheckpoint = 0'); // only the checkpointer copies the log into the database file
 const insert = db.prepare(workerData.insert);
-const writeAll = db.transaction((batch) => batch.map((m) => Number(insert.run(...m.row).lastInsertRowid)));
+const lastPunch = db.prepare(workerData.lastPunch);
+const writeAll = db.transaction((batch) =>
+  batch.map(
+    (m) =>
+      judge(lastPunch.get(...lastPunchArgs(m.row)), m.row[4], m.row[5], workerData.rule) ?? {
+        id: Number(insert.run(...m.row).lastInsertRowid),
+      },
+  ),
+);
 let batch = [];
+let stopping = false;
+let writing = 0;
 function write(punches, since) {
-  let ids;
+  let stored;
   try {
-    ids = writeAll.immediate(punches);
+    stored = writeAll.immediate(punches);
   } catch (err) {
     if (String(err.code).startsWith('SQLITE_BUSY') && Date.now() - since < workerData.giveUpMs) {
       setTimeout(() => write(punches, since), 2);
     } else {
+      writing--;
       parentPort.postMessage(punches.map((m) => ({ ask: m.ask, error: String(err) })));
+      stopWhenIdle();
     }
     return;
   }
-  parentPort.postMessage(punches.map((m, i) => ({ ask: m.ask, id: ids[i] })));
+  writing--;
+  parentPort.postMessage(punches.map((m, i) => ({ ask: m.ask, stored: stored[i] })));
+  stopWhenIdle();
+}
+// A stop waits for the punches already handed over, so each of them is answered.
+function stopWhenIdle() {
+  if (stopping && writing === 0 && batch.length === 0) db.close(), parentPort.close();
 }
 parentPort.on('message', (m) => {
-  if (m === 'stop') return setImmediate(() => (db.close(), parentPort.close()));
+  if (m === 'stop') return (stopping = true), setImmediate(stopWhenIdle);
   if (batch.push(m) === 1) {
+    writing++;
     setImmediate(() => {
       const punches = batch;
       batch = [];
@@ -43,9 +74,15 @@ parentPort.on('message', (m) => {
 `;
 
 export interface PunchWriter {
-  store(punch: Punch, takenAt: number): Promise<number>;
+  store(punch: Punch, takenAt: number): Promise<Stored>;
+  /** Answers the punches handed over so far, then closes the thread's connection; bounded in time. */
   stop(): Promise<void>;
 }
+
+// A batch that stays busy gives up after GIVE_UP_MS; a stop that takes longer than that and a little
+// more has met a thread that is stuck, which is then ended.
+const GIVE_UP_MS = 10_000;
+const STOP_MS = GIVE_UP_MS + 2_000;
 
 /**
  * Punches written by a thread of their own, so that neither the inserts of 60 KB photos nor a writer's
@@ -59,17 +96,28 @@ export function threadedWriter(dbPath: string): PunchWriter {
       path: dbPath,
       driver: createRequire(import.meta.url).resolve('better-sqlite3'),
       insert: INSERT_PUNCH,
-      giveUpMs: 10_000,
+      lastPunch: LAST_PUNCH,
+      rule: PUNCH_RULE,
+      giveUpMs: GIVE_UP_MS,
     },
   });
-  const waiting = new Map<number, { resolve: (id: number) => void; reject: (err: Error) => void }>();
+  const waiting = new Map<number, { resolve: (s: Stored) => void; reject: (err: Error) => void }>();
   let next = 0;
-  thread.on('message', (answers: { ask: number; id?: number; error?: string }[]) => {
+  let exited = false;
+  const exit = new Promise<void>((resolve) =>
+    thread.once('exit', () => {
+      exited = true;
+      for (const w of waiting.values()) w.reject(new Error('the punch writer has stopped'));
+      waiting.clear();
+      resolve();
+    }),
+  );
+  thread.on('message', (answers: { ask: number; stored?: Stored; error?: string }[]) => {
     for (const a of answers) {
       const w = waiting.get(a.ask)!;
       waiting.delete(a.ask);
-      if (a.id === undefined) w.reject(new Error(a.error));
-      else w.resolve(a.id);
+      if (a.stored === undefined) w.reject(new Error(a.error));
+      else w.resolve(a.stored);
     }
   });
   thread.on('error', (err) => {
@@ -79,14 +127,17 @@ export function threadedWriter(dbPath: string): PunchWriter {
   return {
     store: (punch, takenAt) =>
       new Promise((resolve, reject) => {
+        if (exited) return reject(new Error('the punch writer has stopped'));
         const ask = next++;
         waiting.set(ask, { resolve, reject });
         thread.postMessage({ ask, row: punchRow(punch, takenAt) });
       }),
     async stop() {
-      const exited = new Promise((resolve) => thread.once('exit', resolve));
+      if (exited) return;
       thread.postMessage('stop');
-      await exited;
+      const timer = setTimeout(() => void thread.terminate(), STOP_MS);
+      await exit;
+      clearTimeout(timer);
     },
   };
 }

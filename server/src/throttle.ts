@@ -35,7 +35,8 @@ export function claimAttempt(db: Db, userId: string, ip: string, now: number): A
         MAX_PER_USER,
       );
       const oldest = Math.max(nth(fromHere, MAX_PER_ADDRESS), nth(fromAll, MAX_PER_USER));
-      if (oldest > 0) return { id: 0, wait: Math.max(1, oldest + WINDOW_MS - now) };
+      // Bounded by the window, also when the clock has been stepped back.
+      if (oldest > 0) return { id: 0, wait: Math.min(WINDOW_MS, Math.max(1, oldest + WINDOW_MS - now)) };
       const info = sql(db, 'INSERT INTO login_failures (user_key, ip_address, at) VALUES (?, ?, ?)').run(key, ip, now);
       return { id: Number(info.lastInsertRowid), wait: 0 };
     })

@@ -30,8 +30,9 @@ export function resultRow(status: string, message: string, sno: number | string 
 
 export const ID_LENGTH = 64;
 
-// C0 and C1 controls, and the marks and overrides that change the direction of text.
-const CONTROL = /[\p{Cc}\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/u;
+// C0 and C1 controls, the line and paragraph separators, and the marks and overrides that change the
+// direction of text.
+const CONTROL = /[\p{Cc}\u2028\u2029\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/u;
 
 export function controlCharacterIn(text: string): boolean {
   return CONTROL.test(text);

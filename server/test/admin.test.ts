@@ -22,6 +22,8 @@ test('the admin command adds an office and an employee and resets a password tha
     await admin('add-office', '--name', 'Pune Office', '--lat', '18.5204', '--long', '73.8567'),
     /office 1 added/,
   );
+  await assert.rejects(admin('set-time-zone', '--office', '1', '--time-zone', 'Asia/Calcutt'), /not a known time zone/);
+  assert.match(await admin('set-time-zone', '--office', '1', '--time-zone', 'Asia/Kolkata'), /office 1 keeps/);
   const added = await admin(
     'add-employee',
     '--user-id',
@@ -44,6 +46,7 @@ test('the admin command adds an office and an employee and resets a password tha
     assert.equal(reply.status, 200);
     assert.equal(reply.json.EmployeeId, employeeId);
     assert.equal(reply.json.NameofMandi, 'Pune Office');
+    assert.equal(s.db.prepare('SELECT time_zone FROM offices WHERE id = 1').pluck().get(), 'Asia/Kolkata');
     const token = reply.json.access_token;
     await admin('reset-password', '--user-id', 'kiran', '--password', 'handed over');
     assert.equal((await s.signIn('kiran', generated)).status, 400);

@@ -79,7 +79,7 @@ describe('bad input', () => {
         JSON.stringify({ ...punch, Latitude: 28.6 }),
         400,
       ],
-      ['plain text body', lookup, 'text/plain', 'EmployeeId=1001', 400],
+      ['plain text body', lookup, 'text/plain', '{"EmployeeId": "1001"}', 415],
       ['XML body', lookup, 'application/xml', '<EmployeeId>1001</EmployeeId>', 415],
       ['form garbage', 'UserAuthentication', form, '%%%&&&===', 400],
       ['form without grant', 'UserAuthentication', form, 'username=asha&password=x', 400],
@@ -89,6 +89,15 @@ describe('bad input', () => {
         'api/android/App_CreateAttendance',
         json,
         JSON.stringify({ ...punch, Image: 'A'.repeat(9 * 1024 * 1024) }),
+        413,
+      ],
+      // Only a punch carries a photo: elsewhere a body of a hundred kilobytes is refused unread.
+      ['padded lookup', lookup, json, JSON.stringify({ EmployeeId: '1001', pad: 'x'.repeat(100_000) }), 413],
+      [
+        'padded mobile check',
+        'api/Android/CheckMobile',
+        json,
+        JSON.stringify({ Mobile: asha.mobile, pad: [...Array(20_000).keys()] }),
         413,
       ],
     ];

@@ -5,12 +5,13 @@ import { headOffice, noidaOffice, asha, ravi, neha, punchBody, startTestServer, 
 import { clockOf } from '../src/console/clock.ts';
 import { csvCell } from '../src/console/exports.ts';
 import { localTime } from '../src/dates.ts';
+import { openDatabase } from '../src/db.ts';
 import { addConsoleAccount, consoleClient } from './console_helpers.ts';
 
 const PUNCH = 'api/android/App_CreateAttendance';
 const MINUTE = 60_000;
-// Monday 14 December 2026, 09:20 UTC; the organisation's zone is UTC.
-const T = Date.UTC(2026, 11, 14, 9, 20);
+// Monday 14 December 2026, 09:20 in Kolkata, the zone of the demo offices and of the server.
+const T = Date.UTC(2026, 11, 14, 3, 50);
 const DATE = '14/12/2026';
 const RANGE = 'from=2026-12-14&to=2026-12-15';
 
@@ -18,7 +19,7 @@ describe('console attendance report', () => {
   let s: TestServer;
   let c: ReturnType<typeof consoleClient>;
   before(async () => {
-    s = await startTestServer({ startAt: T, timeZone: 'UTC' });
+    s = await startTestServer({ startAt: T, timeZone: 'Asia/Kolkata' });
     const ashaToken = await s.token(asha.userId, asha.password);
     const raviToken = await s.token(ravi.userId, ravi.password);
     const punch = async (token: string, who: { userId: string }, office: typeof headOffice, type: string) => {
@@ -138,6 +139,17 @@ describe('console attendance report', () => {
       ],
     );
     assert.equal((await c.post(`/admin/api/offices/${noidaOffice.id}/start-time`, { startTime: '25:00' })).status, 400);
+  });
+  it('gives the times of an office in its own time zone', async () => {
+    const db = openDatabase(s.dbPath);
+    db.prepare("UPDATE offices SET time_zone = 'UTC' WHERE id = ?").run(noidaOffice.id);
+    db.close();
+    const rows = (await c.get('/admin/api/report?from=2026-12-14&to=2026-12-14')).json.rows;
+    const present = rows.filter((r: { present: boolean }) => r.present);
+    assert.deepEqual(
+      present.map((r: { name: string; firstIn: string }) => `${r.name} ${r.firstIn}`),
+      ['Asha Verma 09:20:00', 'Neha Singh 04:15:00', 'Ravi Kumar 04:20:00'],
+    );
   });
 });
 

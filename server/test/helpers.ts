@@ -6,7 +6,8 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { startServer, type ServerOptions } from '../src/app.ts';
 import { md5Hex } from '../src/passwords.ts';
-import { demoEmployees, demoOffices } from '../src/seed.ts';
+import { localDay } from '../src/dates.ts';
+import { DEMO_TIME_ZONE, demoEmployees, demoOffices } from '../src/seed.ts';
 import { databasePath } from '../src/settings.ts';
 
 import { fakeJpeg } from './fake_jpeg.ts';
@@ -125,15 +126,20 @@ export async function startTestServer(options: Partial<ServerOptions> & { dataDi
     /** The same requests from another loopback address. */
     from: (localAddress: string) => clientOf(server.url, localAddress),
     url: server.url,
+    dataDir: dir,
     dbPath,
     db,
     logs,
     advance(ms: number) {
       time += ms;
     },
-    async close() {
+    /** Stops the server and keeps its data folder, for a restart on it. */
+    async stop() {
       db.close();
       await server.close();
+    },
+    async close() {
+      await this.stop();
       await rm(dir, { recursive: true, force: true });
     },
     count(table: string): number {
@@ -149,9 +155,9 @@ export function pointNorthOf(office: { latitude: number; longitude: number }, me
   return { latitude: office.latitude + ((metres / 6371000) * 180) / Math.PI, longitude: office.longitude };
 }
 
+/** Today's date at the demo offices, which keep Indian time. */
 export function today(): string {
-  const d = new Date();
-  return `${String(d.getDate()).padStart(2, '0')}/${String(d.getMonth() + 1).padStart(2, '0')}/${d.getFullYear()}`;
+  return localDay(Date.now(), DEMO_TIME_ZONE).text;
 }
 
 /** A punch body as the app builds it, at a given distance north of the office. */

@@ -168,6 +168,12 @@ describe('profile', () => {
       [{ Name: 'Ravi \u202Emar\u202C K' }, /Name must not contain control characters/],
       [{ Name: 'Ravi\u2066 K' }, /Name must not contain control characters/],
       [{ Email: 'ravi\u0007@zorvane.example' }, /Email must not contain control characters/],
+      // Names that show nothing, and line breaks that the app would show as such.
+      [{ Name: '\u200B\u200B' }, /Please enter Name/],
+      [{ Name: '\u3164' }, /Please enter Name/],
+      [{ Name: '\u2800 \u2800' }, /Please enter Name/],
+      [{ Name: 'Ravi\u2028K' }, /Name must not contain control characters/],
+      [{ Name: 'Ravi\u2029K' }, /Name must not contain control characters/],
     ] as const) {
       const [row] = (await update(change)).json;
       assert.equal(row.ResultStatus, 'f', JSON.stringify(change));

@@ -18,6 +18,7 @@ import {
   vikram,
   type TestServer,
 } from './helpers.ts';
+import { ALREADY_IN, NO_OPEN_IN } from '../src/punch.ts';
 
 /** The stored columns these tests read. */
 interface StoredPunch {
@@ -25,6 +26,7 @@ interface StoredPunch {
   office_id: number;
   type: string;
   ip_address: string;
+  client_address: string;
   distance_m: number;
   photo: Buffer;
   submitted_by: number;
@@ -50,19 +52,22 @@ describe('punch', () => {
     assert.equal(stored.employee_id, Number(asha.employeeId));
     assert.equal(stored.office_id, headOffice.id);
     assert.equal(stored.type, 'In');
+    // What the phone claims, and where the request came from.
     assert.equal(stored.ip_address, '10.0.0.7');
+    assert.equal(stored.client_address, '127.0.0.1');
     assert.ok(Math.abs(stored.distance_m - 20) < 0.01);
     assert.deepEqual(stored.photo, photo);
   });
 
   test('measures the distance itself: 149 m is in, 151 m is out', async () => {
-    for (const [metres, status] of [
-      [0, '1'],
-      [149, '1'],
-      [151, '0'],
-      [5000, '0'],
+    // Asha is In since the test before.
+    for (const [metres, status, AttendanceType] of [
+      [0, '1', 'Out'],
+      [149, '1', 'In'],
+      [151, '0', 'Out'],
+      [5000, '0', 'Out'],
     ] as const) {
-      const [row] = (await s.post(PUNCH, punchBody(asha, headOffice, { metres }), token)).json;
+      const [row] = (await s.post(PUNCH, punchBody(asha, headOffice, { metres, AttendanceType }), token)).json;
       assert.equal(row.ResultStatus, status, `${metres} m`);
       if (status === '0') assert.match(row.ResultMessage, /within 150 m/);
     }
@@ -145,19 +150,49 @@ describe('punch', () => {
     assert.match(rows[0].AttendanceTakenDatetime, /^\d{2}\/\d{2}\/\d{4} \d{2}:\d{2}:\d{2}$/);
   });
 
-  test('50 concurrent punches are all stored', async () => {
-    const staff = [arjun, priya, vikram];
+  test('punches in turn are all stored, each with its own row', async () => {
+    const staff = [priya, vikram];
     const tokens = await Promise.all(staff.map((e) => s.token(e.userId, e.password)));
-    const offices = [gurugramOffice, headOffice, headOffice];
     const before = s.count('attendance');
-    const replies = await Promise.all(
-      Array.from({ length: 50 }, (_, i) =>
-        s.post(PUNCH, punchBody(staff[i % 3], offices[i % 3], { photo: fakeJpeg(60 * 1024) }), tokens[i % 3]),
-      ),
-    );
-    assert.ok(replies.every((r) => r.json[0].ResultStatus === '1'));
-    assert.equal(new Set(replies.map((r) => r.json[0].Sno)).size, 50);
+    const sno = new Set<string>();
+    for (let i = 0; i < 50; i++) {
+      const AttendanceType = i % 4 < 2 ? 'In' : 'Out';
+      const body = punchBody(staff[i % 2], headOffice, { photo: fakeJpeg(60 * 1024), AttendanceType });
+      const [row] = (await s.post(PUNCH, body, tokens[i % 2])).json;
+      assert.equal(row.ResultStatus, '1', `punch ${i}`);
+      sno.add(row.Sno);
+    }
+    assert.equal(sno.size, 50);
     assert.equal(s.count('attendance'), before + 50);
+  });
+
+  test('punches sent at once: one In while none is open, no Out without it, one row for a repeat', async () => {
+    const t = await s.token(arjun.userId, arjun.password);
+    const at = (type: string, photo: Buffer) =>
+      s.post(PUNCH, punchBody(arjun, gurugramOffice, { AttendanceType: type, photo }), t);
+    const rowsOf = () => s.db.prepare('SELECT id, type FROM attendance WHERE employee_id = ?').all(arjun.employeeId);
+    const outFirst = (await at('Out', fakeJpeg(3000))).json[0];
+    assert.deepEqual([outFirst.ResultStatus, outFirst.ResultMessage], ['0', NO_OPEN_IN]);
+
+    // Twenty different Ins at once (each its own photo): one is stored, the others refused.
+    const ins = await Promise.all(Array.from({ length: 20 }, (_, i) => at('In', fakeJpeg(3000 + i))));
+    const stored = ins.filter((r) => r.json[0].ResultStatus === '1');
+    assert.equal(stored.length, 1);
+    assert.ok(ins.every((r) => r.json[0].ResultStatus === '1' || r.json[0].ResultMessage === ALREADY_IN));
+    assert.equal(rowsOf().length, 1);
+
+    // The same Out twenty times at once, as an app that lost its answers sends it again: one row,
+    // and every copy answered with it.
+    const photo = fakeJpeg(4000);
+    const outs = await Promise.all(Array.from({ length: 20 }, () => at('Out', photo)));
+    assert.ok(outs.every((r) => r.json[0].ResultStatus === '1'));
+    assert.equal(new Set(outs.map((r) => r.json[0].Sno)).size, 1);
+    assert.equal(rowsOf().length, 2);
+
+    // A minute later the same punch is a new one, and an Out without an open In again.
+    s.advance(61 * 1000);
+    assert.equal((await at('Out', photo)).json[0].ResultMessage, NO_OPEN_IN);
+    assert.equal(rowsOf().length, 2);
   });
 
   test('the photos reach the database file itself, copied from the log while the server runs', async () => {

@@ -9,6 +9,7 @@ import {
   headOffice,
   noidaOffice,
   punchBody,
+  priya,
   ravi,
   startTestServer,
   vikram,
@@ -50,6 +51,12 @@ describe('punch dates in the organisation\u2019s time zone', () => {
       const [row] = (await punch(asha, headOffice, { AttendanceDate: date })).json;
       assert.equal(row.ResultStatus, status, name);
       if (status === '0') assert.match(row.ResultMessage, /not today \(1[01]\/03\/2026\)/, name);
+      // Out again, so that the next In is not refused for the open one.
+      else
+        assert.equal(
+          (await punch(asha, headOffice, { AttendanceType: 'Out', AttendanceDate: date })).json[0].ResultStatus,
+          '1',
+        );
     }
   });
 
@@ -86,6 +93,23 @@ describe('per-employee limits', () => {
     for (let i = 0; i < 13; i++)
       statuses.push((await punch(vikram, headOffice, { AttendanceDate: '12/03/2026', photo })).status);
     assert.deepEqual(statuses, [...Array(12).fill(200), 429]);
+  });
+});
+
+describe('a clock stepped back', () => {
+  test('refills nothing, and does not push the next punch hours away', async () => {
+    const t = await s.token(priya.userId, priya.password);
+    const push = () =>
+      s.post(
+        'api/android/App_PushLocation',
+        { MandiUniqueId: '1', EmployeeUserId: priya.employeeId, Latitude: '28.6', Longitude: '77.2', IPAddress: '' },
+        t,
+      );
+    assert.equal((await push()).status, 200);
+    s.advance(-6 * 60 * MINUTE);
+    const again = await push();
+    s.advance(6 * 60 * MINUTE);
+    assert.equal(again.status, 200, `Retry-After ${again.headers.get('retry-after')}`);
   });
 });
 

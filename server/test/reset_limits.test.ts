@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { asha, neha, priya, ravi, startTestServer, vikram, type TestServer } from './helpers.ts';
+import { asha, neha, priya, ravi, SMS_KEY, startTestServer, vikram, type TestServer } from './helpers.ts';
 
 let s: TestServer;
 before(async () => (s = await startTestServer()));
@@ -51,5 +51,35 @@ describe('reset limits', () => {
     assert.match(notice, /password was reset on \d{2}\/\d{2}\/\d{4} \d{2}:\d{2}/);
     assert.ok(!notice.includes('from the phone'), 'the notice does not hold the password');
     assert.equal((await s.send(`dev/outbox/last?mobile=${asha.mobile}`, {})).status, 404);
+  });
+});
+
+describe('what a stranger can put into the outbox', () => {
+  test('the SMS stand-in takes 120 messages an hour from one address', async () => {
+    const numbers = Array.from({ length: 10 }, (_, i) => `91000000${String(i).padStart(2, '0')}`).join(',');
+    const send = (c: Pick<TestServer, 'send'>) =>
+      c.send(
+        `rest/services/sendSMS/sendGroupSms?${new URLSearchParams({ AUTH_KEY: SMS_KEY, message: 'hello', senderId: 'QOVANT', routeId: '1', mobileNos: numbers })}`,
+        {},
+      );
+    const before = s.count('sms_outbox');
+    const flood = s.from('127.0.0.30');
+    const statuses = await Promise.all(Array.from({ length: 13 }, () => send(flood).then((r) => r.status)));
+    assert.equal(statuses.filter((st) => st === 200).length, 12);
+    assert.equal(statuses.filter((st) => st === 429).length, 1);
+    assert.equal(s.count('sms_outbox'), before + 120);
+    assert.equal((await send(s.from('127.0.0.31'))).status, 200, 'another address is served');
+  });
+
+  test('codes asked for made-up numbers from one address stop at thirty an hour', async () => {
+    const before = s.count('reset_codes');
+    const sweeper = s.from('127.0.0.32');
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        sweeper.post('api/Android/SendResetCode', { Mobile: `93000000${String(i).padStart(2, '0')}` }),
+      ),
+    );
+    assert.equal(answers.filter((r) => r.json[0].ResultStatus === 't').length, 30);
+    assert.equal(s.count('reset_codes'), before + 30);
   });
 });

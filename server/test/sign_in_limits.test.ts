@@ -1,11 +1,14 @@
 import assert from 'node:assert/strict';
+import Database from 'better-sqlite3';
 import { after, before, describe, test } from 'node:test';
-import { hashing, md5Hex } from '../src/passwords.ts';
+import { hashing, hashPassword, md5Hex } from '../src/passwords.ts';
 import { arjun, asha, neha, priya, ravi, startTestServer, vikram, type TestServer } from './helpers.ts';
 
 let s: TestServer;
 before(async () => {
-  s = await startTestServer();
+  // Hundreds of attempts at once from one address, each on a connection of its own: more than an
+  // address may hold open by default (connections.test.ts tests that limit).
+  s = await startTestServer({ connections: { perAddress: 1000 } });
   // The first check also makes the decoy hash; later counts hold only the checks of the test.
   await s.signIn('nobody', 'x');
 });
@@ -105,5 +108,50 @@ describe('hashing under a flood', () => {
     assert.ok(busy.every((r) => r.headers.get('retry-after') === '1' && r.json.error === 'temporarily_unavailable'));
     assert.ok(replies.every((r) => r.status === 503 || r.status === 400));
     assert.equal((await s.signIn(asha.userId, asha.password)).status, 200, 'a refused attempt does not count');
+  });
+
+  test('a hundred people signing in at once are all let in', async () => {
+    const hash = await hashPassword(md5Hex('shared secret'));
+    const db = new Database(s.dbPath);
+    const insert = db.prepare('INSERT INTO employees (user_id, name, mobile, password_hash) VALUES (?, ?, ?, ?)');
+    db.transaction(() => {
+      for (let i = 0; i < 100; i++)
+        insert.run(`staff${i}`, `Staff ${i}`, `95000000${String(i).padStart(2, '0')}`, hash);
+    })();
+    db.close();
+    const { replies, hashes } = await hashesDuring(
+      Array.from({ length: 100 }, (_, i) => () => s.signIn(`staff${i}`, 'shared secret')),
+    );
+    assert.deepEqual(statuses(replies), { 200: 100 });
+    assert.equal(hashes, 100);
+  });
+
+  test('one address flooding random user ids does not starve another address', async () => {
+    const done: string[] = [];
+    const flood = Promise.all(
+      Array.from({ length: 150 }, (_, i) =>
+        s
+          .from('127.0.0.2')
+          .signIn(`random${i}`, 'guess')
+          .then((r) => (done.push('flood'), r)),
+      ),
+    );
+    // The flood has queued up its hashes by the time the employees come.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const office = s.from('127.0.0.3');
+    const staff = [asha, ravi, neha, arjun, priya, vikram];
+    const real = await Promise.all(
+      staff.map((e) => office.signIn(e.userId, e.password).then((r) => (done.push('staff'), r))),
+    );
+    const floodReplies = await flood;
+    assert.deepEqual(statuses(real), { 200: staff.length });
+    // Served in turn with the flood, they finished long before it did.
+    const lastStaff = done.lastIndexOf('staff');
+    assert.ok(
+      done.length - lastStaff > 50,
+      `${done.length - lastStaff - 1} flood replies came after the last employee`,
+    );
+    const counted = statuses(floodReplies);
+    assert.equal((counted[400] ?? 0) + (counted[503] ?? 0), 150);
   });
 });

@@ -23,7 +23,7 @@ describe('time-outs', () => {
       const socket = connect(Number(port), '127.0.0.1');
       socket.write(
         'POST /api/Android/CheckMobile HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n' +
-          'Content-Length: 1000000\r\n\r\n{',
+          'Content-Length: 10000\r\n\r\n{',
       );
       const trickle = setInterval(() => socket.write(' '), 200);
       let answer = '';
@@ -35,6 +35,26 @@ describe('time-outs', () => {
       assert.match(answer, /^HTTP\/1\.1 408/);
     } finally {
       await slow.close();
+    }
+  });
+
+  test('a keep-alive connection left idle is closed after the idle time-out', async () => {
+    const idle = await startTestServer({ timeouts: { idleMs: 1000 } });
+    try {
+      const { port } = new URL(idle.url);
+      const socket = connect(Number(port), '127.0.0.1');
+      socket.write('GET /Privacy_Policy.html HTTP/1.1\r\nHost: x\r\nConnection: keep-alive\r\n\r\n');
+      let answered = 0;
+      socket.once('data', () => (answered = Date.now()));
+      const closed = new Promise<boolean>((resolve) => {
+        socket.once('close', () => resolve(true));
+        setTimeout(() => resolve(false), 5000);
+      });
+      assert.ok(await closed, 'closed within 5 s');
+      assert.ok(answered > 0);
+      socket.destroy();
+    } finally {
+      await idle.close();
     }
   });
 });

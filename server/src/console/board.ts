@@ -21,6 +21,8 @@ export interface BoardPerson {
 export interface BoardOffice {
   id: number;
   name: string;
+  /** The office's own today, yyyy-MM-dd. */
+  day: string;
   people: BoardPerson[];
 }
 
@@ -33,13 +35,16 @@ interface Punch {
 }
 
 export function todayBoard(db: Db, officeIds: number[], now: number, zone: string | undefined) {
-  const day = localDay(now, zone).iso;
   const offices = sql(
     db,
-    `SELECT id, name FROM offices WHERE id IN (SELECT value FROM json_each(?)) AND status = 'Active' ORDER BY name`,
-  ).all(JSON.stringify(officeIds)) as { id: number; name: string }[];
+    `SELECT id, name, time_zone FROM offices
+     WHERE id IN (SELECT value FROM json_each(?)) AND status = 'Active' ORDER BY name`,
+  ).all(JSON.stringify(officeIds)) as { id: number; name: string; time_zone: string | null }[];
   const nameOf = (id: number) => findEmployeeById(db, id)?.name ?? String(id);
   const board: BoardOffice[] = offices.map((office) => {
+    // Each office's today and clock are those of its own time zone.
+    const officeZone = office.time_zone ?? zone;
+    const day = localDay(now, officeZone).iso;
     const assigned = sql(
       db,
       `SELECT e.id FROM employees e JOIN employee_offices eo ON eo.employee_id = e.id
@@ -60,13 +65,13 @@ export function todayBoard(db: Db, officeIds: number[], now: number, zone: strin
         userId: e?.user_id ?? '',
         name: e?.name ?? String(id),
         state: last ? (last.type === 'In' ? 'in' : 'out') : 'none',
-        at: last ? localTime(last.taken_at, zone) : '',
+        at: last ? localTime(last.taken_at, officeZone) : '',
         punchId: last?.id ?? null,
         punchedBy: [...new Set(own.filter((p) => p.submitted_by !== id).map((p) => nameOf(p.submitted_by)))],
       };
     });
     people.sort((a, b) => a.name.localeCompare(b.name) || a.employeeId - b.employeeId);
-    return { id: office.id, name: office.name, people };
+    return { id: office.id, name: office.name, day, people };
   });
-  return { day, offices: board };
+  return { day: localDay(now, zone).iso, offices: board };
 }

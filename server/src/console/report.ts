@@ -79,13 +79,28 @@ function punchesOfDay(db: Db, day: string, filter: ReportFilter): PunchRow[] {
   ).all(day, JSON.stringify(filter.officeIds), filter.employeeId ?? null, filter.employeeId ?? null) as PunchRow[];
 }
 
-function officeNames(db: Db): Map<number, { name: string; start: string }> {
-  const rows = sql(db, 'SELECT id, name, start_time FROM offices').all() as {
+interface OfficeClock {
+  name: string;
+  start: string;
+  /** Local time of an instant in the office's zone (the server's default zone when it has none). */
+  clock: (ms: number) => string;
+}
+
+function officeClocks(db: Db, defaultZone: string | undefined): Map<number, OfficeClock> {
+  const rows = sql(db, 'SELECT id, name, start_time, time_zone FROM offices').all() as {
     id: number;
     name: string;
     start_time: string;
+    time_zone: string | null;
   }[];
-  return new Map(rows.map((o) => [o.id, { name: o.name, start: o.start_time }]));
+  const clocks = new Map<string | undefined, (ms: number) => string>();
+  const clockIn = (zone: string | undefined) => {
+    if (!clocks.has(zone)) clocks.set(zone, clockOf(zone));
+    return clocks.get(zone)!;
+  };
+  return new Map(
+    rows.map((o) => [o.id, { name: o.name, start: o.start_time, clock: clockIn(o.time_zone ?? defaultZone) }]),
+  );
 }
 
 const isLate = (inTime: string, start: string) => inTime > `${start}:00`;
@@ -94,10 +109,10 @@ const byName = (a: Person, b: Person) => a.name.localeCompare(b.name) || a.id - 
 
 /** The report's rows, a day at a time: everyone assigned to the offices, and anyone else who punched there. */
 export function* reportDays(db: Db, filter: ReportFilter, zone: string | undefined): Generator<ReportRow[]> {
-  const offices = officeNames(db);
+  const offices = officeClocks(db, zone);
   const assigned = assignedPeople(db, filter).sort(byName);
   const nameOf = (id: number) => findEmployeeById(db, id)?.name ?? String(id);
-  const localTime = clockOf(zone);
+  const localTime = (p: PunchRow) => offices.get(p.office_id)!.clock(p.taken_at);
   for (const day of daysOf(filter.from, filter.to)) {
     const punches = new Map<number, PunchRow[]>();
     for (const p of punchesOfDay(db, day, filter)) {
@@ -116,7 +131,7 @@ export function* reportDays(db: Db, filter: ReportFilter, zone: string | undefin
       const firstIn = own.find((p) => p.type === 'In');
       const lastOut = own.filter((p) => p.type === 'Out').at(-1);
       const office = offices.get((firstIn ?? own[0])?.office_id ?? -1);
-      const inTime = firstIn ? localTime(firstIn.taken_at) : '';
+      const inTime = firstIn ? localTime(firstIn) : '';
       return {
         day,
         employeeId: person.id,
@@ -124,7 +139,7 @@ export function* reportDays(db: Db, filter: ReportFilter, zone: string | undefin
         name: person.name,
         office: office?.name ?? '',
         firstIn: inTime,
-        lastOut: lastOut ? localTime(lastOut.taken_at) : '',
+        lastOut: lastOut ? localTime(lastOut) : '',
         hours:
           firstIn && lastOut && lastOut.taken_at > firstIn.taken_at
             ? formatHours(lastOut.taken_at - firstIn.taken_at)
@@ -151,8 +166,7 @@ export const PAGE_SIZE = 100;
  * plus anyone else who punched at the offices), from two grouped queries instead of every punch.
  */
 function daySummaries(db: Db, filter: ReportFilter, zone: string | undefined, assigned: number[]) {
-  const offices = officeNames(db);
-  const localTime = clockOf(zone);
+  const offices = officeClocks(db, zone);
   const args = [
     filter.from,
     filter.to,
@@ -183,7 +197,8 @@ function daySummaries(db: Db, filter: ReportFilter, zone: string | undefined, as
   for (const [day, officeId, firstIn] of firstIns) {
     const d = byDay.get(day)!;
     d.present++;
-    if (isLate(localTime(firstIn), offices.get(officeId)!.start)) d.late++;
+    const office = offices.get(officeId)!;
+    if (isLate(office.clock(firstIn), office.start)) d.late++;
   }
   return [...byDay.values()];
 }

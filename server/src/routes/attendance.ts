@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
 import { localDay, localTime, parseDay } from '../dates.ts';
 import { sql } from '../db.ts';
-import { findActiveEmployee, findEmployee } from '../directory.ts';
-import { checkPunch, openIn, type PunchBody, type PunchRow } from '../punch.ts';
+import { findActiveEmployee, findEmployee, findOffice } from '../directory.ts';
+import { checkPunch, MIDNIGHT_SKEW_MS, officeZone, openIn, type PunchBody, type PunchRow } from '../punch.ts';
 import { Budget, perEmployee, tooMany } from '../rate_limit.ts';
 import { ID_LENGTH, refusedRow, resultRow, textBody } from '../wire.ts';
 
@@ -26,50 +26,73 @@ const punchSchema = textBody({
 });
 
 const NO_TIME = '--';
+const HOUR = 60 * 60 * 1000;
+
+// A photo of up to 2 MB is about 2.7 MB as Base64; the limit leaves room for the rest of a punch body.
+const PUNCH_BODY_LIMIT = 8 * 1024 * 1024;
 
 export function attendanceRoutes(app: FastifyInstance, ctx: Context): void {
+  const zoneOf = (officeId: number) => officeZone(ctx, findOffice(ctx.db, String(officeId)));
+
   app.post<{ Body: { EmployeeId: string } }>(
     '/api/android/App_GetTodayAttendance',
     { schema: textBody({ EmployeeId: ID_LENGTH }) },
     async (request) => {
       const employee = findActiveEmployee(ctx.db, request.body.EmployeeId);
       if (!employee) return [];
-      const now = ctx.now();
-      const today = localDay(now, ctx.timeZone).iso;
-      // A night shift's In of the evening before is still open: listing it makes the app offer the
-      // Punch Out, which it then sends under the In's date.
-      const open = openIn(ctx.db, employee.id, now);
-      const rows =
-        open && open.day < today
-          ? [open]
-          : (sql(
-              ctx.db,
-              `SELECT attendance_date AS date, office_id AS officeId, type, taken_at AS takenAt FROM attendance
-               WHERE employee_id = ? AND day = ? ORDER BY taken_at, id`,
-            ).all(employee.id, today) as PunchRow[]);
-      return rows.map((r) => ({
-        AttendanceDate: r.date,
-        MandiUniqueId: String(r.officeId),
-        AttendanceType: r.type,
-        ResultStatus: 't',
-        AttendanceTakenDatetime: `${localDay(r.takenAt, ctx.timeZone).text} ${localTime(r.takenAt, ctx.timeZone)}`,
-      }));
+      return todaysPunches(employee.id, ctx.now()).map((r) => {
+        const zone = zoneOf(r.officeId);
+        return {
+          AttendanceDate: r.date,
+          MandiUniqueId: String(r.officeId),
+          AttendanceType: r.type,
+          ResultStatus: 't',
+          AttendanceTakenDatetime: `${localDay(r.takenAt, zone).text} ${localTime(r.takenAt, zone)}`,
+        };
+      });
     },
   );
+
+  /**
+   * Today's punches, each by its office's zone. From the skew before midnight an In may carry
+   * tomorrow's date, so those are listed too: else the app would offer a second Punch In.
+   */
+  function todaysPunches(employeeId: number, now: number): PunchRow[] {
+    // A night shift's In of the evening before is still open: listing it makes the app offer the
+    // Punch Out, which it then sends under the In's date.
+    const open = openIn(ctx.db, employeeId, now);
+    if (open && open.day < localDay(now, zoneOf(open.officeId)).iso) return [open];
+    // Every zone's date lies between these UTC dates (zones run from UTC-12 to UTC+14).
+    const rows = sql(
+      ctx.db,
+      `SELECT attendance_date AS date, day, office_id AS officeId, type, taken_at AS takenAt FROM attendance
+       WHERE employee_id = ? AND day BETWEEN ? AND ? ORDER BY taken_at, id`,
+    ).all(
+      employeeId,
+      localDay(now - 12 * HOUR, 'UTC').iso,
+      localDay(now + 14 * HOUR + MIDNIGHT_SKEW_MS, 'UTC').iso,
+    ) as PunchRow[];
+    return rows.filter((r) => {
+      const zone = zoneOf(r.officeId);
+      return r.day === localDay(now, zone).iso || r.day === localDay(now + MIDNIGHT_SKEW_MS, zone).iso;
+    });
+  }
 
   // Counted per submitter, so punching for colleagues draws on the submitter's own budget.
   const punches = new Budget(ctx.limits.punchesPerHour);
   const photoBytes = new Budget(ctx.limits.uploadBytesPerHour);
   app.post<{ Body: PunchBody }>(
     '/api/android/App_CreateAttendance',
-    { schema: punchSchema, onRequest: perEmployee(punches, ctx.now, 'punches') },
+    // Only a punch carries a photo, so only its body may be megabytes long, and its token is checked first.
+    { schema: punchSchema, bodyLimit: PUNCH_BODY_LIMIT, onRequest: perEmployee(punches, ctx.now, 'punches') },
     async (request, reply) => {
-      const punch = checkPunch(ctx, request.body, request.employee);
+      const punch = checkPunch(ctx, request.body, request.employee, request.ip);
       if (typeof punch === 'string') return refusedRow(request, 'punch', '0', punch);
       const wait = photoBytes.take(String(request.employee.id), ctx.now(), punch.photo.length);
       if (wait > 0) return tooMany(request, reply, wait, 'photos uploaded');
-      const id = await ctx.storePunch(punch, ctx.now());
-      return [resultRow('1', 'Attendance marked successfully', id)];
+      const stored = await ctx.storePunch(punch, ctx.now());
+      if ('refused' in stored) return refusedRow(request, 'punch', '0', stored.refused);
+      return [resultRow('1', 'Attendance marked successfully', stored.id)];
     },
   );
 
@@ -89,7 +112,7 @@ export function attendanceRoutes(app: FastifyInstance, ctx: Context): void {
       }
       const rows = sql(
         ctx.db,
-        `SELECT MIN(a.attendance_date) AS date, o.name AS office,
+        `SELECT MIN(a.attendance_date) AS date, o.name AS office, o.time_zone,
                 MIN(a.taken_at) FILTER (WHERE a.type = 'In') AS first_in,
                 MAX(a.taken_at) FILTER (WHERE a.type = 'Out') AS last_out
          FROM attendance a JOIN offices o ON o.id = a.office_id
@@ -98,6 +121,7 @@ export function attendanceRoutes(app: FastifyInstance, ctx: Context): void {
       ).all(request.employee.id, from.iso, to.iso) as {
         date: string;
         office: string;
+        time_zone: string | null;
         first_in: number | null;
         last_out: number | null;
       }[];
@@ -113,8 +137,8 @@ export function attendanceRoutes(app: FastifyInstance, ctx: Context): void {
       const record = rows.map((r) => ({
         AttendanceDate: r.date,
         NameofOffice: r.office,
-        Attin: r.first_in === null ? NO_TIME : localTime(r.first_in, ctx.timeZone),
-        AttOut: r.last_out === null ? NO_TIME : localTime(r.last_out, ctx.timeZone),
+        Attin: r.first_in === null ? NO_TIME : localTime(r.first_in, officeZone(ctx, r)),
+        AttOut: r.last_out === null ? NO_TIME : localTime(r.last_out, officeZone(ctx, r)),
         ResultStatus: 't',
         ResultMessage: '',
       }));

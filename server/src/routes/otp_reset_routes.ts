@@ -7,17 +7,30 @@ import {
   checkCode,
   issueResetToken,
   makeCode,
+  missNoticeText,
+  MISSES_BEFORE_NOTICE,
   resetTokenOwner,
   smsText,
   storeCode,
   useResetToken,
 } from '../otp_reset.ts';
+import { queueSms } from '../outbox.ts';
 import { HashingBusy, hashPassword, MAX_PASSWORD_LENGTH, md5Hex, passwordProblem } from '../passwords.ts';
 import { hashingBusy } from './token.ts';
 import { recordReset } from '../recovery.ts';
 import { textBody } from '../wire.ts';
 
 const TOKEN_LENGTH = 64;
+// With ZORVANE_STRICT_RESET=1 a changed mobile receives no reset code for this long.
+export const MOBILE_CHANGE_HOLD_MS = 24 * 60 * 60 * 1000;
+
+const CHECK_MESSAGES = {
+  'wrong code': 'Wrong OTP',
+  'too many misses': 'Too many wrong OTPs; try again later',
+  'no code': 'The OTP is no longer valid; please request a new one',
+  expired: 'The OTP is no longer valid; please request a new one',
+  'too many tries': 'The OTP is no longer valid; please request a new one',
+};
 
 /**
  * The opt-in reset, called before sign-in (no bearer token): send a code to a number, exchange a
@@ -28,10 +41,6 @@ export function otpResetRoutes(app: FastifyInstance, ctx: Context): void {
   const row = (status: 't' | 'f', message: string, extra: Record<string, string> = {}) => [
     { ResultStatus: status, ResultMessage: message, ...extra },
   ];
-  const sendSms = sql(
-    ctx.db,
-    'INSERT INTO sms_outbox (mobile, message, sender_id, route_id, sent_at) VALUES (?, ?, ?, ?, ?)',
-  );
 
   app.post<{ Body: { Mobile: string } }>(
     '/api/Android/SendResetCode',
@@ -41,13 +50,16 @@ export function otpResetRoutes(app: FastifyInstance, ctx: Context): void {
       const now = ctx.now();
       const employee = sql(ctx.db, "SELECT * FROM employees WHERE mobile = ? AND status = 'Active'").get(mobile) as
         Employee | undefined;
+      // Strict: a number that took over an account in the last day cannot take its password too.
+      const changedAt = employee?.mobile_changed_at ?? null;
+      const codeAllowed = !(ctx.strictReset && changedAt !== null && now - changedAt < MOBILE_CHANGE_HOLD_MS);
       const code = makeCode();
-      if (!storeCode(ctx.db, mobile, employee, code, request.ip, now)) {
-        request.log.warn('reset code refused: too many codes for the number');
+      if (!storeCode(ctx.db, { mobile, employee, codeAllowed, code, ip: request.ip }, now)) {
+        request.log.warn('reset code refused: too many codes for the number or from the address');
         return row('f', 'Too many codes requested; try again later');
       }
-      if (employee) sendSms.run(mobile, smsText(code), 'QOVANT', '1', now);
-      request.log.info({ known: employee !== undefined }, 'reset code requested');
+      if (employee && codeAllowed) queueSms(ctx.db, { mobile, message: smsText(code) }, now);
+      request.log.info({ known: employee !== undefined, codeAllowed }, 'reset code requested');
       // The same answer whether or not the number belongs to anyone, so it tells nothing about it.
       return row('t', 'If this number is registered, an OTP has been sent to it');
     },
@@ -58,12 +70,12 @@ export function otpResetRoutes(app: FastifyInstance, ctx: Context): void {
     { schema: textBody({ Mobile: 20, Code: 8 }) },
     async (request) => {
       const now = ctx.now();
-      const check = checkCode(ctx.db, request.body.Mobile.trim(), request.body.Code.trim(), now);
+      const mobile = request.body.Mobile.trim();
+      const check = checkCode(ctx.db, mobile, request.body.Code.trim(), request.ip, now);
       if (!check.ok) {
         request.log.info(`reset code refused: ${check.reason}`);
-        const message =
-          check.reason === 'wrong code' ? 'Wrong OTP' : 'The OTP is no longer valid; please request a new one';
-        return row('f', message);
+        if (check.notify) queueSms(ctx.db, { mobile, message: missNoticeText(MISSES_BEFORE_NOTICE) }, now);
+        return row('f', CHECK_MESSAGES[check.reason]);
       }
       return row('t', 'OTP verified', { ResetToken: issueResetToken(ctx.db, check.employeeId, now) });
     },
@@ -90,7 +102,7 @@ export function otpResetRoutes(app: FastifyInstance, ctx: Context): void {
       }
       let hash: string;
       try {
-        hash = await hashPassword(md5Hex(typed));
+        hash = await hashPassword(md5Hex(typed), request.ip);
       } catch (err) {
         // The token stays unused, so the employee can simply try again.
         if (!(err instanceof HashingBusy)) throw err;

@@ -14,6 +14,8 @@ import {
 } from '../passwords.ts';
 import { attemptSucceeded, claimAttempt, dropAttempt } from '../throttle.ts';
 import { forgetDirectory } from '../memo.ts';
+import { localDay, localTime } from '../dates.ts';
+import { queueSms } from '../outbox.ts';
 import { hashingBusy } from './token.ts';
 import { controlCharacterIn, ID_LENGTH, refusedRow, resultRow, textBody } from '../wire.ts';
 
@@ -31,8 +33,15 @@ interface PasswordBody {
   UserId: string;
 }
 
+export function mobileChangedText(newMobile: string, when: string): string {
+  return `The mobile number of your Zorvane account was changed to one ending ${newMobile.slice(-4)} on ${when}. If you did not do this, contact your office at once.`;
+}
+
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const MOBILE = /^\d{10}$/;
+// Characters that show nothing: format characters (U+200B and its kind), the Hangul fillers and the
+// blank Braille pattern, and white space. A name made only of them is no name.
+const INVISIBLE = /[\p{Cf}\p{White_Space}\u115F\u1160\u3164\uFFA0\u2800]/gu;
 
 /** What the signed-in employee may read and change about themselves, and only about themselves. */
 export function profileRoutes(app: FastifyInstance, ctx: Context): void {
@@ -67,13 +76,22 @@ export function profileRoutes(app: FastifyInstance, ctx: Context): void {
       ]) {
         if (controlCharacterIn(value)) return refuse(`${label} must not contain control characters`);
       }
-      if (name === '') return refuse('Please enter Name');
+      if (name.replace(INVISIBLE, '') === '') return refuse('Please enter Name');
       if (!EMAIL.test(email)) return refuse('Please enter a valid email');
       if (!MOBILE.test(mobile)) return refuse('Mobile number must have 10 digits');
       if (sql(ctx.db, 'SELECT 1 FROM employees WHERE mobile = ? AND id != ?').get(mobile, e.id)) {
         return refuse('This mobile number belongs to another employee');
       }
-      sql(ctx.db, 'UPDATE employees SET name = ?, email = ?, mobile = ? WHERE id = ?').run(name, email, mobile, e.id);
+      const now = ctx.now();
+      ctx.db.transaction(() => {
+        sql(ctx.db, 'UPDATE employees SET name = ?, email = ?, mobile = ? WHERE id = ?').run(name, email, mobile, e.id);
+        if (mobile === e.mobile) return;
+        // A stolen session must not move the account to another phone unnoticed: the old number is told.
+        sql(ctx.db, 'UPDATE employees SET mobile_changed_at = ? WHERE id = ?').run(now, e.id);
+        const when = `${localDay(now, ctx.timeZone).text} ${localTime(now, ctx.timeZone)}`;
+        queueSms(ctx.db, { mobile: e.mobile, message: mobileChangedText(mobile, when) }, now);
+        request.log.info({ employee: e.id }, 'mobile number changed; the old number is told');
+      })();
       forgetDirectory();
       return [resultRow('t', 'Profile updated successfully', e.id)];
     },
@@ -99,13 +117,13 @@ export function profileRoutes(app: FastifyInstance, ctx: Context): void {
       if (attempt.wait > 0) return refuse('Too many failed attempts; try again later');
       let hash: string;
       try {
-        if (!(await verifyPassword(md5Hex(request.body.OldPassword), e.password_hash))) {
+        if (!(await verifyPassword(md5Hex(request.body.OldPassword), e.password_hash, request.ip))) {
           return refuse('Old password is incorrect');
         }
         attemptSucceeded(ctx.db, e.user_id, request.ip);
         const problem = passwordProblem(request.body.NewPassword);
         if (problem) return refuse(problem);
-        hash = await hashPassword(md5Hex(request.body.NewPassword));
+        hash = await hashPassword(md5Hex(request.body.NewPassword), request.ip);
       } catch (err) {
         if (!(err instanceof HashingBusy)) throw err;
         dropAttempt(ctx.db, attempt);

@@ -11,8 +11,7 @@ import {
   queueResetNotice,
   recordMobileCheck,
   recordReset,
-  resetsLastHour,
-  RESETS_PER_HOUR,
+  resetsWithinLimit,
   useMobileCheck,
 } from '../recovery.ts';
 import { ID_LENGTH, textBody } from '../wire.ts';
@@ -61,7 +60,7 @@ export function recoveryRoutes(app: FastifyInstance, ctx: Context): void {
             return { reason, message };
           };
           if (ctx.strictReset) return refuse('phone-made code refused', 'Please update the app to reset your password');
-          if (resetsLastHour(ctx.db, userId, employee?.id, now) >= RESETS_PER_HOUR) {
+          if (!resetsWithinLimit(ctx.db, attempt)) {
             return refuse('too many resets', 'Too many password resets; try again later');
           }
           if (!employee) return refuse('unknown user', 'Password reset is not allowed for this user');
@@ -76,7 +75,7 @@ export function recoveryRoutes(app: FastifyInstance, ctx: Context): void {
       if ('reason' in verdict) return refused(verdict.reason, verdict.message);
       let hash: string;
       try {
-        hash = await hashPassword(md5Hex(typed));
+        hash = await hashPassword(md5Hex(typed), request.ip);
       } catch (err) {
         if (!(err instanceof HashingBusy)) throw err;
         markResetFailed(ctx.db, verdict.id, 'server busy');

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { Context } from '../context.ts';
-import { sql } from '../db.ts';
 import { sendError } from '../errors.ts';
+import { queueSms } from '../outbox.ts';
+import { Budget, tooMany } from '../rate_limit.ts';
 
 interface SmsQuery {
   AUTH_KEY: string;
@@ -28,6 +29,8 @@ const schema = {
 };
 
 const MOBILE = /^\+?\d{6,15}$/;
+// Messages (one per number) an hour: far above what the app sends (a code now and then), far below a flood.
+const SMS_PER_HOUR = { perAddress: 120, inAll: 2000 };
 
 function sameKey(given: string, expected: string): boolean {
   const digest = (s: string) => createHash('sha256').update(s).digest();
@@ -39,10 +42,8 @@ function sameKey(given: string, expected: string): boolean {
  * outbox table. The message holds a one-time code, so neither it nor the key is ever logged.
  */
 export function smsRoutes(app: FastifyInstance, ctx: Context): void {
-  const insert = sql(
-    ctx.db,
-    'INSERT INTO sms_outbox (mobile, message, sender_id, route_id, sent_at) VALUES (?, ?, ?, ?, ?)',
-  );
+  const perAddress = new Budget(SMS_PER_HOUR.perAddress);
+  const inAll = new Budget(SMS_PER_HOUR.inAll);
   app.get<{ Querystring: SmsQuery }>('/rest/services/sendSMS/sendGroupSms', { schema }, async (request, reply) => {
     const q = request.query;
     if (!sameKey(q.AUTH_KEY, ctx.smsAuthKey)) {
@@ -55,7 +56,14 @@ export function smsRoutes(app: FastifyInstance, ctx: Context): void {
       return sendError(reply, 400, 'invalid_request', 'mobileNos must be mobile numbers separated by commas');
     }
     const now = ctx.now();
-    ctx.db.transaction(() => mobiles.forEach((m) => insert.run(m, q.message, q.senderId, q.routeId, now)))();
+    // Both are spent here, after the key check: a caller without the key spends nothing of anyone's.
+    const wait = perAddress.take(request.ip, now, mobiles.length) || inAll.take('', now, mobiles.length);
+    if (wait > 0) return tooMany(request, reply, wait, 'messages');
+    ctx.db.transaction(() =>
+      mobiles.forEach((mobile) =>
+        queueSms(ctx.db, { mobile, message: q.message, senderId: q.senderId, routeId: q.routeId, received: true }, now),
+      ),
+    )();
     request.log.info({ count: mobiles.length }, 'sms queued');
     return { status: 200, message: 'Message submitted', count: mobiles.length };
   });

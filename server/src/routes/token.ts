@@ -41,10 +41,10 @@ function parseForm(body: string): Record<string, string> {
 // Checked against when the user id is unknown, so that a wrong user id costs as long as a wrong password.
 let decoy: Promise<string> | undefined;
 
-async function credentialsMatch(employee: Employee | undefined, password: string): Promise<boolean> {
+async function credentialsMatch(employee: Employee | undefined, password: string, client: string): Promise<boolean> {
   decoy ??= hashPassword('decoy');
   const md5 = password.toLowerCase();
-  const matches = await verifyPassword(md5, employee?.password_hash ?? (await decoy));
+  const matches = await verifyPassword(md5, employee?.password_hash ?? (await decoy), client);
   return matches && /^[0-9a-f]{32}$/.test(md5) && employee?.status === 'Active';
 }
 
@@ -85,7 +85,7 @@ export function tokenRoute(app: FastifyInstance, ctx: Context): void {
     const employee = findEmployeeByUserId(ctx.db, username.trim());
     let matches: boolean;
     try {
-      matches = await credentialsMatch(employee, password);
+      matches = await credentialsMatch(employee, password, request.ip);
     } catch (err) {
       if (!(err instanceof HashingBusy)) throw err;
       dropAttempt(ctx.db, attempt);

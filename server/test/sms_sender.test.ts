@@ -1,0 +1,192 @@
+import assert from 'node:assert/strict';
+import Database from 'better-sqlite3';
+import { spawn } from 'node:child_process';
+import { createServer } from 'node:http';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { test } from 'node:test';
+import { demoEmployees } from '../src/seed.ts';
+import { databasePath } from '../src/settings.ts';
+import { GIVE_UP_MS } from '../src/sms_sender.ts';
+import { asha, clientOf, neha, SMS_KEY, startTestServer, type TestServer } from './helpers.ts';
+
+// The gateway is the development stand-in, run as a server of its own on a port of this test's range,
+// so that it can be down first and come up later.
+const GATEWAY_PORT = 18510;
+const GATEWAY = `http://127.0.0.1:${GATEWAY_PORT}/rest/services/sendSMS/sendGroupSms`;
+
+interface OutboxRow {
+  id: number;
+  mobile: string;
+  message: string;
+  status: string;
+  attempts: number;
+  answer: string | null;
+}
+
+const rows = (s: TestServer) => s.db.prepare('SELECT * FROM sms_outbox ORDER BY id').all() as OutboxRow[];
+
+async function until<T>(what: string, probe: () => T | undefined): Promise<T> {
+  for (let i = 0; i < 200; i++) {
+    const value = probe();
+    if (value !== undefined) return value;
+    await sleep(50);
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+/** A production server with the demo accounts that sends through GATEWAY, on the data folder given. */
+const sender = (dataDir?: string, smsAuthKey = SMS_KEY) =>
+  startTestServer({ dev: false, seed: true, smsGatewayUrl: GATEWAY, smsAuthKey, dataDir });
+
+test('codes wait in the outbox while the gateway is down, across a restart, and go out once it is back', async () => {
+  let s = await sender();
+  let gateway: TestServer | undefined;
+  try {
+    for (const e of [asha, neha]) await s.post('api/Android/SendResetCode', { Mobile: e.mobile });
+    const failing = await until('two failed tries', () => {
+      const r = rows(s);
+      return r.length === 2 && r.every((row) => row.attempts === 1 && row.answer !== null) ? r : undefined;
+    });
+    for (const row of failing) {
+      assert.deepEqual([row.status, row.answer], ['pending', 'no answer: ECONNREFUSED']);
+    }
+
+    // Restarted on the same database while the rows wait for their next try.
+    await s.stop();
+    s = await sender(s.dataDir);
+    gateway = await startTestServer({ port: GATEWAY_PORT, smsAuthKey: SMS_KEY, seed: false });
+    s.advance(5_000);
+    const sent = await until('both sent', () => {
+      const r = rows(s);
+      return r.every((row) => row.status === 'sent') ? r : undefined;
+    });
+    const received = rows(gateway);
+    // Sent side by side, so they may arrive in either order.
+    assert.deepEqual(
+      received.map((r) => [r.mobile, r.message, r.status]).sort(),
+      sent.map((r) => [r.mobile, r.message, 'received']).sort(),
+      'each code reached the gateway once, word for word',
+    );
+    for (const row of sent) {
+      assert.equal(row.attempts, 2);
+      assert.match(row.answer!, /^200 \{"status":200,"message":"Message submitted","count":1\}$/);
+    }
+    const code = /code is (\d{4}) /.exec(sent[0].message)![1];
+    const log = s.logs.join('');
+    for (const secret of [SMS_KEY, `"${code}"`, 'verification code']) assert.ok(!log.includes(secret), secret);
+  } finally {
+    await s.close();
+    await gateway?.close();
+  }
+});
+
+test('a gateway that refuses the request fails the row at once, with its answer', async () => {
+  const gateway = await startTestServer({ port: GATEWAY_PORT, smsAuthKey: SMS_KEY, seed: false });
+  const s = await sender(undefined, 'f'.repeat(32));
+  try {
+    await s.post('api/Android/SendResetCode', { Mobile: asha.mobile });
+    const [row] = await until('a failed row', () => rows(s).filter((r) => r.status === 'failed')[0] && rows(s));
+    assert.equal(row.attempts, 1);
+    assert.match(row.answer!, /^401 \{.*"error":"invalid_key"/);
+    assert.equal(rows(gateway).length, 0);
+  } finally {
+    await s.close();
+    await gateway.close();
+  }
+});
+
+test('a row the gateway never takes is given up a day after it was queued', async () => {
+  const s = await sender();
+  try {
+    await s.post('api/Android/SendResetCode', { Mobile: asha.mobile });
+    await until('a first try', () => (rows(s)[0]?.attempts === 1 ? true : undefined));
+    s.advance(GIVE_UP_MS);
+    const [row] = await until('a failed row', () => (rows(s)[0].status === 'failed' ? rows(s) : undefined));
+    assert.deepEqual([row.attempts, row.answer], [2, 'no answer: ECONNREFUSED']);
+  } finally {
+    await s.close();
+  }
+});
+
+test('three worker processes share the outbox: every code goes out once', { timeout: 60_000 }, async () => {
+  const gateway = await startTestServer({ port: GATEWAY_PORT, smsAuthKey: SMS_KEY, seed: false });
+  const dataDir = await mkdtemp(join(tmpdir(), 'zorvane-sms-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    env: {
+      ...process.env,
+      ZORVANE_DEV: '1',
+      ZORVANE_WORKERS: '3',
+      ZORVANE_PORT: '0',
+      ZORVANE_DATA_DIR: dataDir,
+      ZORVANE_LOG_LEVEL: 'warn',
+      ZORVANE_SMS_AUTH_KEY: SMS_KEY,
+      ZORVANE_SMS_GATEWAY_URL: GATEWAY,
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  try {
+    let out = '';
+    const url = await new Promise<string>((resolve) =>
+      child.stdout.on('data', (chunk) => {
+        out += chunk;
+        const m = /server at (http:\S+\/)/.exec(out);
+        if (m && out.includes('SMS sent through')) resolve(m[1]);
+      }),
+    );
+    const app = clientOf(url);
+    // Three codes for each demo number (the most a number may have), all at once.
+    await Promise.all(
+      demoEmployees.flatMap((e) => [1, 2, 3].map(() => app.post('api/Android/SendResetCode', { Mobile: e.mobile }))),
+    );
+    const outbox = new Database(databasePath({ ZORVANE_DATA_DIR: dataDir }), { readonly: true });
+    const sent = await until('every code sent', () => {
+      const r = outbox.prepare('SELECT * FROM sms_outbox').all() as OutboxRow[];
+      return r.length === 18 && r.every((row) => row.status === 'sent') ? r : undefined;
+    });
+    outbox.close();
+    assert.deepEqual(
+      rows(gateway)
+        .map((r) => r.message)
+        .sort(),
+      sent.map((r) => r.message).sort(),
+    );
+  } finally {
+    child.kill('SIGTERM');
+    await exited;
+    await gateway.close();
+    await rm(dataDir, { recursive: true, force: true });
+  }
+});
+
+test('each gateway answer decides the row: sent, tried again later, or failed', async () => {
+  // A gateway that gives the scripted answers, one a request.
+  const answers: [number, string][] = [];
+  const gateway = createServer((_request, response) => {
+    const [status, body] = answers.shift() ?? [500, 'no answer scripted'];
+    response.writeHead(status).end(body);
+  });
+  await new Promise<void>((resolve) => gateway.listen(GATEWAY_PORT, '127.0.0.1', resolve));
+  const s = await sender();
+  try {
+    const cases: [[number, string], string, string][] = [
+      [[503, 'busy'], 'pending', '503 busy'],
+      [[200, 'OK'], 'pending', '200 OK'],
+      [[429, '{}'], 'pending', '429 {}'],
+      [[200, '{"status":200}'], 'sent', '200 {"status":200}'],
+    ];
+    await s.post('api/Android/SendResetCode', { Mobile: asha.mobile });
+    for (const [i, [answer, status, recorded]] of cases.entries()) {
+      answers.push(answer);
+      await until(`${recorded} recorded`, () => (rows(s)[0]?.answer === recorded ? true : undefined));
+      assert.deepEqual([rows(s)[0].status, rows(s)[0].attempts], [status, i + 1], recorded);
+      s.advance(10 * 60_000);
+    }
+  } finally {
+    await s.close();
+    await new Promise((resolve) => gateway.close(resolve));
+  }
+});
