@@ -119,7 +119,7 @@ test('an admin signs in, watches the board follow punches, and downloads the rep
   await context.close();
 });
 
-test('an admin invites a manager, who then sees only their office; axe finds nothing on the accounts screen', async () => {
+test('an admin invites a manager, who then sees only their office, and sets an office start time; the audit log shows both', async () => {
   const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, timezoneId });
   const page = await context.newPage();
   await page.goto(`${server.url}admin/`);
@@ -141,6 +141,20 @@ test('an admin invites a manager, who then sees only their office; axe finds not
   const temporary = /shown only now: (\S+)$/.exec((await status.textContent())!)![1];
   await page.getByRole('region', { name: 'Every console account' }).getByRole('cell', { name: 'noida.lead' }).waitFor();
   assert.deepEqual(await axeFaults(page, 'accounts'), []);
+
+  await page.getByRole('button', { name: 'Offices' }).click();
+  await page.getByLabel('Office', { exact: true }).selectOption({ label: noida.name });
+  await page.getByLabel('Start time', { exact: true }).fill('10:15');
+  await page.getByRole('button', { name: 'Save start time' }).click();
+  await page.getByRole('status').filter({ hasText: 'The start time is now 10:15.' }).waitFor();
+  const noidaStart = page.getByRole('region', { name: 'Start time of each office' }).getByRole('row').filter({ hasText: noida.name });
+  await noidaStart.getByRole('cell', { name: '10:15' }).waitFor();
+  assert.deepEqual(await axeFaults(page, 'offices'), []);
+  await page.getByRole('button', { name: 'Audit log' }).click();
+  const changes = page.getByRole('region', { name: 'Changes made in the console, newest first' });
+  await changes.getByRole('row').filter({ hasText: 'set office start time' }).filter({ hasText: '{"startTime":"10:15"}' }).waitFor();
+  await changes.getByRole('row').filter({ hasText: 'add console account' }).waitFor();
+  assert.deepEqual(await axeFaults(page, 'audit log'), []);
   await context.close();
 
   const managerContext = await browser.newContext({ viewport: { width: 390, height: 844 }, timezoneId });

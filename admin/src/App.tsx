@@ -3,15 +3,17 @@ import { get, post, rememberSession, type Session } from './api';
 import { AccountsScreen } from './Accounts';
 import { AuditScreen } from './Audit';
 import { BoardScreen } from './Board';
+import { OfficesScreen } from './Offices';
 import { ReportScreen } from './Report';
 import { SecurityScreen } from './Security';
 import { SignIn } from './SignIn';
 
-type Screen = 'board' | 'report' | 'accounts' | 'audit' | 'security';
+type Screen = 'board' | 'report' | 'offices' | 'accounts' | 'audit' | 'security';
 
 const TITLES: Record<Screen, string> = {
   board: 'Today',
   report: 'Report',
+  offices: 'Offices',
   accounts: 'Accounts',
   audit: 'Audit log',
   security: 'Security',
@@ -33,7 +35,7 @@ export function App() {
   if (session === undefined) return <p className="loading">Loading…</p>;
   if (session === null) return <SignIn onSignedIn={signedIn} />;
 
-  const screens: Screen[] = session.role === 'admin' ? ['board', 'report', 'accounts', 'audit', 'security'] : ['board', 'report', 'security'];
+  const screens: Screen[] = session.role === 'admin' ? ['board', 'report', 'offices', 'accounts', 'audit', 'security'] : ['board', 'report', 'security'];
   return (
     <>
       <header>
@@ -55,6 +57,7 @@ export function App() {
       <main>
         {screen === 'board' && <BoardScreen />}
         {screen === 'report' && <ReportScreen />}
+        {screen === 'offices' && <OfficesScreen />}
         {screen === 'accounts' && <AccountsScreen />}
         {screen === 'audit' && <AuditScreen />}
         {screen === 'security' && <SecurityScreen enrolled={session.totp} onEnrolled={() => setSession({ ...session, totp: true })} />}
