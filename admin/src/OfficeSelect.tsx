@@ -1,11 +1,20 @@
 import type { Office } from './api';
 
-export function OfficeSelect(props: { id: string; offices: Office[]; value: string; onChange: (v: string) => void }) {
+interface Props {
+  id: string;
+  offices: Office[];
+  value: string;
+  onChange: (v: string) => void;
+  /** The text of the empty choice. */
+  none?: string;
+}
+
+export function OfficeSelect(props: Props) {
   return (
     <div className="field">
       <label htmlFor={props.id}>Office</label>
       <select id={props.id} value={props.value} onChange={(e) => props.onChange(e.target.value)}>
-        <option value="">All offices</option>
+        <option value="">{props.none ?? 'All offices'}</option>
         {props.offices.map((o) => (
           <option key={o.id} value={String(o.id)}>
             {o.name}

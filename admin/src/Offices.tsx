@@ -2,6 +2,7 @@ import type { ColumnDef } from '@tanstack/react-table';
 import { useState, type FormEvent } from 'react';
 import { post, type Office } from './api';
 import { DataTable } from './DataTable';
+import { OfficeSelect } from './OfficeSelect';
 import { useOffices } from './useOffices';
 
 /** Each office's start time, against which the report marks late arrivals; admins change it. */
@@ -34,17 +35,7 @@ export function OfficesScreen() {
       <h2 id="offices-title">Offices</h2>
       <DataTable caption="Start time of each office" columns={columns} data={offices} empty="No offices" />
       <form className="filters" onSubmit={save} noValidate>
-        <div className="field">
-          <label htmlFor="start-office">Office</label>
-          <select id="start-office" value={office} onChange={(e) => setOffice(e.target.value)}>
-            <option value="">Choose an office</option>
-            {offices.map((o) => (
-              <option key={o.id} value={String(o.id)}>
-                {o.name}
-              </option>
-            ))}
-          </select>
-        </div>
+        <OfficeSelect id="start-office" offices={offices} value={office} onChange={setOffice} none="Choose an office" />
         <div className="field">
           <label htmlFor="start-time">Start time</label>
           <input
