@@ -1,21 +1,12 @@
 import type { ColumnDef } from '@tanstack/react-table';
 import { useEffect, useState } from 'react';
+import type { AuditEntry } from '../../server/src/console/api_types';
 import { get } from './api';
 import { DataTable } from './DataTable';
 
-interface Entry {
-  id: number;
-  at: number;
-  login: string;
-  action: string;
-  target: string;
-  before: unknown;
-  after: unknown;
-}
-
 const json = (v: unknown) => (v === null ? '' : JSON.stringify(v));
 
-const columns: ColumnDef<Entry, unknown>[] = [
+const columns: ColumnDef<AuditEntry, unknown>[] = [
   { header: 'When', cell: ({ row }) => new Date(row.original.at).toLocaleString() },
   { header: 'Who', accessorKey: 'login' },
   { header: 'What', accessorKey: 'action' },
@@ -25,10 +16,10 @@ const columns: ColumnDef<Entry, unknown>[] = [
 ];
 
 export function AuditScreen() {
-  const [entries, setEntries] = useState<Entry[]>([]);
+  const [entries, setEntries] = useState<AuditEntry[]>([]);
   const [message, setMessage] = useState('');
   useEffect(() => {
-    void get<{ entries: Entry[] }>('audit').then((r) => (r.ok ? setEntries(r.data.entries) : setMessage(r.message)));
+    void get<{ entries: AuditEntry[] }>('audit').then((r) => (r.ok ? setEntries(r.data.entries) : setMessage(r.message)));
   }, []);
   return (
     <section aria-labelledby="audit-title">

@@ -1,22 +1,10 @@
 import type { ColumnDef } from '@tanstack/react-table';
 import { useEffect, useState, type FormEvent } from 'react';
+import type { ReportRow } from '../../server/src/console/api_types';
 import { get, query, type Employee } from './api';
 import { DataTable } from './DataTable';
 import { OfficeSelect } from './OfficeSelect';
 import { useOffices } from './useOffices';
-
-interface Row {
-  day: string;
-  userId: string;
-  name: string;
-  office: string;
-  firstIn: string;
-  lastOut: string;
-  hours: string;
-  late: boolean;
-  punchedBy: string[];
-  present: boolean;
-}
 
 interface Summary {
   day: string;
@@ -26,14 +14,14 @@ interface Summary {
 }
 
 interface Page {
-  rows: Row[];
+  rows: ReportRow[];
   total: number;
   page: number;
   pageSize: number;
   summary: Summary[];
 }
 
-const rowColumns: ColumnDef<Row, unknown>[] = [
+const rowColumns: ColumnDef<ReportRow, unknown>[] = [
   { header: 'Date', accessorKey: 'day' },
   { header: 'Name', accessorKey: 'name' },
   { header: 'Office', accessorKey: 'office' },

@@ -1,14 +1,5 @@
 import { sql, type Db } from '../db.ts';
-
-export interface AuditEntry {
-  id: number;
-  at: number;
-  login: string;
-  action: string;
-  target: string;
-  before: unknown;
-  after: unknown;
-}
+import type { AuditEntry } from './api_types.ts';
 
 /** Records one change made in the console, with the values before and after it (null where none). */
 export function recordChange(

@@ -1,5 +1,6 @@
 import { sql, type Db } from '../db.ts';
 import { findEmployeeById } from '../directory.ts';
+import type { ReportRow } from './api_types.ts';
 import { clockOf } from './clock.ts';
 
 // The attendance report: per employee per day the first In, the last Out, the hours between, a late
@@ -13,21 +14,6 @@ export interface ReportFilter {
   /** Already narrowed to what the account may see. */
   officeIds: number[];
   employeeId?: number;
-}
-
-export interface ReportRow {
-  day: string;
-  employeeId: number;
-  userId: string;
-  name: string;
-  office: string;
-  firstIn: string;
-  lastOut: string;
-  hours: string;
-  late: boolean;
-  /** Names of colleagues who made any of the day's punches. */
-  punchedBy: string[];
-  present: boolean;
 }
 
 interface PunchRow {
