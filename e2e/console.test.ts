@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 import AxeBuilder from '@axe-core/playwright';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { demoEmployees, demoOffices } from '../server/src/seed.ts';
 import { launchChromium } from './chromium';
 import { startReferenceServer, type ReferenceServer } from './reference_server';
@@ -22,6 +22,15 @@ const PASSWORD = 'console-e2e-pass';
 
 let server: ReferenceServer;
 let browser: Browser;
+// Every line the console's pages wrote to the browser console, and every password typed or shown.
+const browserLines: string[] = [];
+const passwords = [PASSWORD, 'wrong-password'];
+
+async function watchedPage(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  page.on('console', (message) => browserLines.push(message.text()));
+  return page;
+}
 
 before(async () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvane-console-e2e-'));
@@ -50,7 +59,7 @@ test('an admin signs in, watches the board follow punches, and downloads the rep
   await punchThroughApi(server.url, asha, asha, head, 'In');
   await punchThroughApi(server.url, ravi, neha, noida, 'In');
   const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, acceptDownloads: true, timezoneId });
-  const page = await context.newPage();
+  const page = await watchedPage(context);
   const faults: string[] = [];
   await page.goto(`${server.url}admin/`);
   await page.getByLabel('Login').fill('chief');
@@ -121,7 +130,7 @@ test('an admin signs in, watches the board follow punches, and downloads the rep
 
 test('an admin invites a manager, who then sees only their office, and sets an office start time; the audit log shows both', async () => {
   const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, timezoneId });
-  const page = await context.newPage();
+  const page = await watchedPage(context);
   await page.goto(`${server.url}admin/`);
   await page.getByLabel('Login').fill('chief');
   await page.getByLabel('Password').fill(PASSWORD);
@@ -139,6 +148,7 @@ test('an admin invites a manager, who then sees only their office, and sets an o
   const status = page.getByRole('status').filter({ hasText: 'temporary password' });
   await status.waitFor();
   const temporary = /shown only now: (\S+)$/.exec((await status.textContent())!)![1];
+  passwords.push(temporary);
   await page.getByRole('region', { name: 'Every console account' }).getByRole('cell', { name: 'noida.lead' }).waitFor();
   assert.deepEqual(await axeFaults(page, 'accounts'), []);
 
@@ -158,7 +168,7 @@ test('an admin invites a manager, who then sees only their office, and sets an o
   await context.close();
 
   const managerContext = await browser.newContext({ viewport: { width: 390, height: 844 }, timezoneId });
-  const managerPage = await managerContext.newPage();
+  const managerPage = await watchedPage(managerContext);
   await managerPage.goto(`${server.url}admin/`);
   await managerPage.getByLabel('Login').fill('noida.lead');
   await managerPage.getByLabel('Password').fill(temporary);
@@ -167,4 +177,10 @@ test('an admin invites a manager, who then sees only their office, and sets an o
   assert.equal(await managerPage.getByRole('region', { name: `Today at ${head.name}` }).count(), 0);
   assert.equal(await managerPage.getByRole('button', { name: 'Accounts' }).count(), 0);
   await managerContext.close();
+});
+
+test('no password typed or shown in the console reaches the browser console or the server log', () => {
+  const written = [...browserLines, ...server.output].join('\n');
+  assert.ok(passwords.length === 3, 'the temporary password was read');
+  for (const password of passwords) assert.ok(!written.includes(password), `a password reached a log: ${password.slice(0, 2)}…`);
 });
