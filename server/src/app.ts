@@ -12,7 +12,6 @@ import {
   tokenShown,
   type ConnectionLimits,
 } from './connections.ts';
-import { openDatabase } from './db.ts';
 import { installErrorHandlers } from './errors.ts';
 import { threadedWriter } from './threaded_writer.ts';
 import { installSecurityHeaders } from './headers.ts';
@@ -33,11 +32,15 @@ import { seedDemo } from './seed.ts';
 import { startJobs } from './jobs.ts';
 import { webAppDir } from './settings.ts';
 import { webAppRoutes } from './web_app_routes.ts';
+import { openStore } from './storage/store.ts';
 import { consoleDir } from './console/static_routes.ts';
 import { consoleRoutes } from './console/routes.ts';
 
 export interface ServerOptions {
+  /** The SQLite file, unless `databaseUrl` names a PostgreSQL database. */
   dbPath: string;
+  /** postgres://… to keep everything in PostgreSQL instead (see storage/store.ts). */
+  databaseUrl?: string;
   host?: string;
   port?: number;
   dev?: boolean;
@@ -101,11 +104,15 @@ function originAllowed(origin: string, patterns: string[]): boolean {
 }
 
 export async function startServer(opts: ServerOptions): Promise<RunningServer> {
-  const db = openDatabase(opts.dbPath);
+  const store = await openStore({ databaseUrl: opts.databaseUrl, path: opts.dbPath });
+  // SQLite's connection, until every module is on the store.
+  const db = store.sqlite!;
   if (opts.seed) await seedDemo(db);
-  const checkpointer = opts.checkpoint === false ? undefined : startCheckpointer(db);
-  const writer = opts.storePunch ? undefined : threadedWriter(opts.dbPath);
+  const sqlite = store.engine === 'sqlite';
+  const checkpointer = opts.checkpoint === false || !sqlite ? undefined : startCheckpointer(db);
+  const writer = opts.storePunch || !sqlite ? undefined : threadedWriter(opts.dbPath);
   const ctx: Context = {
+    store,
     db,
     now: opts.now ?? Date.now,
     dev: opts.dev ?? false,
@@ -152,10 +159,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     allowedHeaders: ['Content-Type', 'Authorization'],
     maxAge: 600,
   });
-  app.addHook('onRequest', (_request, _reply, done) => {
-    noticeOtherWriters(db);
-    done();
-  });
+  app.addHook('onRequest', () => noticeOtherWriters(store));
   limitConnections(app.server, { ...DEFAULT_CONNECTION_LIMITS, ...opts.connections }, opts.trustProxy);
   shortBodyDeadline(app, timeouts.anonymousBodyMs);
   installSecurityHeaders(app);
@@ -190,7 +194,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   } catch (err) {
     await writer?.stop();
     await checkpointer?.stop();
-    db.close();
+    await store.close();
     throw err;
   }
   const jobs = startJobs(ctx, app.log, opts);
@@ -203,7 +207,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       await jobs.stop();
       await writer?.stop();
       await checkpointer?.stop();
-      db.close();
+      await store.close();
     },
   };
 }

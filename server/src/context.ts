@@ -1,9 +1,13 @@
 import type { Db } from './db.ts';
 import type { Punch, Stored } from './punch.ts';
 import type { UserLimits } from './rate_limit.ts';
+import type { Store } from './storage/store.ts';
 
 /** What every route module needs: the database, the clock and the settings. */
 export interface Context {
+  /** The database, on either engine. */
+  store: Store;
+  /** SQLite's connection, for the code not yet on the store. */
   db: Db;
   now: () => number;
   dev: boolean;

@@ -1,9 +1,10 @@
-import { sql, type Db } from './db.ts';
+import { sql } from 'kysely';
+import type { Store } from './storage/store.ts';
 
 // Directory rows (employees, offices, who works where) and sessions are read on every request and
 // change seldom, so they are kept in memory. A change made by this process forgets them all at once
 // (forgetDirectory); one committed by another connection (a worker process, the admin command) is
-// noticed at the start of the next request through SQLite's data version (noticeOtherWriters).
+// noticed at the start of the next request through the database's count of changes (noticeOtherWriters).
 const MAX_ENTRIES = 10_000;
 const memos: Map<unknown, unknown>[] = [];
 
@@ -29,26 +30,30 @@ export function forgetDirectory(): void {
   for (const kept of memos) kept.clear();
 }
 
-const seenVersion = new WeakMap<Db, number>();
-let lookedThisTurn = new WeakSet<Db>();
-let turnEnds = false;
+const seenVersion = new WeakMap<Store, number>();
+const looks = new WeakMap<Store, Promise<void>>();
+
+async function lookAtVersion(store: Store): Promise<void> {
+  // SQLite counts the commits of other connections itself; on PostgreSQL triggers count the changes
+  // to the rows kept here (pg_migrations.ts).
+  const version =
+    store.engine === 'sqlite'
+      ? (store.sqlite!.pragma('data_version', { simple: true }) as number)
+      : (await sql<{ version: number }>`SELECT version FROM directory_version`.execute(store.db)).rows[0].version;
+  if (seenVersion.get(store) !== version) forgetDirectory();
+  seenVersion.set(store, version);
+}
 
 /**
  * Forgets what is kept when another connection has committed to the database since the last look.
- * Reading the data version costs a read transaction, so the requests of one turn of the event loop
- * share one look.
+ * Reading the version costs a read transaction (on PostgreSQL a round trip), so the requests of one
+ * turn of the event loop share one look.
  */
-export function noticeOtherWriters(db: Db): void {
-  if (lookedThisTurn.has(db)) return;
-  lookedThisTurn.add(db);
-  if (!turnEnds) {
-    turnEnds = true;
-    setImmediate(() => {
-      lookedThisTurn = new WeakSet();
-      turnEnds = false;
-    });
+export function noticeOtherWriters(store: Store): Promise<void> {
+  let look = looks.get(store);
+  if (!look) {
+    looks.set(store, (look = lookAtVersion(store)));
+    setImmediate(() => looks.delete(store));
   }
-  const version = sql(db, 'PRAGMA data_version').pluck().get() as number;
-  if (seenVersion.get(db) !== version) forgetDirectory();
-  seenVersion.set(db, version);
+  return look;
 }

@@ -242,4 +242,25 @@ export const migrations: string[] = [
   -- The report and the board read punches by day without touching the rows, whose photos would be read too.
   CREATE INDEX attendance_by_day ON attendance(day, employee_id, taken_at, office_id, type, submitted_by);
   `,
+  // Hourly allowances move into the database, so that every server process spends the same ones.
+  `
+  CREATE TABLE budgets (
+    key    TEXT PRIMARY KEY,
+    tokens REAL NOT NULL,
+    at     INTEGER NOT NULL
+  );
+
+  -- Failures get an id of their own (a row id is SQLite's alone).
+  CREATE TABLE login_failures_by_id (
+    id         INTEGER PRIMARY KEY,
+    user_key   TEXT NOT NULL,
+    ip_address TEXT NOT NULL DEFAULT '',
+    at         INTEGER NOT NULL
+  );
+  INSERT INTO login_failures_by_id (user_key, ip_address, at) SELECT user_key, ip_address, at FROM login_failures;
+  DROP TABLE login_failures;
+  ALTER TABLE login_failures_by_id RENAME TO login_failures;
+  CREATE INDEX login_failures_by_user ON login_failures(user_key, at);
+  CREATE INDEX login_failures_by_address ON login_failures(user_key, ip_address, at);
+  `,
 ];

@@ -1,33 +1,54 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { sql } from 'kysely';
 import { sendError } from './errors.ts';
+import type { Store } from './storage/store.ts';
 
 /**
- * Token buckets per key, held in this process: each key may spend `perHour` an hour, and up to a full
- * hour's worth at once. Keys whose bucket has refilled are forgotten, so the map stays small.
+ * Token buckets per key, kept in the database so that every server process spends the same ones: each
+ * key may spend `perHour` an hour, and up to a full hour's worth at once. A bucket untouched for an
+ * hour is full again, so its row is forgotten.
  */
 export class Budget {
-  private readonly buckets = new Map<string, { tokens: number; at: number }>();
   private readonly perMs: number;
+  private takes = 0;
 
-  constructor(private readonly perHour: number) {
+  constructor(
+    private readonly store: Store,
+    private readonly name: string,
+    private readonly perHour: number,
+  ) {
     this.perMs = perHour / 3_600_000;
   }
 
   /** Spends `amount` for the key: 0 when it could, else the milliseconds until it can. */
-  take(key: string, now: number, amount = 1): number {
-    const b = this.buckets.get(key);
-    // A clock stepped back refills nothing rather than draining the bucket below empty.
-    const tokens = b ? Math.min(this.perHour, b.tokens + Math.max(0, now - b.at) * this.perMs) : this.perHour;
-    if (tokens < amount) return Math.ceil((amount - tokens) / this.perMs);
-    this.buckets.set(key, { tokens: tokens - amount, at: now });
-    if (this.buckets.size > 10_000) this.forgetFull(now);
-    return 0;
-  }
-
-  private forgetFull(now: number): void {
-    for (const [key, b] of this.buckets) {
-      if (b.tokens + (now - b.at) * this.perMs >= this.perHour) this.buckets.delete(key);
+  async take(key: string, now: number, amount = 1): Promise<number> {
+    if (amount > this.perHour) return Math.ceil((amount - this.perHour) / this.perMs);
+    const bucket = `${this.name}:${key}`;
+    if (++this.takes % 1000 === 0) {
+      await this.store.db
+        .deleteFrom('budgets')
+        .where('at', '<', now - 3_600_000)
+        .execute();
     }
+    // One statement, so that spending is atomic on both engines without a transaction. A clock
+    // stepped back refills nothing rather than draining the bucket below empty.
+    const full = sql<number>`CAST(${this.perHour} AS double precision)`;
+    const elapsed = sql`CASE WHEN budgets.at < ${now} THEN CAST(${now} AS bigint) - budgets.at ELSE 0 END`;
+    const filled = sql`budgets.tokens + ${elapsed} * CAST(${this.perMs} AS double precision)`;
+    const refilled = sql<number>`CASE WHEN ${filled} > ${full} THEN ${full} ELSE ${filled} END`;
+    const spent = await sql`
+      INSERT INTO budgets (key, tokens, at) VALUES (${bucket}, ${this.perHour - amount}, ${now})
+      ON CONFLICT (key) DO UPDATE SET tokens = ${refilled} - CAST(${amount} AS double precision), at = ${now}
+      WHERE ${refilled} >= CAST(${amount} AS double precision)
+      RETURNING tokens`.execute(this.store.db);
+    if (spent.rows.length > 0) return 0;
+    const row = await this.store.db
+      .selectFrom('budgets')
+      .select(['tokens', 'at'])
+      .where('key', '=', bucket)
+      .executeTakeFirst();
+    const tokens = row ? Math.min(this.perHour, row.tokens + Math.max(0, now - row.at) * this.perMs) : this.perHour;
+    return Math.max(1, Math.ceil((amount - tokens) / this.perMs));
   }
 }
 
@@ -55,7 +76,7 @@ export function tooMany(request: FastifyRequest, reply: FastifyReply, waitMs: nu
 /** A route hook that spends one unit of the signed-in employee's budget before the body is read. */
 export function perEmployee(budget: Budget, now: () => number, what: string) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
-    const wait = budget.take(String(request.employee.id), now());
+    const wait = await budget.take(String(request.employee.id), now());
     if (wait > 0) return tooMany(request, reply, wait, what);
   };
 }

@@ -48,17 +48,17 @@ test('a backup taken while the server writes is consistent, and a restore under 
     assert.ok(!existsSync(`${backup}.partial`));
 
     await push();
-    const before = s.count('locations');
+    const before = await s.count('locations');
     assert.ok(before > pushesInBackup);
     const restored = await admin('restore', '--from', backup);
     const kept = /kept in (\S+)/.exec(restored)![1];
-    assert.equal(s.count('locations'), pushesInBackup, 'the server reads the restored data');
+    assert.equal(await s.count('locations'), pushesInBackup, 'the server reads the restored data');
     assert.equal((await push()).json[0].ResultStatus, 't', 'and goes on writing, with the session of the backup');
-    assert.equal(s.count('locations'), pushesInBackup + 1);
+    assert.equal(await s.count('locations'), pushesInBackup + 1);
     const out = punchBody(asha, headOffice, { AttendanceType: 'Out' });
     const [punched] = (await s.post('api/android/App_CreateAttendance', out, token)).json;
     assert.equal(punched.ResultStatus, '1', "the punch writer's own connection writes on the restored data too");
-    assert.equal(s.count('attendance'), 2);
+    assert.equal(await s.count('attendance'), 2);
     const replaced = new Database(kept, { readonly: true });
     assert.equal(replaced.prepare('SELECT COUNT(*) FROM locations').pluck().get(), before, 'the replaced data is kept');
     replaced.close();

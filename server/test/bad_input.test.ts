@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import type { Schema } from '../src/storage/schema.ts';
 import { asha, headOffice, punchBody, startSignedIn, type TestServer } from './helpers.ts';
 
 let s: TestServer;
@@ -9,7 +10,7 @@ before(async () => ({ s, token } = await startSignedIn()));
 after(() => s.close());
 
 // Sign-in failures and reset attempts are an audit trail and grow on purpose; everything else must not move.
-const DATA_TABLES = [
+const DATA_TABLES: (keyof Schema)[] = [
   'offices',
   'employees',
   'employee_offices',
@@ -20,11 +21,11 @@ const DATA_TABLES = [
   'mobile_checks',
 ];
 
-function snapshot() {
+async function snapshot() {
   return {
-    counts: DATA_TABLES.map((t) => s.count(t)),
-    employees: s.db.prepare('SELECT * FROM employees ORDER BY id').all(),
-    offices: s.db.prepare('SELECT * FROM offices ORDER BY id').all(),
+    counts: await Promise.all(DATA_TABLES.map((t) => s.count(t))),
+    employees: await s.store.db.selectFrom('employees').selectAll().orderBy('id').execute(),
+    offices: await s.store.db.selectFrom('offices').selectAll().orderBy('id').execute(),
   };
 }
 
@@ -101,7 +102,7 @@ describe('bad input', () => {
         413,
       ],
     ];
-    const before = snapshot();
+    const before = await snapshot();
     for (const [name, path, contentType, body, status] of cases) {
       const logged = s.logs.length;
       const reply = await raw(path, contentType, body);
@@ -112,11 +113,11 @@ describe('bad input', () => {
         `${name} is logged`,
       );
     }
-    assert.deepEqual(snapshot(), before);
+    assert.deepEqual(await snapshot(), before);
   });
 
   test('SQL metacharacters in every text member of every endpoint change nothing', async () => {
-    const before = snapshot();
+    const before = await snapshot();
     for (const evil of ["' OR '1'='1", '1; DROP TABLE employees; --', '"); DELETE FROM attendance; --', '%_\\\0']) {
       for (const [path, members] of Object.entries(ENDPOINTS)) {
         const reply = await s.post(path, Object.fromEntries(members.map((m) => [m, evil])), token);
@@ -128,7 +129,7 @@ describe('bad input', () => {
       }
       assert.equal((await s.signIn(evil, evil)).status, 400);
     }
-    assert.deepEqual(snapshot(), before);
+    assert.deepEqual(await snapshot(), before);
   });
 
   test('text with SQL metacharacters is stored verbatim where it is valid', async () => {

@@ -126,11 +126,11 @@ describe('an admin invites console accounts', () => {
       [{ officeIds: [] }, 'offices'],
       [{ officeIds: [999] }, 'offices'],
     ];
-    const [accounts, changes] = [s.count('console_accounts'), s.count('console_audit')];
+    const [accounts, changes] = [await s.count('console_accounts'), await s.count('console_audit')];
     for (const [change, field] of cases) {
       const reply = await admin.post('/admin/api/accounts', { ...good, ...change });
       assert.deepEqual([reply.status, reply.json.field], [400, field], JSON.stringify(change));
     }
-    assert.deepEqual([s.count('console_accounts'), s.count('console_audit')], [accounts, changes]);
+    assert.deepEqual([await s.count('console_accounts'), await s.count('console_audit')], [accounts, changes]);
   });
 });

@@ -9,6 +9,9 @@ import { md5Hex } from '../src/passwords.ts';
 import { localDay } from '../src/dates.ts';
 import { DEMO_TIME_ZONE, demoEmployees, demoOffices } from '../src/seed.ts';
 import { databasePath } from '../src/settings.ts';
+import type { Schema } from '../src/storage/schema.ts';
+import { openStore } from '../src/storage/store.ts';
+import { freshTestDatabase } from './test_database.ts';
 
 import { fakeJpeg } from './fake_jpeg.ts';
 
@@ -95,13 +98,16 @@ export function clientOf(url: string, localAddress?: string) {
 }
 
 /**
- * A real server on 127.0.0.1 with a fresh SQLite file (or the one in the data folder given), a clock
- * the test moves, and its log captured.
+ * A real server on 127.0.0.1 with a fresh database (or the one in the data folder and database given),
+ * a clock the test moves, and its log captured. The database is a SQLite file, or a PostgreSQL
+ * database of its own when ZORVANE_TEST_DATABASE_URL names a server.
  */
 export async function startTestServer(options: Partial<ServerOptions> & { dataDir?: string; startAt?: number } = {}) {
   const { dataDir, startAt, ...serverOptions } = options;
   const dir = dataDir ?? (await mkdtemp(join(tmpdir(), 'zorvane-test-')));
   const dbPath = databasePath({ ZORVANE_DATA_DIR: dir });
+  const fresh = serverOptions.databaseUrl === undefined ? await freshTestDatabase() : undefined;
+  const databaseUrl = serverOptions.databaseUrl ?? fresh?.url;
   let time = startAt ?? Date.now();
   const logs: string[] = [];
   const logStream = new Writable({
@@ -118,8 +124,11 @@ export async function startTestServer(options: Partial<ServerOptions> & { dataDi
     now: () => time,
     logStream,
     ...serverOptions,
+    databaseUrl,
   });
   const db = new Database(dbPath, { readonly: true });
+  /** The server's database, on a connection of the test's own. */
+  const store = await openStore({ databaseUrl, path: dbPath });
 
   return {
     ...clientOf(server.url),
@@ -128,7 +137,9 @@ export async function startTestServer(options: Partial<ServerOptions> & { dataDi
     url: server.url,
     dataDir: dir,
     dbPath,
+    databaseUrl,
     db,
+    store,
     logs,
     advance(ms: number) {
       time += ms;
@@ -136,14 +147,20 @@ export async function startTestServer(options: Partial<ServerOptions> & { dataDi
     /** Stops the server and keeps its data folder, for a restart on it. */
     async stop() {
       db.close();
+      await store.close();
       await server.close();
     },
     async close() {
       await this.stop();
+      await fresh?.drop();
       await rm(dir, { recursive: true, force: true });
     },
-    count(table: string): number {
-      return (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+    async count(table: keyof Schema): Promise<number> {
+      const row = await store.db
+        .selectFrom(table)
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
+      return Number(row.n);
     },
   };
 }

@@ -85,10 +85,10 @@ describe('the server-made code', () => {
   });
 
   test('an unknown number gets the same answer, no SMS, and no code that verifies', async () => {
-    const before = s.count('sms_outbox');
+    const before = await s.count('sms_outbox');
     const [known, unknown] = [(await c.send(asha.mobile)).json, (await c.send('9999900000')).json];
     assert.deepEqual(unknown, known);
-    assert.equal(s.count('sms_outbox'), before + 1);
+    assert.equal(await s.count('sms_outbox'), before + 1);
     for (const guess of ['1000', '5555', '9999'])
       assert.equal((await c.verify('9999900000', guess)).json[0].ResultStatus, 'f');
   });

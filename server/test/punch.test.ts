@@ -100,14 +100,14 @@ describe('punch', () => {
       ['not a JPEG', { Image: Buffer.from('GIF89a-------').toString('base64') }, /JPEG/],
       ['photo over 2 MB', { photo: big }, /2 MB/],
     ];
-    const before = s.count('attendance');
+    const before = await s.count('attendance');
     for (const [name, overrides, message] of cases) {
       const reply = await s.post(PUNCH, punchBody(asha, headOffice, overrides), token);
       assert.equal(reply.status, 200, name);
       assert.equal(reply.json[0].ResultStatus, '0', name);
       assert.match(reply.json[0].ResultMessage, message, name);
     }
-    assert.equal(s.count('attendance'), before);
+    assert.equal(await s.count('attendance'), before);
   });
 
   test('a punch for a colleague is theirs, at their office, and records who submitted it', async () => {
@@ -153,7 +153,7 @@ describe('punch', () => {
   test('punches in turn are all stored, each with its own row', async () => {
     const staff = [priya, vikram];
     const tokens = await Promise.all(staff.map((e) => s.token(e.userId, e.password)));
-    const before = s.count('attendance');
+    const before = await s.count('attendance');
     const sno = new Set<string>();
     for (let i = 0; i < 50; i++) {
       const AttendanceType = i % 4 < 2 ? 'In' : 'Out';
@@ -163,7 +163,7 @@ describe('punch', () => {
       sno.add(row.Sno);
     }
     assert.equal(sno.size, 50);
-    assert.equal(s.count('attendance'), before + 50);
+    assert.equal(await s.count('attendance'), before + 50);
   });
 
   test('punches sent at once: one In while none is open, no Out without it, one row for a repeat', async () => {

@@ -62,17 +62,17 @@ describe('what a stranger can put into the outbox', () => {
         `rest/services/sendSMS/sendGroupSms?${new URLSearchParams({ AUTH_KEY: SMS_KEY, message: 'hello', senderId: 'QOVANT', routeId: '1', mobileNos: numbers })}`,
         {},
       );
-    const before = s.count('sms_outbox');
+    const before = await s.count('sms_outbox');
     const flood = s.from('127.0.0.30');
     const statuses = await Promise.all(Array.from({ length: 13 }, () => send(flood).then((r) => r.status)));
     assert.equal(statuses.filter((st) => st === 200).length, 12);
     assert.equal(statuses.filter((st) => st === 429).length, 1);
-    assert.equal(s.count('sms_outbox'), before + 120);
+    assert.equal(await s.count('sms_outbox'), before + 120);
     assert.equal((await send(s.from('127.0.0.31'))).status, 200, 'another address is served');
   });
 
   test('codes asked for made-up numbers from one address stop at thirty an hour', async () => {
-    const before = s.count('reset_codes');
+    const before = await s.count('reset_codes');
     const sweeper = s.from('127.0.0.32');
     const answers = await Promise.all(
       Array.from({ length: 40 }, (_, i) =>
@@ -80,6 +80,6 @@ describe('what a stranger can put into the outbox', () => {
       ),
     );
     assert.equal(answers.filter((r) => r.json[0].ResultStatus === 't').length, 30);
-    assert.equal(s.count('reset_codes'), before + 30);
+    assert.equal(await s.count('reset_codes'), before + 30);
   });
 });

@@ -33,7 +33,7 @@ test(
       assert.ok((withPhoto() as number) > 2, 'the punch was answered while old photos were still being removed');
       const done = new RegExp(`"photos":${OLD},"days":30,"msg":"old selfies removed"`);
       while (!done.test(s.logs.join(''))) await new Promise((resolve) => setTimeout(resolve, 50));
-      assert.equal(s.count('attendance'), OLD + 2, 'every row is kept');
+      assert.equal(await s.count('attendance'), OLD + 2, 'every row is kept');
       const kept = s.db.prepare('SELECT taken_at FROM attendance WHERE length(photo) > 0 ORDER BY id').pluck().all();
       assert.deepEqual(kept, [now - 29 * DAY_MS, now], 'the photos within the period are kept');
     } finally {

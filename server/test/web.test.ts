@@ -52,7 +52,7 @@ describe('SMS gateway stand-in', () => {
 
   test('refuses a wrong key, a missing member or a bad number, and stores nothing', async () => {
     const good = { AUTH_KEY: SMS_KEY, message: 'hi', senderId: 'QOVANT', routeId: '1', mobileNos: '9876500001' };
-    const before = s.count('sms_outbox');
+    const before = await s.count('sms_outbox');
     for (const [query, status] of [
       [{ ...good, AUTH_KEY: 'f'.repeat(32) }, 401],
       [{ ...good, message: '' }, 400],
@@ -62,7 +62,7 @@ describe('SMS gateway stand-in', () => {
     }
     const { mobileNos: _, ...missing } = good;
     assert.equal((await s.send(smsPath(missing), {})).status, 400, 'without mobileNos');
-    assert.equal(s.count('sms_outbox'), before);
+    assert.equal(await s.count('sms_outbox'), before);
   });
 });
 

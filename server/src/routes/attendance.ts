@@ -79,8 +79,8 @@ export function attendanceRoutes(app: FastifyInstance, ctx: Context): void {
   }
 
   // Counted per submitter, so punching for colleagues draws on the submitter's own budget.
-  const punches = new Budget(ctx.limits.punchesPerHour);
-  const photoBytes = new Budget(ctx.limits.uploadBytesPerHour);
+  const punches = new Budget(ctx.store, 'punches', ctx.limits.punchesPerHour);
+  const photoBytes = new Budget(ctx.store, 'photo_bytes', ctx.limits.uploadBytesPerHour);
   app.post<{ Body: PunchBody }>(
     '/api/android/App_CreateAttendance',
     // Only a punch carries a photo, so only its body may be megabytes long, and its token is checked first.
@@ -88,7 +88,7 @@ export function attendanceRoutes(app: FastifyInstance, ctx: Context): void {
     async (request, reply) => {
       const punch = checkPunch(ctx, request.body, request.employee, request.ip);
       if (typeof punch === 'string') return refusedRow(request, 'punch', '0', punch);
-      const wait = photoBytes.take(String(request.employee.id), ctx.now(), punch.photo.length);
+      const wait = await photoBytes.take(String(request.employee.id), ctx.now(), punch.photo.length);
       if (wait > 0) return tooMany(request, reply, wait, 'photos uploaded');
       const stored = await ctx.storePunch(punch, ctx.now());
       if ('refused' in stored) return refusedRow(request, 'punch', '0', stored.refused);

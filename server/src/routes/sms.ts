@@ -42,8 +42,8 @@ function sameKey(given: string, expected: string): boolean {
  * outbox table. The message holds a one-time code, so neither it nor the key is ever logged.
  */
 export function smsRoutes(app: FastifyInstance, ctx: Context): void {
-  const perAddress = new Budget(SMS_PER_HOUR.perAddress);
-  const inAll = new Budget(SMS_PER_HOUR.inAll);
+  const perAddress = new Budget(ctx.store, 'sms_address', SMS_PER_HOUR.perAddress);
+  const inAll = new Budget(ctx.store, 'sms_all', SMS_PER_HOUR.inAll);
   app.get<{ Querystring: SmsQuery }>('/rest/services/sendSMS/sendGroupSms', { schema }, async (request, reply) => {
     const q = request.query;
     if (!sameKey(q.AUTH_KEY, ctx.smsAuthKey)) {
@@ -57,7 +57,7 @@ export function smsRoutes(app: FastifyInstance, ctx: Context): void {
     }
     const now = ctx.now();
     // Both are spent here, after the key check: a caller without the key spends nothing of anyone's.
-    const wait = perAddress.take(request.ip, now, mobiles.length) || inAll.take('', now, mobiles.length);
+    const wait = (await perAddress.take(request.ip, now, mobiles.length)) || (await inAll.take('', now, mobiles.length));
     if (wait > 0) return tooMany(request, reply, wait, 'messages');
     ctx.db.transaction(() =>
       mobiles.forEach((mobile) =>

@@ -1,0 +1,153 @@
+import type Database from 'better-sqlite3';
+import { Kysely, PostgresDialect, sql, SqliteDialect, type Transaction } from 'kysely';
+import pg from 'pg';
+import { openDatabase } from '../db.ts';
+import { pgMigrations } from './pg_migrations.ts';
+import type { Schema } from './schema.ts';
+
+export type Engine = 'sqlite' | 'postgres';
+
+/** Queries on the store, or inside one of its transactions. */
+export type Queries = Kysely<Schema> | Transaction<Schema>;
+
+export interface Store {
+  engine: Engine;
+  db: Kysely<Schema>;
+  /** SQLite's own connection, for what is SQLite's alone (its settings, its checkpoints, its writer thread). */
+  sqlite?: Database.Database;
+  /** The file's path or the server's address, for threads and commands that open a connection of their own. */
+  location: string;
+  close(): Promise<void>;
+}
+
+export interface StoreOptions {
+  /** postgres://… for PostgreSQL; otherwise the SQLite file at `path`. */
+  databaseUrl?: string;
+  path: string;
+  /** Connections per process to PostgreSQL. */
+  poolSize?: number;
+}
+
+export function isPostgresUrl(url: string | undefined): url is string {
+  return url !== undefined && /^postgres(ql)?:\/\//.test(url);
+}
+
+/** Opens the database the settings name and brings its schema up to this server's version. */
+export async function openStore(options: StoreOptions): Promise<Store> {
+  return isPostgresUrl(options.databaseUrl)
+    ? openPostgres(options.databaseUrl, options.poolSize ?? 20)
+    : openSqlite(options.path);
+}
+
+// better-sqlite3 compiles a statement on every prepare; Kysely prepares each query it runs, and a
+// query's text is the same each time it runs, so the compiled statements are kept.
+function cachingDatabase(db: Database.Database) {
+  const statements = new Map<string, Database.Statement>();
+  return {
+    close: () => db.close(),
+    get inTransaction() {
+      return db.inTransaction;
+    },
+    prepare(text: string) {
+      let statement = statements.get(text);
+      if (!statement) {
+        if (statements.size >= 1000) statements.clear();
+        statements.set(text, (statement = db.prepare(text)));
+      }
+      return statement;
+    },
+  };
+}
+
+function openSqlite(path: string): Store {
+  const connection = openDatabase(path);
+  const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: cachingDatabase(connection) }) });
+  return { engine: 'sqlite', db, sqlite: connection, location: path, close: () => db.destroy() };
+}
+
+// bigint (times, ids, counts) and numeric (sums) arrive from node-postgres as text; every such value
+// here is far inside a double's exact range.
+const pgTypes = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === pg.types.builtins.INT8 || oid === pg.types.builtins.NUMERIC) return Number;
+    return pg.types.getTypeParser(oid, format);
+  },
+};
+
+async function openPostgres(url: string, poolSize: number): Promise<Store> {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes });
+  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+  try {
+    await migratePostgres(db);
+  } catch (err) {
+    await db.destroy();
+    throw err;
+  }
+  return { engine: 'postgres', db, location: url, close: () => db.destroy() };
+}
+
+// Any number of processes may start at once on one database: one of them migrates, the others wait.
+const MIGRATION_LOCK = 7_208_531;
+
+async function migratePostgres(db: Kysely<Schema>): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await sql`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`.execute(trx);
+    await sql`CREATE TABLE IF NOT EXISTS schema_version (version integer NOT NULL)`.execute(trx);
+    const { rows } = await sql<{ version: number }>`SELECT version FROM schema_version`.execute(trx);
+    const current = rows[0]?.version ?? 0;
+    if (current > pgMigrations.length) {
+      throw new Error(`database schema version ${current} is newer than this server (${pgMigrations.length})`);
+    }
+    for (let version = current; version < pgMigrations.length; version++) {
+      await sql.raw(pgMigrations[version]).execute(trx);
+    }
+    if (rows.length === 0) await sql`INSERT INTO schema_version (version) VALUES (${pgMigrations.length})`.execute(trx);
+    else await sql`UPDATE schema_version SET version = ${pgMigrations.length}`.execute(trx);
+  });
+}
+
+/**
+ * Runs `work` in a transaction that writes. On SQLite it takes the write lock at its start (BEGIN
+ * IMMEDIATE), so a read-then-write cannot interleave with another connection's; on PostgreSQL the
+ * work takes the row or key locks it needs (lockKeys).
+ */
+export function writeTransaction<T>(store: Store, work: (trx: Kysely<Schema>) => Promise<T>): Promise<T> {
+  return store.db.connection().execute(async (conn) => {
+    await sql.raw(store.engine === 'sqlite' ? 'BEGIN IMMEDIATE' : 'BEGIN').execute(conn);
+    try {
+      const result = await work(conn);
+      await sql.raw('COMMIT').execute(conn);
+      return result;
+    } catch (err) {
+      await sql
+        .raw('ROLLBACK')
+        .execute(conn)
+        .catch(() => undefined);
+      throw err;
+    }
+  });
+}
+
+/**
+ * Inside writeTransaction: holds each key until the transaction ends, so that the checks and writes
+ * made under one key (an account's sign-in attempts, an employee's punches) run one at a time across
+ * every process. SQLite's write lock already does that.
+ */
+export async function lockKeys(store: Store, trx: Queries, ...keys: string[]): Promise<void> {
+  if (store.engine === 'sqlite') return;
+  // In one order, so that two transactions that lock the same keys cannot wait for each other.
+  for (const key of [...new Set(keys)].sort()) {
+    await sql`SELECT pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx);
+  }
+}
+
+/**
+ * After rows were inserted with ids of their own (the demo data, a copy): PostgreSQL's id sequence does
+ * not see those, so it is moved past the largest id. SQLite takes the next id from the rows themselves.
+ */
+export async function moveIdsPastExisting(store: Store, trx: Queries, table: keyof Schema): Promise<void> {
+  if (store.engine === 'sqlite') return;
+  await sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'), GREATEST((SELECT MAX(id) FROM ${sql.table(table)}), 1))`.execute(
+    trx,
+  );
+}
