@@ -6,6 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openDatabase } from '../src/db.ts';
+import { openStore } from '../src/storage/store.ts';
 import { distanceMetres } from '../src/geo.ts';
 import { localDay } from '../src/dates.ts';
 import { md5Hex } from '../src/passwords.ts';
@@ -92,8 +93,9 @@ async function measureHttp(port: number, dataDir: string) {
 
 /** better-sqlite3 alone storing the same rows, `perCommit` rows in each transaction. */
 async function measureRaw(count: number, perCommit: number) {
-  const db = openDatabase(join(dir, `raw-${perCommit}`, 'zorvane.sqlite'));
-  await seedDemo(db);
+  const store = await openStore({ path: join(dir, `raw-${perCommit}`, 'zorvane.sqlite') });
+  await seedDemo(store);
+  const db = store.sqlite!;
   const punches: Punch[] = demoEmployees.map((e) => {
     const office = officeOf(e);
     const latitude = office.latitude + 0.0001;
@@ -117,7 +119,7 @@ async function measureRaw(count: number, perCommit: number) {
   const started = performance.now();
   for (let i = 0; i < count; i += perCommit) some(i, Math.min(perCommit, count - i));
   const perSecond = count / ((performance.now() - started) / 1000);
-  db.close();
+  await store.close();
   return perSecond;
 }
 

@@ -9,6 +9,7 @@ import { parseCoordinate } from './geo.ts';
 import { hashPassword, md5Hex, passwordProblem } from './passwords.ts';
 import { databasePath, zoneProblem } from './settings.ts';
 import { createAdmin, CREATE_ADMIN_USAGE } from './console/create_admin.ts';
+import { openStore } from './storage/store.ts';
 
 const USAGE = `Usage (ZORVANE_DATA_DIR and ZORVANE_DEV choose the database, as for the server):
   npm --prefix server run admin -- add-office --name NAME --lat LATITUDE --long LONGITUDE [--address TEXT]
@@ -122,14 +123,16 @@ async function restoreFrom(live: Db, from: string): Promise<string> {
   return kept;
 }
 
-const db = openDatabase(databasePath(process.env));
+const store = await openStore({ path: databasePath(process.env) });
+// SQLite's connection, for the commands not yet on the store.
+const db = store.sqlite!;
 const command = positionals[0];
 
 if (command === 'add-office') {
   const latitude = parseCoordinate(required('lat'), 90);
   const longitude = parseCoordinate(required('long'), 180);
   if (latitude === undefined || longitude === undefined) fail('--lat and --long must be decimal degrees');
-  const id = addOffice(db, {
+  const id = await addOffice(store.db, {
     name: required('name'),
     latitude,
     longitude,
@@ -138,7 +141,7 @@ if (command === 'add-office') {
   });
   console.log(`office ${id} added`);
 } else if (command === 'set-time-zone') {
-  const office = findOffice(db, required('office')) ?? fail('no such office');
+  const office = (await findOffice(store.db, required('office'))) ?? fail('no such office');
   required('time-zone');
   db.prepare('UPDATE offices SET time_zone = ? WHERE id = ?').run(timeZoneOption(), office.id);
   console.log(`office ${office.id} keeps the time of ${values['time-zone']}`);
@@ -151,32 +154,34 @@ if (command === 'add-office') {
 } else if (command === 'add-employee') {
   const userId = required('user-id');
   if (!/[A-Za-z]/.test(userId)) fail('--user-id must hold a letter, so that it cannot be taken for an employee id');
-  if (findEmployeeByUserId(db, userId)) fail(`user id ${userId} is taken`);
+  if (await findEmployeeByUserId(store.db, userId)) fail(`user id ${userId} is taken`);
   const mobile = required('mobile');
   if (!/^\d{10}$/.test(mobile)) fail('--mobile must have 10 digits');
   if (db.prepare('SELECT 1 FROM employees WHERE mobile = ?').get(mobile)) fail(`mobile ${mobile} is taken`);
-  const officeIds = required('office')
-    .split(',')
-    .map((o) => findOffice(db, o)?.id ?? fail(`no office ${o}`));
+  const officeIds: number[] = [];
+  for (const o of required('office').split(','))
+    officeIds.push((await findOffice(store.db, o))?.id ?? fail(`no office ${o}`));
   const { typed, hash } = await newPassword();
-  const id = addEmployee(db, {
-    user_id: userId,
-    name: required('name'),
-    mobile,
-    email: values.email,
-    dob: values.dob,
-    gender: values.gender,
-    designation: values.designation,
-    employee_type: values.type,
-    role: values.role,
-    password_hash: hash,
-    officeIds,
-  });
+  const id = await store.db.transaction().execute((trx) =>
+    addEmployee(trx, {
+      user_id: userId,
+      name: required('name'),
+      mobile,
+      email: values.email,
+      dob: values.dob,
+      gender: values.gender,
+      designation: values.designation,
+      employee_type: values.type,
+      role: values.role,
+      password_hash: hash,
+      officeIds,
+    }),
+  );
   console.log(`employee ${id} added: user id ${userId}${values.password ? '' : `, password ${typed}`}`);
 } else if (command === 'reset-password') {
-  const employee = findEmployeeByUserId(db, required('user-id')) ?? fail('no such user id');
+  const employee = (await findEmployeeByUserId(store.db, required('user-id'))) ?? fail('no such user id');
   const { typed, hash } = await newPassword();
-  replacePassword(db, employee, hash);
+  await replacePassword(store.db, employee, hash);
   console.log(`password of ${employee.user_id} reset${values.password ? '' : ` to ${typed}`}; their sessions ended`);
 } else if (command === 'create-admin') {
   const made = await createAdmin(db, values, Date.now());
@@ -185,4 +190,4 @@ if (command === 'add-office') {
 } else {
   fail(command ? `unknown command ${command}` : 'no command given');
 }
-db.close();
+await store.close();

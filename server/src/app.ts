@@ -107,7 +107,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const store = await openStore({ databaseUrl: opts.databaseUrl, path: opts.dbPath });
   // SQLite's connection, until every module is on the store.
   const db = store.sqlite!;
-  if (opts.seed) await seedDemo(db);
+  if (opts.seed) await seedDemo(store);
   const sqlite = store.engine === 'sqlite';
   const checkpointer = opts.checkpoint === false || !sqlite ? undefined : startCheckpointer(db);
   const writer = opts.storePunch || !sqlite ? undefined : threadedWriter(opts.dbPath);

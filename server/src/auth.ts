@@ -18,7 +18,7 @@ export function requireBearer(app: FastifyInstance, ctx: Context): void {
   app.decorateRequest('bearer', '');
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
     const m = /^bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '');
-    const employee = m ? tokenOwner(ctx.db, m[1], ctx.now()) : undefined;
+    const employee = m ? await tokenOwner(ctx.store.db, m[1], ctx.now()) : undefined;
     if (!employee || employee.status !== 'Active') {
       request.log.info({ reason: m ? 'unknown or expired token' : 'no bearer token' }, 'unauthorised');
       reply.header('WWW-Authenticate', 'Bearer error="invalid_token"');

@@ -1,5 +1,5 @@
-import { sql, type Db } from './db.ts';
 import { forgetDirectory, memoised } from './memo.ts';
+import type { Queries } from './storage/store.ts';
 
 export interface Office {
   id: number;
@@ -7,7 +7,7 @@ export interface Office {
   latitude: number;
   longitude: number;
   address: string;
-  status: string;
+  status: 'Active' | 'Inactive';
   /** IANA zone of the office's dates and times; null: the server's default zone. */
   time_zone: string | null;
 }
@@ -23,7 +23,7 @@ export interface Employee {
   designation: string;
   employee_type: string;
   role: string;
-  status: string;
+  status: 'Active' | 'Inactive';
   password_hash: string;
   /** When the employee last changed their mobile number (epoch milliseconds), if ever. */
   mobile_changed_at: number | null;
@@ -34,97 +34,98 @@ export type NewOffice = Omit<Office, 'id' | 'status' | 'time_zone'> & { id?: num
 export type NewEmployee = Partial<Omit<Employee, 'user_id' | 'name' | 'mobile' | 'password_hash'>> &
   Pick<Employee, 'user_id' | 'name' | 'mobile' | 'password_hash'> & { officeIds: number[] };
 
-export function addOffice(db: Db, office: NewOffice): number {
+export async function addOffice(db: Queries, office: NewOffice): Promise<number> {
   forgetDirectory();
-  const info = sql(
-    db,
-    'INSERT INTO offices (id, name, latitude, longitude, address, time_zone) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(office.id ?? null, office.name, office.latitude, office.longitude, office.address, office.timeZone ?? null);
-  return Number(info.lastInsertRowid);
+  const row = await db
+    .insertInto('offices')
+    .values({
+      ...(office.id !== undefined && { id: office.id }),
+      name: office.name,
+      latitude: office.latitude,
+      longitude: office.longitude,
+      address: office.address,
+      time_zone: office.timeZone ?? null,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
 }
 
-export function addEmployee(db: Db, e: NewEmployee): number {
+/** Adds the employee and their offices (main office first); inside a transaction, so that both or neither are written. */
+export async function addEmployee(trx: Queries, e: NewEmployee): Promise<number> {
   forgetDirectory();
-  return db.transaction(() => {
-    const info = sql(
-      db,
-      `INSERT INTO employees (id, user_id, name, email, mobile, dob, gender, designation, employee_type, role, password_hash)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      e.id ?? null,
-      e.user_id,
-      e.name,
-      e.email ?? '',
-      e.mobile,
-      e.dob ?? '',
-      e.gender ?? '',
-      e.designation ?? '',
-      e.employee_type ?? '',
-      e.role ?? 'Employee',
-      e.password_hash,
-    );
-    const id = Number(info.lastInsertRowid);
-    const link = sql(db, 'INSERT INTO employee_offices (employee_id, office_id, rank) VALUES (?, ?, ?)');
-    e.officeIds.forEach((officeId, rank) => link.run(id, officeId, rank));
-    return id;
-  })();
+  const { officeIds, ...fields } = e;
+  const { id } = await trx
+    .insertInto('employees')
+    .values({ ...fields, mobile_changed_at: fields.mobile_changed_at ?? null })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  if (officeIds.length > 0) {
+    await trx
+      .insertInto('employee_offices')
+      .values(officeIds.map((officeId, rank) => ({ employee_id: id, office_id: officeId, rank })))
+      .execute();
+  }
+  return id;
 }
 
 /**
  * The app names a person sometimes by employee id and sometimes by login id (which one depends on the
  * body), so both are accepted: digits are an employee id, anything else a login id.
  */
-export function findEmployee(db: Db, key: string): Employee | undefined {
+export async function findEmployee(db: Queries, key: string): Promise<Employee | undefined> {
   const k = key.trim();
   if (k === '') return undefined;
   return /^\d{1,15}$/.test(k) ? findEmployeeById(db, Number(k)) : findEmployeeByUserId(db, k);
 }
 
-// Kept per connection; a server has one.
-const perDb = <K, V>(load: (db: Db, key: K) => V) => {
-  const byDb = new WeakMap<Db, (key: K) => V>();
-  return (db: Db, key: K): V => {
+// Kept per database handle; a server has one.
+const perDb = <K, V>(load: (db: Queries, key: K) => Promise<V>) => {
+  const byDb = new WeakMap<Queries, (key: K) => Promise<V>>();
+  return (db: Queries, key: K): Promise<V> => {
     let f = byDb.get(db);
     if (!f) byDb.set(db, (f = memoised((k: K) => load(db, k))));
     return f(key);
   };
 };
 
-export const findEmployeeByUserId = perDb(
-  (db, userId: string) => sql(db, 'SELECT * FROM employees WHERE user_id = ?').get(userId) as Employee | undefined,
+export const findEmployeeByUserId = perDb((db, userId: string): Promise<Employee | undefined> =>
+  db.selectFrom('employees').selectAll().where('user_id', '=', userId).executeTakeFirst(),
 );
 
 /** Like findEmployee, but only an employee who may still use the system. */
-export function findActiveEmployee(db: Db, key: string): Employee | undefined {
-  const e = findEmployee(db, key);
+export async function findActiveEmployee(db: Queries, key: string): Promise<Employee | undefined> {
+  const e = await findEmployee(db, key);
   return e?.status === 'Active' ? e : undefined;
 }
 
-export const findEmployeeById = perDb(
-  (db, id: number) => sql(db, 'SELECT * FROM employees WHERE id = ?').get(id) as Employee | undefined,
+export const findEmployeeById = perDb((db, id: number): Promise<Employee | undefined> =>
+  db.selectFrom('employees').selectAll().where('id', '=', id).executeTakeFirst(),
 );
 
 /** The employee's active offices, main office first. */
-export const officesOf = perDb(
-  (db, employeeId: number) =>
-    sql(
-      db,
-      `SELECT o.* FROM offices o JOIN employee_offices eo ON eo.office_id = o.id
-       WHERE eo.employee_id = ? AND o.status = 'Active' ORDER BY eo.rank`,
-    ).all(employeeId) as Office[],
+export const officesOf = perDb((db, employeeId: number): Promise<Office[]> =>
+  db
+    .selectFrom('offices as o')
+    .innerJoin('employee_offices as eo', 'eo.office_id', 'o.id')
+    .selectAll('o')
+    .where('eo.employee_id', '=', employeeId)
+    .where('o.status', '=', 'Active')
+    .orderBy('eo.rank')
+    .execute(),
 );
 
-const findOfficeById = perDb(
-  (db, id: number) => sql(db, 'SELECT * FROM offices WHERE id = ?').get(id) as Office | undefined,
+const findOfficeById = perDb((db, id: number): Promise<Office | undefined> =>
+  db.selectFrom('offices').selectAll().where('id', '=', id).executeTakeFirst(),
 );
 
-export function findOffice(db: Db, key: string): Office | undefined {
+export async function findOffice(db: Queries, key: string): Promise<Office | undefined> {
   const k = key.trim();
   if (!/^\d{1,15}$/.test(k)) return undefined;
   return findOfficeById(db, Number(k));
 }
 
-export function setPasswordHash(db: Db, employeeId: number, hash: string): void {
-  sql(db, 'UPDATE employees SET password_hash = ? WHERE id = ?').run(hash, employeeId);
+export async function setPasswordHash(db: Queries, employeeId: number, hash: string): Promise<void> {
+  await db.updateTable('employees').set({ password_hash: hash }).where('id', '=', employeeId).execute();
   forgetDirectory();
 }

@@ -5,6 +5,7 @@ import { startServer } from './app.ts';
 import { startCheckpointer } from './checkpointer.ts';
 import { buildConsoleIfStale } from './console/build.ts';
 import { openDatabase } from './db.ts';
+import { openStore } from './storage/store.ts';
 import { punchesViaPrimary, writePunchesFor } from './punch_writer.ts';
 import { demoEmployees, demoOffices, seedDemo } from './seed.ts';
 import type { Office } from './directory.ts';
@@ -156,8 +157,9 @@ const STOP_MS = 40_000;
 // database close, within STOP_MS.
 async function superviseWorkers(): Promise<void> {
   cluster.setupPrimary({ serialization: 'advanced' });
-  const db = openDatabase(dbPath);
-  if (dev) await seedDemo(db);
+  const store = await openStore({ path: dbPath });
+  const db = store.sqlite!;
+  if (dev) await seedDemo(store);
   const checkpointer = startCheckpointer(db);
   const writer = writePunchesFor(dbPath);
   const alive = new Set<Worker>();
@@ -204,7 +206,7 @@ async function superviseWorkers(): Promise<void> {
     }
     await writer.stop();
     await checkpointer.stop();
-    db.close();
+    await store.close();
     process.exit(0);
   };
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => void stop(signal));

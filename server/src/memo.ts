@@ -15,13 +15,16 @@ export function forgottenWithDirectory<M extends Map<unknown, unknown>>(map: M):
 }
 
 /** A function of one key whose answers are kept as above. */
-export function memoised<K, V>(load: (key: K) => V): (key: K) => V {
-  const kept = forgottenWithDirectory(new Map<K, V>());
+export function memoised<K, V>(load: (key: K) => Promise<V>): (key: K) => Promise<V> {
+  const kept = forgottenWithDirectory(new Map<K, Promise<V>>());
   return (key) => {
-    if (kept.has(key)) return kept.get(key)!;
+    const known = kept.get(key);
+    if (known) return known;
     const value = load(key);
     if (kept.size >= MAX_ENTRIES) kept.clear();
     kept.set(key, value);
+    // A failed read is not kept: the next request reads again.
+    value.catch(() => kept.get(key) === value && kept.delete(key));
     return value;
   };
 }

@@ -88,12 +88,17 @@ function dateProblem(ctx: Context, employeeId: number, type: 'In' | 'Out', date:
  * Checks a punch as the server sees it: the phone's own distance check is not trusted, so the distance
  * is measured here again from the office named in the body. Returns the punch to store, or why not.
  */
-export function checkPunch(ctx: Context, body: PunchBody, submitter: Employee, clientAddress: string): Punch | string {
-  const employee = findActiveEmployee(ctx.db, body.EmployeeUserId);
+export async function checkPunch(
+  ctx: Context,
+  body: PunchBody,
+  submitter: Employee,
+  clientAddress: string,
+): Promise<Punch | string> {
+  const employee = await findActiveEmployee(ctx.store.db, body.EmployeeUserId);
   if (!employee) return 'Employee not found';
-  const office = findOffice(ctx.db, body.MandiUniqueId);
+  const office = await findOffice(ctx.store.db, body.MandiUniqueId);
   if (!office || office.status !== 'Active') return 'Office not found';
-  if (!officesOf(ctx.db, employee.id).some((o) => o.id === office.id)) {
+  if (!(await officesOf(ctx.store.db, employee.id)).some((o) => o.id === office.id)) {
     return 'This office is not one of the employee\u2019s offices';
   }
   if (body.AttendanceType !== 'In' && body.AttendanceType !== 'Out') return 'Attendance type must be In or Out';

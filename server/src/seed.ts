@@ -1,6 +1,6 @@
-import type { Db } from './db.ts';
 import { addEmployee, addOffice } from './directory.ts';
 import { hashPassword, md5Hex } from './passwords.ts';
+import { moveIdsPastExisting, type Store } from './storage/store.ts';
 
 // Demo data for development, demos and the end-to-end tests; the passwords are not secrets.
 
@@ -101,14 +101,14 @@ export const demoEmployees = [
 ];
 
 /** Fills an empty database with the demo data; a database that already has employees is left alone. */
-export async function seedDemo(db: Db): Promise<boolean> {
-  const { n } = db.prepare('SELECT COUNT(*) AS n FROM employees').get() as { n: number };
-  if (n > 0) return false;
+export async function seedDemo(store: Store): Promise<boolean> {
+  const some = await store.db.selectFrom('employees').select('id').limit(1).executeTakeFirst();
+  if (some) return false;
   const hashes = await Promise.all(demoEmployees.map((e) => hashPassword(md5Hex(e.password))));
-  db.transaction(() => {
-    for (const office of demoOffices) addOffice(db, office);
-    demoEmployees.forEach((e, i) =>
-      addEmployee(db, {
+  await store.db.transaction().execute(async (trx) => {
+    for (const office of demoOffices) await addOffice(trx, office);
+    for (const [i, e] of demoEmployees.entries()) {
+      await addEmployee(trx, {
         id: Number(e.employeeId),
         user_id: e.userId,
         name: e.name,
@@ -121,8 +121,10 @@ export async function seedDemo(db: Db): Promise<boolean> {
         role: e.role,
         password_hash: hashes[i],
         officeIds: e.officeIds,
-      }),
-    );
-  })();
+      });
+    }
+    await moveIdsPastExisting(store, trx, 'offices');
+    await moveIdsPastExisting(store, trx, 'employees');
+  });
   return true;
 }

@@ -1,4 +1,4 @@
-import { sql, type Db } from './db.ts';
+import { lockKeys, writeTransaction, type Queries, type Store } from './storage/store.ts';
 
 const WINDOW_MS = 15 * 60 * 1000;
 // Failures from one client address lock that address out; a stranger's guesses from elsewhere do not
@@ -16,43 +16,53 @@ export function userKey(userId: string): string {
 export type Attempt = { id: number; wait: 0 } | { id: 0; wait: number };
 
 /**
- * Counts a password check before the slow hash runs, in one immediate transaction, so that attempts
- * sent at once (even to several server processes) cannot all pass the lock. A counted attempt stays a
- * failure unless it is settled as a success or dropped.
+ * Counts a password check before the slow hash runs, in one transaction that holds the user id's
+ * lock, so that attempts sent at once (even to several server processes) cannot all pass the lock. A
+ * counted attempt stays a failure unless it is settled as a success or dropped.
  */
-export function claimAttempt(db: Db, userId: string, ip: string, now: number): Attempt {
-  return db
-    .transaction((): Attempt => {
-      const key = userKey(userId);
-      sql(db, 'DELETE FROM login_failures WHERE at <= ?').run(now - WINDOW_MS);
-      const nth = (rows: unknown[], n: number) => (rows.length < n ? 0 : (rows[n - 1] as { at: number }).at);
-      const fromHere = sql(
-        db,
-        'SELECT at FROM login_failures WHERE user_key = ? AND ip_address = ? ORDER BY at DESC LIMIT ?',
-      ).all(key, ip, MAX_PER_ADDRESS);
-      const fromAll = sql(db, 'SELECT at FROM login_failures WHERE user_key = ? ORDER BY at DESC LIMIT ?').all(
-        key,
-        MAX_PER_USER,
-      );
-      const oldest = Math.max(nth(fromHere, MAX_PER_ADDRESS), nth(fromAll, MAX_PER_USER));
-      // Bounded by the window, also when the clock has been stepped back.
-      if (oldest > 0) return { id: 0, wait: Math.min(WINDOW_MS, Math.max(1, oldest + WINDOW_MS - now)) };
-      const info = sql(db, 'INSERT INTO login_failures (user_key, ip_address, at) VALUES (?, ?, ?)').run(key, ip, now);
-      return { id: Number(info.lastInsertRowid), wait: 0 };
-    })
-    .immediate();
+export function claimAttempt(store: Store, userId: string, ip: string, now: number): Promise<Attempt> {
+  const key = userKey(userId);
+  return writeTransaction(store, async (trx): Promise<Attempt> => {
+    await lockKeys(store, trx, `sign-in:${key}`);
+    await trx
+      .deleteFrom('login_failures')
+      .where('at', '<=', now - WINDOW_MS)
+      .execute();
+    const recent = (ip: string | undefined, n: number) =>
+      trx
+        .selectFrom('login_failures')
+        .select('at')
+        .where('user_key', '=', key)
+        .$if(ip !== undefined, (q) => q.where('ip_address', '=', ip!))
+        .orderBy('at', 'desc')
+        .limit(n)
+        .execute();
+    const nth = (rows: { at: number }[], n: number) => (rows.length < n ? 0 : rows[n - 1].at);
+    const oldest = Math.max(
+      nth(await recent(ip, MAX_PER_ADDRESS), MAX_PER_ADDRESS),
+      nth(await recent(undefined, MAX_PER_USER), MAX_PER_USER),
+    );
+    // Bounded by the window, also when the clock has been stepped back.
+    if (oldest > 0) return { id: 0, wait: Math.min(WINDOW_MS, Math.max(1, oldest + WINDOW_MS - now)) };
+    const { id } = await trx
+      .insertInto('login_failures')
+      .values({ user_key: key, ip_address: ip, at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return { id, wait: 0 };
+  });
 }
 
 /** The password was right: this address starts afresh for the user id. */
-export function attemptSucceeded(db: Db, userId: string, ip: string): void {
-  sql(db, 'DELETE FROM login_failures WHERE user_key = ? AND ip_address = ?').run(userKey(userId), ip);
+export async function attemptSucceeded(db: Queries, userId: string, ip: string): Promise<void> {
+  await db.deleteFrom('login_failures').where('user_key', '=', userKey(userId)).where('ip_address', '=', ip).execute();
 }
 
 /** The check never ran (the server was busy), so it does not count. */
-export function dropAttempt(db: Db, attempt: Attempt): void {
-  sql(db, 'DELETE FROM login_failures WHERE rowid = ?').run(attempt.id);
+export async function dropAttempt(db: Queries, attempt: Attempt): Promise<void> {
+  await db.deleteFrom('login_failures').where('id', '=', attempt.id).execute();
 }
 
-export function clearFailures(db: Db, userId: string): void {
-  sql(db, 'DELETE FROM login_failures WHERE user_key = ?').run(userKey(userId));
+export async function clearFailures(db: Queries, userId: string): Promise<void> {
+  await db.deleteFrom('login_failures').where('user_key', '=', userKey(userId)).execute();
 }

@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { sql, type Db } from './db.ts';
 import type { Employee } from './directory.ts';
 import { forgetDirectory, forgottenWithDirectory } from './memo.ts';
+import type { Queries } from './storage/store.ts';
 
 export const TOKEN_TTL_MS = 24 * 60 * 60 * 1000;
 
@@ -16,16 +16,14 @@ export interface IssuedToken {
   expiresAt: number;
 }
 
-export function issueToken(db: Db, employeeId: number, now: number): IssuedToken {
+export async function issueToken(db: Queries, employeeId: number, now: number): Promise<IssuedToken> {
   const token = randomBytes(32).toString('base64url');
   const expiresAt = now + TOKEN_TTL_MS;
-  sql(db, 'DELETE FROM tokens WHERE expires_at <= ?').run(now);
-  sql(db, 'INSERT INTO tokens (token_hash, employee_id, issued_at, expires_at) VALUES (?, ?, ?, ?)').run(
-    digest(token),
-    employeeId,
-    now,
-    expiresAt,
-  );
+  await db.deleteFrom('tokens').where('expires_at', '<=', now).execute();
+  await db
+    .insertInto('tokens')
+    .values({ token_hash: digest(token), employee_id: employeeId, issued_at: now, expires_at: expiresAt })
+    .execute();
   return { token, issuedAt: now, expiresAt };
 }
 
@@ -34,14 +32,17 @@ const MAX_SESSIONS = 10_000;
 const sessions = forgottenWithDirectory(new Map<string, { employee: Employee; until: number }>());
 
 /** The employee whose live token this is. */
-export function tokenOwner(db: Db, token: string, now: number): Employee | undefined {
+export async function tokenOwner(db: Queries, token: string, now: number): Promise<Employee | undefined> {
   const known = sessions.get(token);
   if (known && now < known.until) return known.employee;
-  const row = sql(
-    db,
-    `SELECT e.*, t.expires_at AS token_expires_at FROM tokens t JOIN employees e ON e.id = t.employee_id
-     WHERE t.token_hash = ? AND t.expires_at > ?`,
-  ).get(digest(token), now) as (Employee & { token_expires_at: number }) | undefined;
+  const row = await db
+    .selectFrom('tokens as t')
+    .innerJoin('employees as e', 'e.id', 't.employee_id')
+    .selectAll('e')
+    .select('t.expires_at as token_expires_at')
+    .where('t.token_hash', '=', digest(token))
+    .where('t.expires_at', '>', now)
+    .executeTakeFirst();
   if (!row) {
     sessions.delete(token);
     return undefined;
@@ -53,7 +54,11 @@ export function tokenOwner(db: Db, token: string, now: number): Employee | undef
 }
 
 /** Ends every session of an employee, or every one but the token given. */
-export function revokeTokens(db: Db, employeeId: number, keep?: string): void {
-  sql(db, 'DELETE FROM tokens WHERE employee_id = ? AND token_hash != ?').run(employeeId, keep ? digest(keep) : '');
+export async function revokeTokens(db: Queries, employeeId: number, keep?: string): Promise<void> {
+  await db
+    .deleteFrom('tokens')
+    .where('employee_id', '=', employeeId)
+    .where('token_hash', '!=', keep ? digest(keep) : '')
+    .execute();
   forgetDirectory();
 }

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import { databasePath } from '../src/settings.ts';
-import { openDatabase } from '../src/db.ts';
+import { openStore } from '../src/storage/store.ts';
 import { migrations } from '../src/migrations.ts';
 import { addOffice } from '../src/directory.ts';
 import { demoEmployees, seedDemo } from '../src/seed.ts';
@@ -74,20 +74,20 @@ test(
   async () => {
     assert.notEqual(databasePath({ ZORVANE_DEV: '1' }), databasePath({}), 'development keeps its own default folder');
     const seeded = await mkdtemp(join(tmpdir(), 'zorvane-start-'));
-    const db = openDatabase(databasePath({ ZORVANE_DATA_DIR: seeded }));
-    await seedDemo(db);
-    db.close();
+    const store = await openStore({ path: databasePath({ ZORVANE_DATA_DIR: seeded }) });
+    await seedDemo(store);
+    await store.close();
     const empty = await mkdtemp(join(tmpdir(), 'zorvane-start-'));
     const badZone = await mkdtemp(join(tmpdir(), 'zorvane-start-'));
-    const other = openDatabase(databasePath({ ZORVANE_DATA_DIR: badZone }));
-    addOffice(other, {
+    const other = await openStore({ path: databasePath({ ZORVANE_DATA_DIR: badZone }) });
+    await addOffice(other.db, {
       name: 'Olympus',
       latitude: 18.65,
       longitude: 226.2 - 360,
       address: '',
       timeZone: 'Mars/Olympus',
     });
-    other.close();
+    await other.close();
     const production = productionSettings(empty);
     const cases: [string, Record<string, string>, RegExp][] = [
       ['no SMS key', { ZORVANE_SMS_AUTH_KEY: '' }, /ZORVANE_SMS_AUTH_KEY must be set/],

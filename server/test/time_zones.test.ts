@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
-import Database from 'better-sqlite3';
 import { after, before, test } from 'node:test';
 import { addOffice } from '../src/directory.ts';
+import { forgetDirectory } from '../src/memo.ts';
 import { asha, headOffice, punchBody, startTestServer, type TestServer } from './helpers.ts';
 
 const PUNCH = 'api/android/App_CreateAttendance';
@@ -17,13 +17,12 @@ let token: string;
 const london = { id: 9, name: 'London Office', latitude: 51.5072, longitude: -0.1276, address: 'Strand' };
 before(async () => {
   s = await startTestServer({ timeZone: 'UTC', startAt: INDIAN_NIGHT });
-  const db = new Database(s.dbPath);
-  addOffice(db, london);
-  db.prepare('INSERT INTO employee_offices (employee_id, office_id, rank) VALUES (?, ?, 1)').run(
-    Number(asha.employeeId),
-    london.id,
-  );
-  db.close();
+  await addOffice(s.store.db, london);
+  await s.store.db
+    .insertInto('employee_offices')
+    .values({ employee_id: Number(asha.employeeId), office_id: london.id, rank: 1 })
+    .execute();
+  forgetDirectory();
   token = await s.token(asha.userId, asha.password);
 });
 after(() => s.close());

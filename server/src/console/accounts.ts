@@ -1,5 +1,4 @@
 import { sql, type Db } from '../db.ts';
-import { findOffice } from '../directory.ts';
 
 export type Role = 'admin' | 'manager';
 
@@ -89,7 +88,7 @@ export function accountProblem(db: Db, a: AccountFields): { field: AccountField;
   if (findAccountByLogin(db, a.login)) return { field: 'login', message: `Login ${a.login} is taken` };
   if (a.name.length === 0 || a.name.length > 100) return { field: 'name', message: 'Name must be 1 to 100 characters' };
   if (a.role !== 'admin' && a.role !== 'manager') return { field: 'role', message: 'Role must be admin or manager' };
-  const unknown = a.officeIds.find((id) => !findOffice(db, String(id)));
+  const unknown = a.officeIds.find((id) => !sql(db, 'SELECT 1 FROM offices WHERE id = ?').get(id));
   if (unknown !== undefined) return { field: 'offices', message: `No office ${unknown}` };
   if (a.role === 'manager' && a.officeIds.length === 0) {
     return { field: 'offices', message: 'A manager needs at least one office' };

@@ -1,6 +1,6 @@
 import { sql, type Db } from '../db.ts';
 import { localDay, localTime } from '../dates.ts';
-import { findEmployeeById } from '../directory.ts';
+import { employeeById } from './report.ts';
 
 // Today at each office: who is In, who has gone Out, who has not punched yet, and who punched for whom.
 
@@ -40,7 +40,7 @@ export function todayBoard(db: Db, officeIds: number[], now: number, zone: strin
     `SELECT id, name, time_zone FROM offices
      WHERE id IN (SELECT value FROM json_each(?)) AND status = 'Active' ORDER BY name`,
   ).all(JSON.stringify(officeIds)) as { id: number; name: string; time_zone: string | null }[];
-  const nameOf = (id: number) => findEmployeeById(db, id)?.name ?? String(id);
+  const nameOf = (id: number) => employeeById(db, id)?.name ?? String(id);
   const board: BoardOffice[] = offices.map((office) => {
     // Each office's today and clock are those of its own time zone.
     const officeZone = office.time_zone ?? zone;
@@ -58,7 +58,7 @@ export function todayBoard(db: Db, officeIds: number[], now: number, zone: strin
     const byEmployee = new Map<number, Punch[]>(assigned.map((e) => [e.id, []]));
     for (const p of punches) byEmployee.set(p.employee_id, [...(byEmployee.get(p.employee_id) ?? []), p]);
     const people = [...byEmployee].map(([id, own]): BoardPerson => {
-      const e = findEmployeeById(db, id);
+      const e = employeeById(db, id);
       const last = own.at(-1);
       return {
         employeeId: id,

@@ -1,5 +1,5 @@
 import { sql, type Db } from '../db.ts';
-import { findEmployeeById } from '../directory.ts';
+import type { Employee } from '../directory.ts';
 import type { ReportRow } from './api_types.ts';
 import { clockOf } from './clock.ts';
 
@@ -93,11 +93,16 @@ const isLate = (inTime: string, start: string) => inTime > `${start}:00`;
 
 const byName = (a: Person, b: Person) => a.name.localeCompare(b.name) || a.id - b.id;
 
+/** An employee by id, read on SQLite's connection until the console reads through the store. */
+export function employeeById(db: Db, id: number): Employee | undefined {
+  return sql(db, 'SELECT * FROM employees WHERE id = ?').get(id) as Employee | undefined;
+}
+
 /** The report's rows, a day at a time: everyone assigned to the offices, and anyone else who punched there. */
 export function* reportDays(db: Db, filter: ReportFilter, zone: string | undefined): Generator<ReportRow[]> {
   const offices = officeClocks(db, zone);
   const assigned = assignedPeople(db, filter).sort(byName);
-  const nameOf = (id: number) => findEmployeeById(db, id)?.name ?? String(id);
+  const nameOf = (id: number) => employeeById(db, id)?.name ?? String(id);
   const localTime = (p: PunchRow) => offices.get(p.office_id)!.clock(p.taken_at);
   for (const day of daysOf(filter.from, filter.to)) {
     const punches = new Map<number, PunchRow[]>();
@@ -109,7 +114,7 @@ export function* reportDays(db: Db, filter: ReportFilter, zone: string | undefin
     const known = new Set(assigned.map((p) => p.id));
     const visitors = [...punches.keys()]
       .filter((id) => !known.has(id))
-      .map((id) => findEmployeeById(db, id))
+      .map((id) => employeeById(db, id))
       .filter((e) => e !== undefined);
     const people = visitors.length ? [...assigned, ...visitors].sort(byName) : assigned;
     yield people.map((person) => {

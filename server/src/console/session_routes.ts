@@ -74,7 +74,7 @@ export function sessionRoutes(app: FastifyInstance, ctx: Context): void {
     async (request, reply) => {
       const { login, password, code } = request.body;
       const now = ctx.now();
-      const attempt = claimAttempt(ctx.db, attemptKey(login), request.ip, now);
+      const attempt = await claimAttempt(ctx.store, attemptKey(login), request.ip, now);
       if (attempt.wait > 0) {
         reply.header('Retry-After', String(Math.ceil(attempt.wait / 1000)));
         return sendError(reply, 429, 'too_many_attempts', 'Too many failed sign-ins; try again later');
@@ -85,21 +85,21 @@ export function sessionRoutes(app: FastifyInstance, ctx: Context): void {
         matches = await passwordMatches(account, password);
       } catch (err) {
         if (!(err instanceof HashingBusy)) throw err;
-        dropAttempt(ctx.db, attempt);
+        await dropAttempt(ctx.store.db, attempt);
         return hashingBusy(request, reply);
       }
       if (!matches) return sendError(reply, 400, 'invalid_grant', 'The login or password is incorrect.');
       if (account!.totp_secret !== null) {
         if (code === undefined || code === '') {
           // The password was right; asking for the code is not a failure.
-          dropAttempt(ctx.db, attempt);
+          await dropAttempt(ctx.store.db, attempt);
           return sendError(reply, 401, 'code_required', 'Enter the code from your authenticator app');
         }
         if (!(await codeAccepted(ctx, account!.id, account!.totp_secret, code.trim()))) {
           return sendError(reply, 400, 'invalid_code', 'The code is incorrect.');
         }
       }
-      attemptSucceeded(ctx.db, attemptKey(login), request.ip);
+      await attemptSucceeded(ctx.store.db, attemptKey(login), request.ip);
       const session = openSession(ctx.db, account!.id, now);
       const secure = request.protocol === 'https' || !LOOPBACK.has(request.hostname);
       reply.setCookie(SESSION_COOKIE, session.id, { httpOnly: true, secure, sameSite: 'strict', path: '/admin' });

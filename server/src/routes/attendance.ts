@@ -32,24 +32,27 @@ const HOUR = 60 * 60 * 1000;
 const PUNCH_BODY_LIMIT = 8 * 1024 * 1024;
 
 export function attendanceRoutes(app: FastifyInstance, ctx: Context): void {
-  const zoneOf = (officeId: number) => officeZone(ctx, findOffice(ctx.db, String(officeId)));
+  const zoneOf = async (officeId: number) => officeZone(ctx, await findOffice(ctx.store.db, String(officeId)));
 
   app.post<{ Body: { EmployeeId: string } }>(
     '/api/android/App_GetTodayAttendance',
     { schema: textBody({ EmployeeId: ID_LENGTH }) },
     async (request) => {
-      const employee = findActiveEmployee(ctx.db, request.body.EmployeeId);
+      const employee = await findActiveEmployee(ctx.store.db, request.body.EmployeeId);
       if (!employee) return [];
-      return todaysPunches(employee.id, ctx.now()).map((r) => {
-        const zone = zoneOf(r.officeId);
-        return {
-          AttendanceDate: r.date,
-          MandiUniqueId: String(r.officeId),
-          AttendanceType: r.type,
-          ResultStatus: 't',
-          AttendanceTakenDatetime: `${localDay(r.takenAt, zone).text} ${localTime(r.takenAt, zone)}`,
-        };
-      });
+      const punches = await todaysPunches(employee.id, ctx.now());
+      return Promise.all(
+        punches.map(async (r) => {
+          const zone = await zoneOf(r.officeId);
+          return {
+            AttendanceDate: r.date,
+            MandiUniqueId: String(r.officeId),
+            AttendanceType: r.type,
+            ResultStatus: 't',
+            AttendanceTakenDatetime: `${localDay(r.takenAt, zone).text} ${localTime(r.takenAt, zone)}`,
+          };
+        }),
+      );
     },
   );
 
@@ -57,11 +60,11 @@ export function attendanceRoutes(app: FastifyInstance, ctx: Context): void {
    * Today's punches, each by its office's zone. From the skew before midnight an In may carry
    * tomorrow's date, so those are listed too: else the app would offer a second Punch In.
    */
-  function todaysPunches(employeeId: number, now: number): PunchRow[] {
+  async function todaysPunches(employeeId: number, now: number): Promise<PunchRow[]> {
     // A night shift's In of the evening before is still open: listing it makes the app offer the
     // Punch Out, which it then sends under the In's date.
     const open = openIn(ctx.db, employeeId, now);
-    if (open && open.day < localDay(now, zoneOf(open.officeId)).iso) return [open];
+    if (open && open.day < localDay(now, await zoneOf(open.officeId)).iso) return [open];
     // Every zone's date lies between these UTC dates (zones run from UTC-12 to UTC+14).
     const rows = sql(
       ctx.db,
@@ -72,10 +75,10 @@ export function attendanceRoutes(app: FastifyInstance, ctx: Context): void {
       localDay(now - 12 * HOUR, 'UTC').iso,
       localDay(now + 14 * HOUR + MIDNIGHT_SKEW_MS, 'UTC').iso,
     ) as PunchRow[];
-    return rows.filter((r) => {
-      const zone = zoneOf(r.officeId);
-      return r.day === localDay(now, zone).iso || r.day === localDay(now + MIDNIGHT_SKEW_MS, zone).iso;
-    });
+    const zones = await Promise.all(rows.map((r) => zoneOf(r.officeId)));
+    return rows.filter(
+      (r, i) => r.day === localDay(now, zones[i]).iso || r.day === localDay(now + MIDNIGHT_SKEW_MS, zones[i]).iso,
+    );
   }
 
   // Counted per submitter, so punching for colleagues draws on the submitter's own budget.
@@ -86,7 +89,7 @@ export function attendanceRoutes(app: FastifyInstance, ctx: Context): void {
     // Only a punch carries a photo, so only its body may be megabytes long, and its token is checked first.
     { schema: punchSchema, bodyLimit: PUNCH_BODY_LIMIT, onRequest: perEmployee(punches, ctx.now, 'punches') },
     async (request, reply) => {
-      const punch = checkPunch(ctx, request.body, request.employee, request.ip);
+      const punch = await checkPunch(ctx, request.body, request.employee, request.ip);
       if (typeof punch === 'string') return refusedRow(request, 'punch', '0', punch);
       const wait = await photoBytes.take(String(request.employee.id), ctx.now(), punch.photo.length);
       if (wait > 0) return tooMany(request, reply, wait, 'photos uploaded');
@@ -107,7 +110,7 @@ export function attendanceRoutes(app: FastifyInstance, ctx: Context): void {
         return { ResultStatus: 'f', ResultMessage: message, Record: [] };
       };
       if (!from || !to) return refuse('Dates must be written dd/MM/yyyy');
-      if (findEmployee(ctx.db, request.body.EmployeeId)?.id !== request.employee.id) {
+      if ((await findEmployee(ctx.store.db, request.body.EmployeeId))?.id !== request.employee.id) {
         return refuse('You can only view your own attendance');
       }
       const rows = sql(

@@ -14,7 +14,7 @@ export function devRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   app.get<{ Querystring: { employee?: string } }>('/dev/locations/last', async (request, reply) => {
-    const employee = findEmployee(ctx.db, String(request.query.employee ?? ''));
+    const employee = await findEmployee(ctx.store.db, String(request.query.employee ?? ''));
     const row = employee
       ? (sql(ctx.db, 'SELECT * FROM locations WHERE employee_id = ? ORDER BY id DESC LIMIT 1').get(employee.id) as
           Record<string, number | string | null> | undefined)
@@ -34,7 +34,7 @@ export function devRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   app.get<{ Querystring: { employee?: string } }>('/dev/attendance/last', async (request, reply) => {
-    const employee = findEmployee(ctx.db, String(request.query.employee ?? ''));
+    const employee = await findEmployee(ctx.store.db, String(request.query.employee ?? ''));
     const row = employee
       ? (sql(ctx.db, 'SELECT * FROM attendance WHERE employee_id = ? ORDER BY id DESC LIMIT 1').get(employee.id) as
           Record<string, number | string | Buffer> | undefined)

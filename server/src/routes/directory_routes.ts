@@ -20,9 +20,9 @@ function officeRecord(o: Office) {
 /** Lookups that any signed-in employee may make about a colleague: for punching on their behalf. */
 export function directoryRoutes(app: FastifyInstance, ctx: Context): void {
   app.post<IdBody>('/api/android/App_GetEmployeeLatLongRecord', { schema }, async (request) => {
-    const employee = findActiveEmployee(ctx.db, request.body.EmployeeId);
+    const employee = await findActiveEmployee(ctx.store.db, request.body.EmployeeId);
     if (!employee) return { ResultStatus: 'False', ResultMessage: 'Employee not found', Record: [] };
-    const offices = officesOf(ctx.db, employee.id);
+    const offices = await officesOf(ctx.store.db, employee.id);
     if (offices.length === 0) {
       return { ResultStatus: 'False', ResultMessage: 'No office is assigned to this employee', Record: [] };
     }
@@ -30,7 +30,7 @@ export function directoryRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   app.post<IdBody>('/api/android/App_GetEmployeeRecord', { schema }, async (request) => {
-    const e = findActiveEmployee(ctx.db, request.body.EmployeeId);
+    const e = await findActiveEmployee(ctx.store.db, request.body.EmployeeId);
     if (!e) return { ResultStatus: 'f', ResultMessage: 'Employee not found', Record: [] };
     const record = {
       UserID: e.user_id,

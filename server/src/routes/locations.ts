@@ -36,7 +36,7 @@ export function locationRoutes(app: FastifyInstance, ctx: Context): void {
       }),
     },
     async (request) => {
-      const employee = findActiveEmployee(ctx.db, request.body.EmployeeUserId);
+      const employee = await findActiveEmployee(ctx.store.db, request.body.EmployeeUserId);
       const lat = readPosition(request.body.Latitude, 90);
       const lon = readPosition(request.body.Longitude, 180);
       if (!employee) return refusedRow(request, 'location', 'f', 'Employee not found');
@@ -54,7 +54,7 @@ export function locationRoutes(app: FastifyInstance, ctx: Context): void {
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       ).run(
         employee.id,
-        findOffice(ctx.db, request.body.MandiUniqueId)?.id ?? null,
+        (await findOffice(ctx.store.db, request.body.MandiUniqueId))?.id ?? null,
         lat.value,
         lon.value,
         lat.mocked || lon.mocked ? 1 : 0,

@@ -88,7 +88,7 @@ export function otpResetRoutes(app: FastifyInstance, ctx: Context): void {
       const { ResetToken: token, Password: typed } = request.body;
       const now = ctx.now();
       const ownerId = resetTokenOwner(ctx.db, token, now);
-      const employee = ownerId === undefined ? undefined : findEmployeeById(ctx.db, ownerId);
+      const employee = ownerId === undefined ? undefined : await findEmployeeById(ctx.store.db, ownerId);
       if (!employee || employee.status !== 'Active') {
         request.log.warn('password reset refused: no valid reset token');
         return row('f', 'Please verify your mobile number again');
@@ -111,11 +111,11 @@ export function otpResetRoutes(app: FastifyInstance, ctx: Context): void {
       // Claimed and set in one synchronous step: one token gives one reset, however many requests race.
       const accepted = ctx.db.transaction(() => {
         if (!useResetToken(ctx.db, token, now)) return false;
-        replacePassword(ctx.db, employee, hash);
         recordReset(ctx.db, { ...attempt, reason: null });
         return true;
       })();
       if (!accepted) return row('f', 'Please verify your mobile number again');
+      await replacePassword(ctx.store.db, employee, hash);
       request.log.info({ employee: employee.id }, 'password reset with a server-made code');
       return row('t', 'Password reset successfully');
     },

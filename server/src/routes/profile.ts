@@ -45,14 +45,14 @@ const INVISIBLE = /[\p{Cf}\p{White_Space}\u115F\u1160\u3164\uFFA0\u2800]/gu;
 
 /** What the signed-in employee may read and change about themselves, and only about themselves. */
 export function profileRoutes(app: FastifyInstance, ctx: Context): void {
-  const isSelf = (key: string, employeeId: number) => findEmployee(ctx.db, key)?.id === employeeId;
+  const isSelf = async (key: string, employeeId: number) => (await findEmployee(ctx.store.db, key))?.id === employeeId;
 
   app.post<{ Body: { EmployeeId: string } }>(
     '/api/android/App_GetUserDetails',
     { schema: textBody({ EmployeeId: ID_LENGTH }) },
     async (request, reply) => {
       const e = request.employee;
-      if (!isSelf(request.body.EmployeeId, e.id)) {
+      if (!(await isSelf(request.body.EmployeeId, e.id))) {
         request.log.warn('refused: profile of another employee');
         return sendError(reply, 403, 'forbidden', 'You can only read your own profile');
       }
@@ -67,7 +67,7 @@ export function profileRoutes(app: FastifyInstance, ctx: Context): void {
       const e = request.employee;
       const [name, email, mobile] = [request.body.Name.trim(), request.body.Email.trim(), request.body.Mobile.trim()];
       const refuse = (message: string) => refusedRow(request, 'profile update', 'f', message);
-      if (!isSelf(request.body.EmployeeId, e.id)) return refuse('You can only update your own profile');
+      if (!(await isSelf(request.body.EmployeeId, e.id))) return refuse('You can only update your own profile');
       // Control and direction-override characters would garble or reorder what the app shows.
       for (const [label, value] of [
         ['Name', name],
@@ -110,26 +110,26 @@ export function profileRoutes(app: FastifyInstance, ctx: Context): void {
     async (request, reply) => {
       const e = request.employee;
       const refuse = (message: string) => refusedRow(request, 'password change', 'f', message);
-      if (!isSelf(request.body.UserId, e.id)) return refuse('You can only change your own password');
+      if (!(await isSelf(request.body.UserId, e.id))) return refuse('You can only change your own password');
       // Wrong old passwords count as failed sign-ins, so a stolen token cannot be used to guess the password;
       // each check is counted before it runs, as at sign-in.
-      const attempt = claimAttempt(ctx.db, e.user_id, request.ip, ctx.now());
+      const attempt = await claimAttempt(ctx.store, e.user_id, request.ip, ctx.now());
       if (attempt.wait > 0) return refuse('Too many failed attempts; try again later');
       let hash: string;
       try {
         if (!(await verifyPassword(md5Hex(request.body.OldPassword), e.password_hash, request.ip))) {
           return refuse('Old password is incorrect');
         }
-        attemptSucceeded(ctx.db, e.user_id, request.ip);
+        await attemptSucceeded(ctx.store.db, e.user_id, request.ip);
         const problem = passwordProblem(request.body.NewPassword);
         if (problem) return refuse(problem);
         hash = await hashPassword(md5Hex(request.body.NewPassword), request.ip);
       } catch (err) {
         if (!(err instanceof HashingBusy)) throw err;
-        dropAttempt(ctx.db, attempt);
+        await dropAttempt(ctx.store.db, attempt);
         return hashingBusy(request, reply);
       }
-      replacePassword(ctx.db, e, hash, request.bearer);
+      await replacePassword(ctx.store.db, e, hash, request.bearer);
       request.log.info({ employee: e.id }, 'password changed');
       return [resultRow('t', 'Password changed successfully', e.id)];
     },

@@ -45,7 +45,7 @@ export function recoveryRoutes(app: FastifyInstance, ctx: Context): void {
     async (request) => {
       const { UserId: userId, Password: typed } = request.body;
       const now = ctx.now();
-      const employee = findActiveEmployee(ctx.db, userId);
+      const employee = await findActiveEmployee(ctx.store.db, userId);
       const attempt = { userId, employeeId: employee?.id, ip: request.ip, now };
       const refused = (reason: string, message: string) => {
         request.log.warn(`password reset refused: ${reason}`);
@@ -81,15 +81,13 @@ export function recoveryRoutes(app: FastifyInstance, ctx: Context): void {
         markResetFailed(ctx.db, verdict.id, 'server busy');
         return refused('server busy', 'The server is busy; please try again in a moment');
       }
-      ctx.db.transaction(() => {
-        replacePassword(ctx.db, employee!, hash);
-        queueResetNotice(
-          ctx.db,
-          employee!.mobile,
-          `${localDay(now, ctx.timeZone).text} ${localTime(now, ctx.timeZone)}`,
-          now,
-        );
-      })();
+      await replacePassword(ctx.store.db, employee!, hash);
+      queueResetNotice(
+        ctx.db,
+        employee!.mobile,
+        `${localDay(now, ctx.timeZone).text} ${localTime(now, ctx.timeZone)}`,
+        now,
+      );
       request.log.info({ employee: employee!.id }, 'password reset');
       return [{ ResultStatus: 't', ResultMessage: 'Password reset successfully' }];
     },

@@ -57,7 +57,8 @@ export function smsRoutes(app: FastifyInstance, ctx: Context): void {
     }
     const now = ctx.now();
     // Both are spent here, after the key check: a caller without the key spends nothing of anyone's.
-    const wait = (await perAddress.take(request.ip, now, mobiles.length)) || (await inAll.take('', now, mobiles.length));
+    const wait =
+      (await perAddress.take(request.ip, now, mobiles.length)) || (await inAll.take('', now, mobiles.length));
     if (wait > 0) return tooMany(request, reply, wait, 'messages');
     ctx.db.transaction(() =>
       mobiles.forEach((mobile) =>

@@ -76,33 +76,33 @@ export function tokenRoute(app: FastifyInstance, ctx: Context): void {
       return sendError(reply, 400, 'invalid_request', 'The password grant needs username and password');
     }
     const now = ctx.now();
-    const attempt = claimAttempt(ctx.db, username, request.ip, now);
+    const attempt = await claimAttempt(ctx.store, username, request.ip, now);
     if (attempt.wait > 0) {
       request.log.warn('sign-in refused: too many failures for this user id');
       reply.header('Retry-After', String(Math.ceil(attempt.wait / 1000)));
       return sendError(reply, 429, 'too_many_attempts', 'Too many failed sign-ins; try again later');
     }
-    const employee = findEmployeeByUserId(ctx.db, username.trim());
+    const employee = await findEmployeeByUserId(ctx.store.db, username.trim());
     let matches: boolean;
     try {
       matches = await credentialsMatch(employee, password, request.ip);
     } catch (err) {
       if (!(err instanceof HashingBusy)) throw err;
-      dropAttempt(ctx.db, attempt);
+      await dropAttempt(ctx.store.db, attempt);
       return hashingBusy(request, reply);
     }
     if (!matches) {
       request.log.info('sign-in refused: bad credentials');
       return sendError(reply, 400, 'invalid_grant', 'The user name or password is incorrect.');
     }
-    attemptSucceeded(ctx.db, username, request.ip);
+    await attemptSucceeded(ctx.store.db, username, request.ip);
     request.log.info({ employee: employee!.id }, 'signed in');
-    return loginReply(ctx, employee!, issueToken(ctx.db, employee!.id, now));
+    return loginReply(ctx, employee!, await issueToken(ctx.store.db, employee!.id, now));
   });
 }
 
-function loginReply(ctx: Context, e: Employee, t: IssuedToken) {
-  const office = officesOf(ctx.db, e.id)[0];
+async function loginReply(ctx: Context, e: Employee, t: IssuedToken) {
+  const [office] = await officesOf(ctx.store.db, e.id);
   return {
     access_token: t.token,
     token_type: 'bearer',
