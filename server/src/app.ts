@@ -120,7 +120,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     strictReset: opts.strictReset ?? false,
     timeZone: opts.timeZone,
     limits: { ...DEFAULT_USER_LIMITS, ...opts.limits },
-    storePunch: opts.storePunch ?? writer!.store,
+    storePunch:
+      opts.storePunch ?? writer?.store ?? (() => Promise.reject(new Error('punches are not stored on PostgreSQL yet'))),
   };
   const timeouts = { ...DEFAULT_TIMEOUTS, ...opts.timeouts };
   // The node server checks the request and header deadlines at this interval.
