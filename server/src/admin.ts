@@ -10,7 +10,8 @@ import { parseCoordinate } from './geo.ts';
 import { hashPassword, md5Hex, passwordProblem } from './passwords.ts';
 import { databasePath, zoneProblem } from './settings.ts';
 import { createAdmin, CREATE_ADMIN_USAGE } from './console/create_admin.ts';
-import { openStore, type Store } from './storage/store.ts';
+import { isPostgresUrl, openStore, type Store } from './storage/store.ts';
+import { copyToPostgres, shownAddress } from './copy_to_postgres.ts';
 
 const USAGE = `Usage (ZORVANE_DATABASE_URL, or else ZORVANE_DATA_DIR and ZORVANE_DEV, choose the database, as for the server):
   npm --prefix server run admin -- migrate
@@ -20,6 +21,7 @@ const USAGE = `Usage (ZORVANE_DATABASE_URL, or else ZORVANE_DATA_DIR and ZORVANE
   npm --prefix server run admin -- add-employee --user-id ID --name NAME --mobile 10DIGITS --office ID[,ID...]
       [--email E] [--dob dd/MM/yyyy] [--gender G] [--designation D] [--type T] [--role R] [--password P]
   npm --prefix server run admin -- reset-password --user-id ID [--password P]
+  npm --prefix server run admin -- copy-to-postgres --to postgres://USER@HOST/DATABASE
   npm --prefix server run admin -- backup --to FILE
   npm --prefix server run admin -- restore --from FILE
 ${CREATE_ADMIN_USAGE}
@@ -151,6 +153,16 @@ if (command === 'add-office') {
   console.log(`office ${office.id} keeps the time of ${values['time-zone']}`);
 } else if (command === 'migrate') {
   console.log(`${store.engine === 'sqlite' ? 'SQLite' : 'PostgreSQL'} schema at version ${await schemaVersion(store)}`);
+} else if (command === 'copy-to-postgres') {
+  const to = required('to');
+  if (!isPostgresUrl(to)) fail('--to must be a postgres:// address');
+  const copied = await copyToPostgres({ source: store, targetUrl: to, report: (line) => console.log(line) });
+  if ('problem' in copied) {
+    console.error(copied.problem);
+    process.exit(1);
+  }
+  const punches = copied.rows.attendance;
+  console.log(`copied into ${shownAddress(to)}: ${punches} punches, every row count and photo checked`);
 } else if (command === 'backup') {
   const rows = await backupTo(sqliteOnly(store, 'backup'), required('to'));
   console.log(`backup written to ${values.to} (${rows} punches)`);
