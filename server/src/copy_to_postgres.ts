@@ -6,44 +6,6 @@ import { snapshotTo } from './db.ts';
 import type { Schema } from './storage/schema.ts';
 import { moveIdsPastExisting, openStore, type Store } from './storage/store.ts';
 
-// Every table, each after the tables it refers to.
-const TABLES: (keyof Schema)[] = [
-  'offices',
-  'employees',
-  'employee_offices',
-  'tokens',
-  'attendance',
-  'locations',
-  'sms_outbox',
-  'login_failures',
-  'mobile_checks',
-  'password_resets',
-  'reset_codes',
-  'reset_tokens',
-  'mobile_check_attempts',
-  'reset_code_misses',
-  'budgets',
-  'console_accounts',
-  'console_account_offices',
-  'console_sessions',
-  'console_audit',
-];
-
-// The tables whose rows have an id of PostgreSQL's sequence.
-const WITH_IDS = new Set<keyof Schema>([
-  'offices',
-  'employees',
-  'attendance',
-  'locations',
-  'sms_outbox',
-  'login_failures',
-  'mobile_checks',
-  'password_resets',
-  'reset_codes',
-  'console_accounts',
-  'console_audit',
-]);
-
 // How far an unfinished copy has come, table by table, in the target itself; dropped once the copy is
 // verified. Not part of the schema, so that a finished copy holds the server's tables only.
 const PROGRESS = 'sqlite_copy_progress';
@@ -98,13 +60,12 @@ async function copyRows(
   progress: Map<string, number>,
   options: Required<Pick<CopyOptions, 'rowsPerBatch' | 'report'>> & Pick<CopyOptions, 'stopAfterBatches'>,
 ): Promise<CopyResult> {
-  const unknown = await tablesOutsideTheCopy(snapshot);
-  if (unknown.length > 0) return { problem: `the copy does not know the tables ${unknown.join(', ')}` };
+  const tables = await tablesInOrder(snapshot);
   const from = snapshot.db as unknown as Kysely<AnyTables>;
   const to = target.db as unknown as Kysely<AnyTables>;
   const report = everyFewSeconds(options.report);
   let batches = 0;
-  for (const table of TABLES) {
+  for (const table of tables) {
     const total = await count(from, table);
     let copied = await count(to, table);
     let last = progress.get(table) ?? 0;
@@ -135,10 +96,13 @@ async function copyRows(
     }
     report(`${table}: ${copied} of ${total} rows`, true);
   }
+  const { rows: withIds } = await sql<{ table_name: keyof Schema }>`
+    SELECT table_name FROM information_schema.columns
+    WHERE table_schema = current_schema() AND column_name = 'id' AND is_identity = 'YES'`.execute(target.db);
   await target.db.transaction().execute(async (trx) => {
-    for (const table of WITH_IDS) await moveIdsPastExisting(target, trx, table);
+    for (const { table_name } of withIds) await moveIdsPastExisting(target, trx, table_name);
   });
-  return verify(snapshot, target, report);
+  return verify(snapshot, target, tables, report);
 }
 
 type Report = (line: string, now?: boolean) => void;
@@ -173,7 +137,8 @@ async function beginOrResume(
     report(`going on with the copy of ${path}`);
     return { path, progress: new Map(progress.map((p) => [String(p.table_name), Number(p.last_rowid)])) };
   }
-  for (const table of TABLES) {
+  const tables = await tablesInOrder(source);
+  for (const table of tables) {
     if (
       await to
         .selectFrom(table)
@@ -199,7 +164,7 @@ async function beginOrResume(
     );
     await (trx as unknown as Kysely<AnyTables>)
       .insertInto(PROGRESS)
-      .values(TABLES.map((table_name) => ({ table_name, snapshot: id, last_rowid: 0 })))
+      .values(tables.map((table_name) => ({ table_name, snapshot: id, last_rowid: 0 })))
       .execute();
   });
   return { path, progress: new Map() };
@@ -231,12 +196,29 @@ async function removeSnapshots(...paths: string[]): Promise<void> {
   }
 }
 
-/** Tables of the snapshot that the copy would leave behind. */
-async function tablesOutsideTheCopy(snapshot: Store): Promise<string[]> {
-  const { rows } = await sql<{
-    name: string;
-  }>`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`.execute(snapshot.db);
-  return rows.map((r) => r.name).filter((name) => !(TABLES as string[]).includes(name));
+/** The database's tables, each after the tables it refers to. */
+async function tablesInOrder(store: Store): Promise<string[]> {
+  const { rows } = await sql<{ name: string; refers_to: string | null }>`
+    SELECT m.name, f."table" AS refers_to
+    FROM sqlite_master m LEFT JOIN pragma_foreign_key_list(m.name) f
+    WHERE m.type = 'table' AND m.name NOT LIKE 'sqlite_%'
+    ORDER BY m.rowid`.execute(store.db);
+  const refers = new Map<string, Set<string>>();
+  for (const { name, refers_to } of rows) {
+    const set = refers.get(name) ?? new Set<string>();
+    if (refers_to && refers_to !== name) set.add(refers_to);
+    refers.set(name, set);
+  }
+  const ordered: string[] = [];
+  const seen = new Set<string>();
+  const place = (name: string) => {
+    if (seen.has(name)) return;
+    seen.add(name);
+    for (const other of refers.get(name) ?? []) place(other);
+    ordered.push(name);
+  };
+  for (const name of refers.keys()) place(name);
+  return ordered;
 }
 
 async function count(db: Kysely<AnyTables>, table: string): Promise<number> {
@@ -248,12 +230,12 @@ async function count(db: Kysely<AnyTables>, table: string): Promise<number> {
 }
 
 /** Row counts per table, and every photo's bytes by their SHA-256, alike on both sides. */
-async function verify(snapshot: Store, target: Store, report: Report): Promise<CopyResult> {
+async function verify(snapshot: Store, target: Store, tables: string[], report: Report): Promise<CopyResult> {
   const from = snapshot.db as unknown as Kysely<AnyTables>;
   const to = target.db as unknown as Kysely<AnyTables>;
   const rows: Record<string, number> = {};
   const differ: string[] = [];
-  for (const table of TABLES) {
+  for (const table of tables) {
     const [there, here] = [await count(from, table), await count(to, table)];
     rows[table] = here;
     if (there !== here) differ.push(`${table} has ${here} rows of ${there}`);
@@ -261,7 +243,7 @@ async function verify(snapshot: Store, target: Store, report: Report): Promise<C
   if (differ.length > 0) return { problem: `the copy differs: ${differ.join('; ')}` };
   const damaged = await photosThatDiffer(snapshot, target, report);
   if (damaged.length > 0) return { problem: `the photos of punches ${damaged.join(', ')} differ from the database's` };
-  report(`verified: ${TABLES.map((t) => `${t} ${rows[t]}`).join(', ')}`, true);
+  report(`verified: ${tables.map((t) => `${t} ${rows[t]}`).join(', ')}`, true);
   return { rows };
 }
 
