@@ -126,7 +126,7 @@ export async function startTestServer(options: Partial<ServerOptions> & { dataDi
     ...serverOptions,
     databaseUrl,
   });
-  const db = new Database(dbPath, { readonly: true });
+  const db = new Database(dbPath, { readonly: databaseUrl === undefined });
   /** The server's database, on a connection of the test's own. */
   const store = await openStore({ databaseUrl, path: dbPath });
 
