@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import Database from 'better-sqlite3';
 import { after, before, describe, test } from 'node:test';
 import { hashing, hashPassword, md5Hex } from '../src/passwords.ts';
 import { arjun, asha, neha, priya, ravi, startTestServer, vikram, type TestServer } from './helpers.ts';
@@ -112,13 +111,17 @@ describe('hashing under a flood', () => {
 
   test('a hundred people signing in at once are all let in', async () => {
     const hash = await hashPassword(md5Hex('shared secret'));
-    const db = new Database(s.dbPath);
-    const insert = db.prepare('INSERT INTO employees (user_id, name, mobile, password_hash) VALUES (?, ?, ?, ?)');
-    db.transaction(() => {
-      for (let i = 0; i < 100; i++)
-        insert.run(`staff${i}`, `Staff ${i}`, `95000000${String(i).padStart(2, '0')}`, hash);
-    })();
-    db.close();
+    await s.store.db
+      .insertInto('employees')
+      .values(
+        Array.from({ length: 100 }, (_, i) => ({
+          user_id: `staff${i}`,
+          name: `Staff ${i}`,
+          mobile: `95000000${String(i).padStart(2, '0')}`,
+          password_hash: hash,
+        })),
+      )
+      .execute();
     const { replies, hashes } = await hashesDuring(
       Array.from({ length: 100 }, (_, i) => () => s.signIn(`staff${i}`, 'shared secret')),
     );
