@@ -13,6 +13,7 @@ import {
   today,
   type TestServer,
 } from './helpers.ts';
+import { startServerProcesses, type ServerProcesses } from './server_processes.ts';
 
 let s: TestServer;
 let token: string;
@@ -185,6 +186,34 @@ describe('profile', () => {
     const details = await s.post('api/android/App_GetUserDetails', { EmployeeId: ravi.employeeId }, t);
     assert.equal(details.json[0].UserName, 'Ravi K');
     assert.equal(details.json[0].Mobile, '9000000002');
+  });
+});
+
+describe('profile across server processes on one database', () => {
+  let p: ServerProcesses | undefined;
+  before(async () => (p = await startServerProcesses(4)));
+  after(() => p?.close());
+
+  test('employees taking one mobile number at once: one gets it, the others are told it is taken', async (t) => {
+    if (!p) return t.skip('needs PostgreSQL');
+    const people = [asha, ravi, neha, arjun];
+    const tokens = await Promise.all(people.map((e, i) => p!.clients[i].token(e.userId, e.password)));
+    for (const mobile of ['9100000001', '9100000002', '9100000003']) {
+      const replies = await Promise.all(
+        people.map((e, i) =>
+          p!.clients[i].post(
+            'api/android/App_UpdateProfile',
+            { Name: e.name, Email: e.email, Mobile: mobile, EmployeeId: e.employeeId },
+            tokens[i],
+          ),
+        ),
+      );
+      const messages = replies.map((r) => (r.status === 200 ? r.json[0].ResultMessage : r.status)).sort();
+      assert.deepEqual(messages, [
+        'Profile updated successfully',
+        ...Array(3).fill('This mobile number belongs to another employee'),
+      ]);
+    }
   });
 });
 
