@@ -12,6 +12,7 @@ import {
   startSignedIn,
   today,
   type TestServer,
+  vikram,
 } from './helpers.ts';
 import { startServerProcesses, type ServerProcesses } from './server_processes.ts';
 
@@ -189,7 +190,7 @@ describe('profile', () => {
   });
 });
 
-describe('profile across server processes on one database', () => {
+describe('profile and password across server processes on one database', () => {
   let p: ServerProcesses | undefined;
   before(async () => (p = await startServerProcesses(4)));
   after(() => p?.close());
@@ -214,6 +215,27 @@ describe('profile across server processes on one database', () => {
         ...Array(3).fill('This mobile number belongs to another employee'),
       ]);
     }
+  });
+
+  test('a change through one process shows in another: sessions ended, the new password and name', async (t) => {
+    if (!p) return t.skip('needs PostgreSQL');
+    const [first, second] = p.clients;
+    const kept = await first.token(vikram.userId, vikram.password);
+    const other = await second.token(vikram.userId, vikram.password);
+    const details = (token: string) =>
+      second.post('api/android/App_GetUserDetails', { EmployeeId: vikram.employeeId }, token);
+    assert.equal((await details(other)).status, 200, 'the second process now keeps the session and the employee');
+
+    const body = { IPAddress: '', NewPassword: 'fresh pass', OldPassword: vikram.password, UserId: vikram.userId };
+    assert.equal((await first.post('api/android/App_ChangePassword', body, kept)).json[0].ResultStatus, 't');
+    assert.equal((await details(other)).status, 401);
+    assert.equal((await second.signIn(vikram.userId, vikram.password)).status, 400);
+    const fresh = await second.token(vikram.userId, 'fresh pass');
+    assert.equal((await details(fresh)).json[0].UserName, vikram.name);
+
+    const profile = { Name: 'Vikram R', Email: vikram.email, Mobile: vikram.mobile, EmployeeId: vikram.employeeId };
+    assert.equal((await first.post('api/android/App_UpdateProfile', profile, kept)).json[0].ResultStatus, 't');
+    assert.equal((await details(fresh)).json[0].UserName, 'Vikram R');
   });
 });
 
