@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
 import { sql } from '../db.ts';
+import { readPunchPhoto } from '../legacy_photos.ts';
 import { findEmployee } from '../directory.ts';
 import { sendError } from '../errors.ts';
 
@@ -46,7 +47,9 @@ export function devRoutes(app: FastifyInstance, ctx: Context): void {
       attendanceDate: row.attendance_date,
       officeId: String(row.office_id),
       submittedBy: String(row.submitted_by),
-      photo: (row.photo as Buffer).toString('base64'),
+      photo: await readPunchPhoto(ctx, Number(row.id)).then((p) =>
+        p && 'bytes' in p.photo ? p.photo.bytes.toString('base64') : '',
+      ),
     };
   });
 }
