@@ -12,7 +12,7 @@ export function startJobs(
   opts: { smsGatewayUrl?: string; photoRetentionDays?: number },
 ): { stop(): Promise<void> } {
   const jobs = [
-    startOutboxPruning(ctx.db, ctx.now, log),
+    ctx.store.engine === 'sqlite' && startOutboxPruning(ctx.db, ctx.now, log),
     opts.smsGatewayUrl && startSmsSender(ctx.db, { url: opts.smsGatewayUrl, authKey: ctx.smsAuthKey }, ctx.now, log),
     opts.photoRetentionDays && startPhotoRetention(ctx, opts.photoRetentionDays, log),
   ].filter((job) => !!job);
