@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
 import { createServer } from 'node:http';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -10,6 +9,7 @@ import { test } from 'node:test';
 import { demoEmployees } from '../src/seed.ts';
 import { databasePath } from '../src/settings.ts';
 import { GIVE_UP_MS } from '../src/sms_sender.ts';
+import { openStore } from '../src/storage/store.ts';
 import { asha, clientOf, neha, SMS_KEY, startTestServer, type TestServer } from './helpers.ts';
 
 // The gateway is the development stand-in, run as a server of its own on a port of this test's range,
@@ -26,11 +26,12 @@ interface OutboxRow {
   answer: string | null;
 }
 
-const rows = (s: TestServer) => s.db.prepare('SELECT * FROM sms_outbox ORDER BY id').all() as OutboxRow[];
+const rows = (s: TestServer): Promise<OutboxRow[]> =>
+  s.store.db.selectFrom('sms_outbox').selectAll().orderBy('id').execute();
 
-async function until<T>(what: string, probe: () => T | undefined): Promise<T> {
+async function until<T>(what: string, probe: () => Promise<T | undefined>): Promise<T> {
   for (let i = 0; i < 200; i++) {
-    const value = probe();
+    const value = await probe();
     if (value !== undefined) return value;
     await sleep(50);
   }
@@ -46,8 +47,8 @@ test('codes wait in the outbox while the gateway is down, across a restart, and 
   let gateway: TestServer | undefined;
   try {
     for (const e of [asha, neha]) await s.post('api/Android/SendResetCode', { Mobile: e.mobile });
-    const failing = await until('two failed tries', () => {
-      const r = rows(s);
+    const failing = await until('two failed tries', async () => {
+      const r = await rows(s);
       return r.length === 2 && r.every((row) => row.attempts === 1 && row.answer !== null) ? r : undefined;
     });
     for (const row of failing) {
@@ -59,11 +60,11 @@ test('codes wait in the outbox while the gateway is down, across a restart, and 
     s = await sender(s.dataDir);
     gateway = await startTestServer({ port: GATEWAY_PORT, smsAuthKey: SMS_KEY, seed: false });
     s.advance(5_000);
-    const sent = await until('both sent', () => {
-      const r = rows(s);
+    const sent = await until('both sent', async () => {
+      const r = await rows(s);
       return r.every((row) => row.status === 'sent') ? r : undefined;
     });
-    const received = rows(gateway);
+    const received = await rows(gateway);
     // Sent side by side, so they may arrive in either order.
     assert.deepEqual(
       received.map((r) => [r.mobile, r.message, r.status]).sort(),
@@ -88,10 +89,13 @@ test('a gateway that refuses the request fails the row at once, with its answer'
   const s = await sender(undefined, 'f'.repeat(32));
   try {
     await s.post('api/Android/SendResetCode', { Mobile: asha.mobile });
-    const [row] = await until('a failed row', () => rows(s).filter((r) => r.status === 'failed')[0] && rows(s));
+    const [row] = await until('a failed row', async () => {
+      const r = await rows(s);
+      return r.some((row) => row.status === 'failed') ? r : undefined;
+    });
     assert.equal(row.attempts, 1);
     assert.match(row.answer!, /^401 \{.*"error":"invalid_key"/);
-    assert.equal(rows(gateway).length, 0);
+    assert.equal((await rows(gateway)).length, 0);
   } finally {
     await s.close();
     await gateway.close();
@@ -102,9 +106,12 @@ test('a row the gateway never takes is given up a day after it was queued', asyn
   const s = await sender();
   try {
     await s.post('api/Android/SendResetCode', { Mobile: asha.mobile });
-    await until('a first try', () => (rows(s)[0]?.attempts === 1 ? true : undefined));
+    await until('a first try', async () => ((await rows(s))[0]?.attempts === 1 ? true : undefined));
     s.advance(GIVE_UP_MS);
-    const [row] = await until('a failed row', () => (rows(s)[0].status === 'failed' ? rows(s) : undefined));
+    const [row] = await until('a failed row', async () => {
+      const r = await rows(s);
+      return r[0].status === 'failed' ? r : undefined;
+    });
     assert.deepEqual([row.attempts, row.answer], [2, 'no answer: ECONNREFUSED']);
   } finally {
     await s.close();
@@ -142,18 +149,13 @@ test('three worker processes share the outbox: every code goes out once', { time
     await Promise.all(
       demoEmployees.flatMap((e) => [1, 2, 3].map(() => app.post('api/Android/SendResetCode', { Mobile: e.mobile }))),
     );
-    const outbox = new Database(databasePath({ ZORVANE_DATA_DIR: dataDir }), { readonly: true });
-    const sent = await until('every code sent', () => {
-      const r = outbox.prepare('SELECT * FROM sms_outbox').all() as OutboxRow[];
+    const outbox = await openStore({ path: databasePath({ ZORVANE_DATA_DIR: dataDir }) });
+    const sent = await until('every code sent', async () => {
+      const r = await outbox.db.selectFrom('sms_outbox').selectAll().execute();
       return r.length === 18 && r.every((row) => row.status === 'sent') ? r : undefined;
     });
-    outbox.close();
-    assert.deepEqual(
-      rows(gateway)
-        .map((r) => r.message)
-        .sort(),
-      sent.map((r) => r.message).sort(),
-    );
+    await outbox.close();
+    assert.deepEqual((await rows(gateway)).map((r) => r.message).sort(), sent.map((r) => r.message).sort());
   } finally {
     child.kill('SIGTERM');
     await exited;
@@ -181,8 +183,11 @@ test('each gateway answer decides the row: sent, tried again later, or failed', 
     await s.post('api/Android/SendResetCode', { Mobile: asha.mobile });
     for (const [i, [answer, status, recorded]] of cases.entries()) {
       answers.push(answer);
-      await until(`${recorded} recorded`, () => (rows(s)[0]?.answer === recorded ? true : undefined));
-      assert.deepEqual([rows(s)[0].status, rows(s)[0].attempts], [status, i + 1], recorded);
+      const [row] = await until(`${recorded} recorded`, async () => {
+        const r = await rows(s);
+        return r[0]?.answer === recorded ? r : undefined;
+      });
+      assert.deepEqual([row.status, row.attempts], [status, i + 1], recorded);
       s.advance(10 * 60_000);
     }
   } finally {

@@ -16,6 +16,7 @@ import { attemptSucceeded, claimAttempt, dropAttempt } from '../throttle.ts';
 import { forgetDirectory } from '../memo.ts';
 import { localDay, localTime } from '../dates.ts';
 import { queueSms } from '../outbox.ts';
+import { writeTransaction } from '../storage/store.ts';
 import { hashingBusy } from './token.ts';
 import { controlCharacterIn, ID_LENGTH, refusedRow, resultRow, textBody } from '../wire.ts';
 
@@ -83,15 +84,15 @@ export function profileRoutes(app: FastifyInstance, ctx: Context): void {
         return refuse('This mobile number belongs to another employee');
       }
       const now = ctx.now();
-      ctx.db.transaction(() => {
-        sql(ctx.db, 'UPDATE employees SET name = ?, email = ?, mobile = ? WHERE id = ?').run(name, email, mobile, e.id);
+      await writeTransaction(ctx.store, async (trx) => {
+        await trx.updateTable('employees').set({ name, email, mobile }).where('id', '=', e.id).execute();
         if (mobile === e.mobile) return;
         // A stolen session must not move the account to another phone unnoticed: the old number is told.
-        sql(ctx.db, 'UPDATE employees SET mobile_changed_at = ? WHERE id = ?').run(now, e.id);
+        await trx.updateTable('employees').set({ mobile_changed_at: now }).where('id', '=', e.id).execute();
         const when = `${localDay(now, ctx.timeZone).text} ${localTime(now, ctx.timeZone)}`;
-        queueSms(ctx.db, { mobile: e.mobile, message: mobileChangedText(mobile, when) }, now);
+        await queueSms(trx, { mobile: e.mobile, message: mobileChangedText(mobile, when) }, now);
         request.log.info({ employee: e.id }, 'mobile number changed; the old number is told');
-      })();
+      });
       forgetDirectory();
       return [resultRow('t', 'Profile updated successfully', e.id)];
     },
