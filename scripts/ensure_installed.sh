@@ -30,3 +30,16 @@ if [ "${NEED_CHROMIUM:-1}" = "1" ] && [ -z "${CHROMIUM_PATH:-}" ] && ! command -
     exit 1
   fi
 fi
+
+# The reference server's tests run on PostgreSQL too, in a throw-away cluster (server/test/with_postgres.sh).
+have_postgres() { command -v initdb >/dev/null 2>&1 || ls /usr/lib/postgresql/*/bin/initdb >/dev/null 2>&1; }
+if [ "${NEED_POSTGRES:-1}" = "1" ] && [ -z "${ZORVANE_TEST_DATABASE_URL:-}" ] && ! have_postgres; then
+  if [ "$(id -u)" = "0" ]; then
+    echo "Installing PostgreSQL for the server's tests (apt-get)..."
+    apt-get update -qq
+    DEBIAN_FRONTEND=noninteractive apt-get install -y -qq postgresql >/dev/null
+  else
+    echo "PostgreSQL is missing: run 'sudo apt-get install -y postgresql' or set ZORVANE_TEST_DATABASE_URL" >&2
+    exit 1
+  fi
+fi

@@ -10,7 +10,7 @@ import { openStore } from '../src/storage/store.ts';
 import { distanceMetres } from '../src/geo.ts';
 import { localDay } from '../src/dates.ts';
 import { md5Hex } from '../src/passwords.ts';
-import { insertPunch, type Punch } from '../src/punch.ts';
+import { insertPunchQuery, punchValues, type Punch } from '../src/punch.ts';
 import { demoEmployees, demoOffices, seedDemo } from '../src/seed.ts';
 import { databasePath } from '../src/settings.ts';
 import { fakeJpeg } from '../test/helpers.ts';
@@ -110,11 +110,19 @@ async function measureRaw(count: number, perCommit: number) {
       ipAddress: '127.0.0.1',
       clientAddress: '127.0.0.1',
       photo: photo(),
+      photoWidth: 640,
+      photoHeight: 480,
       submittedBy: Number(e.employeeId),
     };
   });
   const some = db.transaction((from: number, n: number) => {
-    for (let i = from; i < from + n; i++) insertPunch(db, punches[i % punches.length], Date.now());
+    for (let i = from; i < from + n; i++) {
+      const { sql, parameters } = insertPunchQuery(
+        store.db,
+        punchValues(punches[i % punches.length], '0', Date.now()),
+      ).compile();
+      db.prepare(sql).run(...parameters);
+    }
   });
   const started = performance.now();
   for (let i = 0; i < count; i += perCommit) some(i, Math.min(perCommit, count - i));

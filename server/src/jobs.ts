@@ -14,7 +14,7 @@ export function startJobs(
   const jobs = [
     startOutboxPruning(ctx.store, ctx.now, log),
     opts.smsGatewayUrl && startSmsSender(ctx.store, { url: opts.smsGatewayUrl, authKey: ctx.smsAuthKey }, ctx.now, log),
-    opts.photoRetentionDays && startPhotoRetention(ctx.db, opts.photoRetentionDays, ctx.now, log),
+    opts.photoRetentionDays && startPhotoRetention(ctx, opts.photoRetentionDays, log),
   ].filter((job) => !!job);
   return { stop: async () => void (await Promise.all(jobs.map((job) => job.stop()))) };
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../context.ts';
 import { sql } from '../db.ts';
+import { readPunchPhoto } from '../legacy_photos.ts';
 import { forgetDirectory } from '../memo.ts';
 import { sendError } from '../errors.ts';
 import { recordChange, auditEntries } from './audit.ts';
@@ -116,11 +117,11 @@ export function dataRoutes(app: FastifyInstance, ctx: Context): void {
 
     scope.get<{ Params: { id: string } }>('/admin/api/photos/:id', async (request, reply) => {
       if (!ID.test(request.params.id)) return notFound(reply);
-      const row = sql(ctx.db, 'SELECT office_id, photo FROM attendance WHERE id = ?').get(Number(request.params.id)) as
-        { office_id: number; photo: Buffer } | undefined;
+      const row = await readPunchPhoto(ctx, Number(request.params.id));
       // Another office's photo answers exactly like a missing one.
-      if (!row || !request.consoleUser.officeIds.includes(row.office_id)) return notFound(reply);
-      return reply.header('Content-Type', 'image/jpeg').send(row.photo);
+      if (!row || !request.consoleUser.officeIds.includes(row.officeId) || !('bytes' in row.photo))
+        return notFound(reply);
+      return reply.header('Content-Type', 'image/jpeg').send(row.photo.bytes);
     });
 
     scope.get<{ Querystring: { before?: string } }>('/admin/api/audit', { preHandler: adminOnly }, async (request) => {

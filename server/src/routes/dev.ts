@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
+import { readPunchPhoto } from '../legacy_photos.ts';
 import { findEmployee } from '../directory.ts';
 import { sendError } from '../errors.ts';
 
@@ -51,7 +52,9 @@ export function devRoutes(app: FastifyInstance, ctx: Context): void {
       attendanceDate: row.attendance_date,
       officeId: String(row.office_id),
       submittedBy: String(row.submitted_by),
-      photo: Buffer.from(row.photo).toString('base64'),
+      photo: await readPunchPhoto(ctx, row.id).then((p) =>
+        p && 'bytes' in p.photo ? p.photo.bytes.toString('base64') : '',
+      ),
     };
   });
 }
