@@ -38,9 +38,9 @@ async function until<T>(what: string, probe: () => Promise<T | undefined>): Prom
   throw new Error(`timed out waiting for ${what}`);
 }
 
-/** A production server with the demo accounts that sends through GATEWAY, on the data folder given. */
-const sender = (dataDir?: string, smsAuthKey = SMS_KEY) =>
-  startTestServer({ dev: false, seed: true, smsGatewayUrl: GATEWAY, smsAuthKey, dataDir });
+/** A production server with the demo accounts that sends through GATEWAY, on the data folder and database given. */
+const sender = (on: { dataDir?: string; databaseUrl?: string } = {}, smsAuthKey = SMS_KEY) =>
+  startTestServer({ dev: false, seed: true, smsGatewayUrl: GATEWAY, smsAuthKey, ...on });
 
 test('codes wait in the outbox while the gateway is down, across a restart, and go out once it is back', async () => {
   let s = await sender();
@@ -57,7 +57,7 @@ test('codes wait in the outbox while the gateway is down, across a restart, and 
 
     // Restarted on the same database while the rows wait for their next try.
     await s.stop();
-    s = await sender(s.dataDir);
+    s = await sender({ dataDir: s.dataDir, databaseUrl: s.databaseUrl });
     gateway = await startTestServer({ port: GATEWAY_PORT, smsAuthKey: SMS_KEY, seed: false });
     s.advance(5_000);
     const sent = await until('both sent', async () => {
@@ -86,7 +86,7 @@ test('codes wait in the outbox while the gateway is down, across a restart, and 
 
 test('a gateway that refuses the request fails the row at once, with its answer', async () => {
   const gateway = await startTestServer({ port: GATEWAY_PORT, smsAuthKey: SMS_KEY, seed: false });
-  const s = await sender(undefined, 'f'.repeat(32));
+  const s = await sender({}, 'f'.repeat(32));
   try {
     await s.post('api/Android/SendResetCode', { Mobile: asha.mobile });
     const [row] = await until('a failed row', async () => {
@@ -106,7 +106,11 @@ test('a row the gateway never takes is given up a day after it was queued', asyn
   const s = await sender();
   try {
     await s.post('api/Android/SendResetCode', { Mobile: asha.mobile });
-    await until('a first try', async () => ((await rows(s))[0]?.attempts === 1 ? true : undefined));
+    // Its answer recorded, so that the try is over before the clock moves on.
+    await until('a first try', async () => {
+      const [row] = await rows(s);
+      return row?.attempts === 1 && row.answer !== null ? true : undefined;
+    });
     s.advance(GIVE_UP_MS);
     const [row] = await until('a failed row', async () => {
       const r = await rows(s);
