@@ -9,8 +9,10 @@ import { test } from 'node:test';
 import { demoEmployees } from '../src/seed.ts';
 import { databasePath } from '../src/settings.ts';
 import { GIVE_UP_MS } from '../src/sms_sender.ts';
+import { countRows } from '../src/row_counts.ts';
 import { openStore } from '../src/storage/store.ts';
 import { asha, clientOf, neha, SMS_KEY, startTestServer, type TestServer } from './helpers.ts';
+import { startServerProcesses } from './server_processes.ts';
 
 // The gateway is the development stand-in, run as a server of its own on a port of this test's range,
 // so that it can be down first and come up later.
@@ -199,3 +201,47 @@ test('each gateway answer decides the row: sent, tried again later, or failed', 
     await new Promise((resolve) => gateway.close(resolve));
   }
 });
+
+test(
+  'two server processes on one PostgreSQL database send each outbox row once',
+  { skip: process.env.ZORVANE_TEST_DATABASE_URL === undefined && 'PostgreSQL only', timeout: 60_000 },
+  async () => {
+    // A gateway that counts the deliveries of each message, and answers a little late so that the
+    // two senders' claims overlap.
+    const deliveries = new Map<string, number>();
+    const gateway = createServer((request, response) => {
+      const message = new URL(request.url!, 'http://gateway').searchParams.get('message')!;
+      deliveries.set(message, (deliveries.get(message) ?? 0) + 1);
+      setTimeout(() => response.writeHead(200).end('{"status":200}'), 5);
+    });
+    await new Promise<void>((resolve) => gateway.listen(GATEWAY_PORT, '127.0.0.1', resolve));
+    const p = (await startServerProcesses(2, { smsGatewayUrl: GATEWAY }))!;
+    try {
+      const ROWS = 300;
+      const messages = Array.from({ length: ROWS }, (_, i) => `message ${i}`);
+      await p.store.db
+        .insertInto('sms_outbox')
+        .values(
+          messages.map((message) => ({
+            mobile: '9000000000',
+            message,
+            sender_id: 'QOVANT',
+            route_id: '1',
+            sent_at: 0,
+          })),
+        )
+        .execute();
+      const sent = p.store.db.selectFrom('sms_outbox').where('status', '=', 'sent');
+      await until('every row sent', async () => ((await countRows(sent)) === ROWS ? true : undefined));
+      assert.deepEqual(
+        messages.filter((m) => deliveries.get(m) !== 1),
+        [],
+        'each row reached the gateway exactly once',
+      );
+      assert.equal(deliveries.size, ROWS);
+    } finally {
+      await p.close();
+      await new Promise((resolve) => gateway.close(resolve));
+    }
+  },
+);
