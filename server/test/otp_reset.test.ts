@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { sql } from 'kysely';
 import { MAX_TRIES_PER_CODE } from '../src/otp_reset.ts';
 import { arjun, asha, neha, priya, ravi, startTestServer, vikram, type TestServer } from './helpers.ts';
 
@@ -147,5 +148,49 @@ describe('the strict setting', () => {
     await c.send(arjun.mobile);
     const [{ ResetToken: token }] = (await c.verify(arjun.mobile, await c.lastCode(arjun.mobile))).json;
     assert.equal((await c.reset(token, 'rightful owner')).json[0].ResultStatus, 't');
+  });
+});
+
+describe('a new password the database refuses', () => {
+  let s: TestServer;
+  before(async () => (s = await startTestServer()));
+  after(() => s.close());
+
+  // Stands for a crash between using up the reset and storing the new password: the write fails.
+  const refusePasswords = (on: boolean) => {
+    const statements =
+      s.store.engine === 'sqlite'
+        ? on
+          ? [
+              sql`CREATE TRIGGER refuse_password BEFORE UPDATE OF password_hash ON employees
+                  BEGIN SELECT RAISE(ABORT, 'refused'); END`,
+            ]
+          : [sql`DROP TRIGGER refuse_password`]
+        : on
+          ? [
+              sql`CREATE FUNCTION refuse_password() RETURNS trigger LANGUAGE plpgsql
+                  AS $$ BEGIN RAISE EXCEPTION 'refused'; END $$`,
+              sql`CREATE TRIGGER refuse_password BEFORE UPDATE OF password_hash ON employees
+                  FOR EACH ROW EXECUTE FUNCTION refuse_password()`,
+            ]
+          : [sql`DROP TRIGGER refuse_password ON employees`, sql`DROP FUNCTION refuse_password()`];
+    return statements.reduce((done, q) => done.then(() => q.execute(s.store.db)), Promise.resolve({} as unknown));
+  };
+
+  test('leaves the reset token and the mobile check usable for another try', async () => {
+    const c = client(s);
+    await c.send(neha.mobile);
+    const [{ ResetToken: token }] = (await c.verify(neha.mobile, await c.lastCode(neha.mobile))).json;
+    assert.equal((await s.post('api/Android/CheckMobile', { Mobile: ravi.mobile })).json[0].ResultStatus, 't');
+    const phoneMade = () =>
+      s.post('api/Android/ResetEmployeePasswordMobile', { UserId: ravi.userId, Password: 'second try' });
+    await refusePasswords(true);
+    assert.equal((await c.reset(token, 'second try')).status, 500);
+    assert.equal((await phoneMade()).status, 500);
+    await refusePasswords(false);
+    assert.equal((await c.reset(token, 'second try')).json[0].ResultStatus, 't');
+    assert.equal((await phoneMade()).json[0].ResultStatus, 't');
+    for (const e of [neha, ravi]) assert.equal((await s.signIn(e.userId, 'second try')).status, 200, e.userId);
+    assert.equal(await s.count('sms_outbox'), 2, 'the code, and the notice of the one reset that took place');
   });
 });
