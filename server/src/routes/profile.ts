@@ -13,6 +13,7 @@ import {
 } from '../passwords.ts';
 import { attemptSucceeded, claimAttempt, dropAttempt } from '../throttle.ts';
 import { forgetDirectory } from '../memo.ts';
+import { queueSms } from '../outbox.ts';
 import { lockKeys, writeTransaction } from '../storage/store.ts';
 import { localDay, localTime } from '../dates.ts';
 import { hashingBusy } from './token.ts';
@@ -103,17 +104,7 @@ export function profileRoutes(app: FastifyInstance, ctx: Context): void {
         if (!moved) return false;
         // A stolen session must not move the account to another phone unnoticed: the old number is told.
         const when = `${localDay(now, ctx.timeZone).text} ${localTime(now, ctx.timeZone)}`;
-        // Queued as queueSms (outbox.ts) queues the server's own messages, in this transaction.
-        await trx
-          .insertInto('sms_outbox')
-          .values({
-            mobile: before.mobile,
-            message: mobileChangedText(mobile, when),
-            sender_id: 'QOVANT',
-            route_id: '1',
-            sent_at: now,
-          })
-          .execute();
+        await queueSms(trx, { mobile: before.mobile, message: mobileChangedText(mobile, when) }, now);
         request.log.info({ employee: e.id }, 'mobile number changed; the old number is told');
         return false;
       });
