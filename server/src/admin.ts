@@ -184,7 +184,7 @@ if (command === 'add-office') {
   await replacePassword(store.db, employee, hash);
   console.log(`password of ${employee.user_id} reset${values.password ? '' : ` to ${typed}`}; their sessions ended`);
 } else if (command === 'create-admin') {
-  const made = await createAdmin(db, values, Date.now());
+  const made = await createAdmin(store, values, Date.now());
   if (typeof made === 'string') fail(made);
   console.log(`console account ${made} added: login ${values.login!.trim()}`);
 } else {
