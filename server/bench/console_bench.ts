@@ -5,6 +5,7 @@
 // resident memory before and at most during. BENCH_CONSOLE_DAYS sets the number of weekdays (up to 260,
 // a year), BENCH_EXPORTS the exports made (csv,xlsx), BENCH_PORT the port. On SQLite; on PostgreSQL
 // when ZORVANE_TEST_DATABASE_URL names a server (sh test/with_postgres.sh node --import tsx bench/console_bench.ts).
+import { sql } from 'kysely';
 import { readFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -122,6 +123,9 @@ async function bench() {
     });
     await moveIdsPastExisting(store, store.db, 'employees');
   }
+  // As autovacuum would have done over a month of punches: the planner's figures, and the visibility
+  // map that lets PostgreSQL answer from the by-day index alone.
+  if (store.engine === 'postgres') await sql`VACUUM ANALYZE`.execute(store.db);
   const { punches } = await store.db
     .selectFrom('attendance')
     .select((eb) => eb.fn.countAll<number>().as('punches'))

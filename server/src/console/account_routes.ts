@@ -1,9 +1,14 @@
 import type { FastifyInstance } from 'fastify';
-import { randomBytes } from 'node:crypto';
 import type { Context } from '../context.ts';
-import { hashPassword, md5Hex } from '../passwords.ts';
 import { writeTransaction } from '../storage/store.ts';
-import { accountProblem, createAccount, listAccounts, loginTaken, type Role } from './accounts.ts';
+import {
+  accountProblem,
+  createAccount,
+  listAccounts,
+  loginTaken,
+  newTemporaryPassword,
+  type Role,
+} from './accounts.ts';
 import { recordChange } from './audit.ts';
 import { adminOnly, requireConsoleUser } from './guard.ts';
 
@@ -46,8 +51,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
           reply.code(400).send({ error: 'invalid_request', error_description: wrong.message, field: wrong.field });
         const wrong = await accountProblem(ctx.store.db, fields);
         if (wrong) return refuse(wrong);
-        const temporaryPassword = randomBytes(9).toString('base64url');
-        const passwordHash = await hashPassword(md5Hex(temporaryPassword));
+        const { typed: temporaryPassword, hash: passwordHash } = await newTemporaryPassword();
         const after = { login: fields.login, name: fields.name, role: fields.role, officeIds: fields.officeIds };
         const id = await writeTransaction(ctx.store, async (trx) => {
           const made = await createAccount(

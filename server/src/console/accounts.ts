@@ -1,4 +1,6 @@
+import { randomBytes } from 'node:crypto';
 import { findOffice } from '../directory.ts';
+import { hashPassword, md5Hex } from '../passwords.ts';
 import { lockKeys, type Queries, type Store } from '../storage/store.ts';
 
 export type Role = 'admin' | 'manager';
@@ -145,4 +147,10 @@ export async function listAccounts(db: Queries): Promise<AccountListing[]> {
     totp: totp_secret !== null,
     officeIds: links.filter((l) => l.account_id === a.id).map((l) => l.office_id),
   }));
+}
+
+/** A password made for someone to sign in with once and change: shown once, only its hash kept. */
+export async function newTemporaryPassword(): Promise<{ typed: string; hash: string }> {
+  const typed = randomBytes(9).toString('base64url');
+  return { typed, hash: await hashPassword(md5Hex(typed)) };
 }

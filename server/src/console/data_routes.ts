@@ -76,25 +76,6 @@ export function dataRoutes(app: FastifyInstance, ctx: Context): void {
         .execute(),
     }));
 
-    scope.get<{ Querystring: { office?: string } }>('/admin/api/employees', async (request, reply) => {
-      const officeIds = officesAsked(request, request.query.office);
-      if (!officeIds) return notFound(reply);
-      const db = ctx.store.db;
-      return {
-        employees: await db
-          .selectFrom('employees')
-          .select(['id', 'user_id as userId', 'name'])
-          .where(
-            'id',
-            'in',
-            db.selectFrom('employee_offices').select('employee_id').where('office_id', 'in', officeIds),
-          )
-          .orderBy('name')
-          .orderBy('id')
-          .execute(),
-      };
-    });
-
     scope.get<{ Querystring: ReportQuery }>('/admin/api/report', async (request, reply) => {
       const filter = await reportFilter(ctx, request, reply);
       if (!isFilter(filter)) return filter;

@@ -88,9 +88,13 @@ async function assignedPeople(db: Queries, filter: ReportFilter): Promise<Person
   }
 }
 
-/** The filter's punches of one day. */
-function punchesOn(db: Queries, filter: ReportFilter, day: string) {
-  let query = db.selectFrom('attendance').where('day', '=', day).where('office_id', 'in', idsOrNone(filter.officeIds));
+/** The filter's punches of the days from `from` to `to`. */
+function punchesOn(db: Queries, filter: ReportFilter, from: string, to = from) {
+  let query = db
+    .selectFrom('attendance')
+    .where('day', '>=', from)
+    .where('day', '<=', to)
+    .where('office_id', 'in', idsOrNone(filter.officeIds));
   if (filter.employeeId !== undefined) query = query.where('employee_id', '=', filter.employeeId);
   return query;
 }
@@ -219,47 +223,61 @@ export interface DaySummary {
 
 export const PAGE_SIZE = 100;
 
+/** A summary reads about this many punches at a time: the days of the range in blocks sized to the people. */
+const SUMMARY_PUNCHES = 50_000;
+
 /**
- * One day's count of rows (the assigned plus anyone else who punched at the offices), of those present,
- * and of those late, from grouped reads instead of every punch.
+ * Per day: how many rows it has (the assigned plus anyone else who punched at the offices), how many
+ * were present and how many of them late, from grouped reads instead of every punch.
  */
-async function daySummary(db: Queries, filter: ReportFilter, day: string, assigned: number, offices: Offices) {
-  const visitors = await visitorsOn(db, filter, day);
-  // Each employee's earliest In at each office: the earliest of those tells the office they arrived at.
-  const firstIns = await punchesOn(db, filter, day)
-    .select(['employee_id', 'office_id', (eb) => eb.fn.min('taken_at').as('first_in')])
-    .where('type', '=', 'In')
-    .groupBy(['employee_id', 'office_id'])
-    .execute();
-  const arrivals = new Map<number, { office_id: number; first_in: number }>();
-  for (const r of firstIns) {
-    const known = arrivals.get(r.employee_id);
-    if (!known || r.first_in < known.first_in) arrivals.set(r.employee_id, r);
+async function daySummaries(db: Queries, filter: ReportFilter, assigned: number, offices: Offices) {
+  const days = daysOf(filter.from, filter.to);
+  const byDay = new Map(days.map((day) => [day, { day, rows: assigned, present: 0, late: 0 }]));
+  const daysPerRead = Math.max(1, Math.floor(SUMMARY_PUNCHES / Math.max(1, 2 * assigned)));
+  for (let i = 0; i < days.length; i += daysPerRead) {
+    const [from, to] = [days[i], days[Math.min(days.length, i + daysPerRead) - 1]];
+    const visitors = await punchesOn(db, filter, from, to)
+      .select(['day', (eb) => eb.fn.count<number>('employee_id').distinct().as('n')])
+      .where('employee_id', 'not in', assignedTo(db, filter.officeIds))
+      .groupBy('day')
+      .execute();
+    for (const { day, n } of visitors) byDay.get(day)!.rows += Number(n);
+    // Each employee's earliest In at each office: the earliest of those tells the office they arrived at.
+    const firstIns = await punchesOn(db, filter, from, to)
+      .select(['day', 'employee_id', 'office_id', (eb) => eb.fn.min('taken_at').as('first_in')])
+      .where('type', '=', 'In')
+      .groupBy(['day', 'employee_id', 'office_id'])
+      .execute();
+    const arrivals = new Map<string, { day: string; office_id: number; first_in: number }>();
+    for (const r of firstIns) {
+      const key = `${r.day} ${r.employee_id}`;
+      const known = arrivals.get(key);
+      if (!known || r.first_in < known.first_in) arrivals.set(key, r);
+    }
+    for (const { day, office_id, first_in } of arrivals.values()) {
+      const d = byDay.get(day)!;
+      d.present++;
+      const office = offices.get(office_id)!;
+      if (isLate(office.clock(first_in), office.start)) d.late++;
+    }
   }
-  let late = 0;
-  for (const { office_id, first_in } of arrivals.values()) {
-    const office = offices.get(office_id)!;
-    if (isLate(office.clock(first_in), office.start)) late++;
-  }
-  return { day, rows: assigned + visitors.length, present: arrivals.size, late, visitors };
+  return [...byDay.values()];
 }
 
 /** One page of rows and the summary of every day of the range; only the page's days are read punch by punch. */
 export async function reportPage(db: Queries, filter: ReportFilter, zone: string | undefined, page: number) {
   const offices = await officeClocks(db, zone);
   const assigned = await assignedPeople(db, filter);
-  const days = [];
-  for (const day of daysOf(filter.from, filter.to)) {
-    days.push(await daySummary(db, filter, day, assigned.length, offices));
-  }
+  const days = await daySummaries(db, filter, assigned.length, offices);
   const rows: ReportRow[] = [];
   const start = page * PAGE_SIZE;
   let before = 0;
   for (const d of days) {
     if (before + d.rows > start && rows.length < PAGE_SIZE) {
       const from = Math.max(0, start - before);
-      const people = (await peopleOn(db, assigned, d.visitors)).slice(from, from + PAGE_SIZE - rows.length);
-      rows.push(...(await rowsOf(db, filter, d.day, people, offices)));
+      const people = await peopleOn(db, assigned, await visitorsOn(db, filter, d.day));
+      const wanted = people.slice(from, from + PAGE_SIZE - rows.length);
+      rows.push(...(await rowsOf(db, filter, d.day, wanted, offices)));
     }
     before += d.rows;
   }
