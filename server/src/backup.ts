@@ -17,6 +17,13 @@ export interface PhotoProblem {
 
 const PHOTOS_PER_PAGE = 200;
 
+/** Each photo written waits for its flushes: several at a time keep the disk busy. */
+export async function severalAtOnce<T, R>(items: T[], work: (item: T) => Promise<R>): Promise<R[]> {
+  const done: R[] = [];
+  for (let i = 0; i < items.length; i += 16) done.push(...(await Promise.all(items.slice(i, i + 16).map(work))));
+  return done;
+}
+
 /**
  * Makes sure `to` holds the photo with this digest, checked, copying it from `from` when it lacks it
  * or holds it damaged. Answers why not, when `from` lacks it too.
@@ -50,10 +57,8 @@ export async function copyPhotosOf(
       .limit(PHOTOS_PER_PAGE)
       .execute();
     if (page.length === 0) return problems;
-    for (const { id, photo_sha256 } of page) {
-      const problem = await copyPhoto(photo_sha256!, from, to);
-      if (problem) problems.push({ id, problem });
-    }
+    const found = await severalAtOnce(page, (p) => copyPhoto(p.photo_sha256!, from, to));
+    page.forEach(({ id }, k) => found[k] && problems.push({ id, problem: found[k] }));
     last = page[page.length - 1].id;
     checked += page.length;
     report(checked);
