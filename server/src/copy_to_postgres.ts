@@ -221,9 +221,8 @@ function snapshotPath(source: Store, id: string): string {
 async function snapshotsOf(source: Store): Promise<string[]> {
   const prefix = `${basename(snapshotPath(source, ''), '.sqlite')}`;
   const names = await readdir(dirname(source.location));
-  return names
-    .filter((n) => n.startsWith(prefix) && n.endsWith('.sqlite'))
-    .map((n) => join(dirname(source.location), n));
+  // With what a snapshot left half made (.partial) or open (-wal, -shm).
+  return names.filter((n) => n.startsWith(prefix)).map((n) => join(dirname(source.location), n));
 }
 
 async function removeSnapshots(...paths: string[]): Promise<void> {
