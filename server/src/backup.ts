@@ -15,6 +15,12 @@ export interface PhotoProblem {
   problem: string;
 }
 
+/** "2 punches: 1 (damaged), 2 (missing)", the first twenty named. */
+export function punchesNamed(problems: PhotoProblem[]): string {
+  const listed = problems.slice(0, 20).map((p) => `${p.id} (${p.problem})`);
+  return `${problems.length} punches: ${listed.join(', ')}${problems.length > 20 ? ', …' : ''}`;
+}
+
 const PHOTOS_PER_PAGE = 200;
 
 /** Each photo written waits for its flushes: several at a time keep the disk busy. */

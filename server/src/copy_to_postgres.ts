@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { readdir, rm } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { sql, type Kysely, type Selectable, type Transaction } from 'kysely';
-import { copyPhotosOf, severalAtOnce } from './backup.ts';
+import { copyPhotosOf, punchesNamed, severalAtOnce } from './backup.ts';
 import { snapshotTo } from './db.ts';
 import { readJpeg } from './jpeg.ts';
 import type { PhotoStore } from './photo_store.ts';
@@ -298,10 +298,7 @@ async function verify(
     options.report(`photos: ${checked} checked`),
   );
   if (bad.length > 0) {
-    const listed = bad.slice(0, 20).map((b) => `${b.id} (${b.problem})`);
-    return {
-      problem: `the photos of ${bad.length} punches do not match their digests: ${listed.join(', ')}${bad.length > 20 ? ', …' : ''}`,
-    };
+    return { problem: `the photo store lacks the photos, missing or damaged, of ${punchesNamed(bad)}` };
   }
   options.report(
     `verified: ${Object.entries(rows)
