@@ -199,8 +199,7 @@ if (command === 'add-office') {
   await replacePassword(store.db, employee, hash);
   console.log(`password of ${employee.user_id} reset${values.password ? '' : ` to ${typed}`}; their sessions ended`);
 } else if (command === 'create-admin') {
-  // The console's accounts are not on the store yet.
-  const made = await createAdmin(store.sqlite ?? fail('create-admin works on SQLite only for now'), values, Date.now());
+  const made = await createAdmin(store, values, Date.now());
   if (typeof made === 'string') fail(made);
   console.log(`console account ${made} added: login ${values.login!.trim()}`);
 } else {
