@@ -126,8 +126,7 @@ export async function startTestServer(options: Partial<ServerOptions> & { dataDi
     ...serverOptions,
     databaseUrl,
   });
-  // Transitional, for the tests still reading SQLite directly; there is no such file on PostgreSQL.
-  const db = (databaseUrl === undefined ? new Database(dbPath, { readonly: true }) : undefined)!;
+  const db = new Database(dbPath, { readonly: databaseUrl === undefined });
   /** The server's database, on a connection of the test's own. */
   const store = await openStore({ databaseUrl, path: dbPath });
 
@@ -147,7 +146,7 @@ export async function startTestServer(options: Partial<ServerOptions> & { dataDi
     },
     /** Stops the server and keeps its data folder, for a restart on it. */
     async stop() {
-      db?.close();
+      db.close();
       await store.close();
       await server.close();
     },
