@@ -128,7 +128,7 @@ export function storeCode(
 }
 
 export type CodeCheck =
-  | { ok: true; employeeId: number }
+  | { ok: true; resetToken: string }
   | { ok: false; reason: 'no code' | 'expired' | 'too many tries' | 'too many misses' | 'wrong code'; notify?: true };
 
 /** Whether one more wrong try for the number from this address stays within MISS_LIMITS. */
@@ -145,7 +145,7 @@ async function mayTry(db: Queries, mobile: string, ip: string, now: number): Pro
 
 /**
  * Checks a typed code against the latest live code that this address asked for; a match uses up every
- * code of the number. The limits on wrong tries are read and the miss is counted in the same
+ * code of the number and gives a reset token in the same transaction, so a used code always has its token. The limits on wrong tries are read and the miss is counted in the same
  * transaction as the check, under the codes' lock, so tries sent at once (to any server process) are
  * counted one after another. A miss that brings a registered number's misses to MISSES_BEFORE_NOTICE
  * answers `notify`: the employee is to be told.
@@ -189,11 +189,11 @@ export function checkCode(store: Store, mobile: string, typed: string, ip: strin
       .where('mobile', '=', mobile)
       .where('used_at', 'is', null)
       .execute();
-    return { ok: true, employeeId: row.employee_id };
+    return { ok: true, resetToken: await issueResetToken(trx, row.employee_id, now) };
   });
 }
 
-export async function issueResetToken(db: Queries, employeeId: number, now: number): Promise<string> {
+async function issueResetToken(db: Queries, employeeId: number, now: number): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   await db.deleteFrom('reset_tokens').where('expires_at', '<=', now).execute();
   await db
