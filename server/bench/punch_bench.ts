@@ -55,7 +55,9 @@ function startServerProcess(port: number, workers: number, dataDir: string) {
 // an In only while none is open, and answers the same punch sent again with the stored row.
 async function measureHttp(port: number, dataDir: string) {
   const office = demoOffices[0];
-  const staff = await addStaff(databasePath({ ZORVANE_DATA_DIR: dataDir }), CLIENTS, office);
+  const store = await openStore({ path: databasePath({ ZORVANE_DATA_DIR: dataDir }) });
+  const staff = await addStaff(store, CLIENTS, office);
+  await store.close();
   const bodies = await Promise.all(
     staff.map(async (e) => {
       const form = new URLSearchParams({ username: e.userId, password: md5Hex(e.password), grant_type: 'password' });

@@ -1,14 +1,15 @@
-import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
-import { rm } from 'node:fs/promises';
+import { dirname, join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { replacePassword } from './account.ts';
 import { sql } from 'kysely';
-import { copyOver, openDatabase, snapshotTo, sqliteSchemaVersion, type Db } from './db.ts';
+import { backUp, restore, type PhotoProblem } from './backup.ts';
+import { sqliteSchemaVersion, type Db } from './db.ts';
 import { addEmployee, addOffice, findEmployeeByUserId, findOffice } from './directory.ts';
 import { parseCoordinate } from './geo.ts';
 import { hashPassword, md5Hex, passwordProblem } from './passwords.ts';
-import { databasePath, zoneProblem } from './settings.ts';
+import { photoFolder, type PhotoStore } from './photo_store.ts';
+import { databasePath, databaseUrl, photoDir, zoneProblem } from './settings.ts';
 import { createAdmin, CREATE_ADMIN_USAGE } from './console/create_admin.ts';
 import { isPostgresUrl, openStore, type Store } from './storage/store.ts';
 import { copyToPostgres, shownAddress } from './copy_to_postgres.ts';
@@ -21,12 +22,14 @@ const USAGE = `Usage (ZORVANE_DATABASE_URL, or else ZORVANE_DATA_DIR and ZORVANE
   npm --prefix server run admin -- add-employee --user-id ID --name NAME --mobile 10DIGITS --office ID[,ID...]
       [--email E] [--dob dd/MM/yyyy] [--gender G] [--designation D] [--type T] [--role R] [--password P]
   npm --prefix server run admin -- reset-password --user-id ID [--password P]
-  npm --prefix server run admin -- copy-to-postgres --to postgres://USER@HOST/DATABASE
-  npm --prefix server run admin -- backup --to FILE
-  npm --prefix server run admin -- restore --from FILE
+  npm --prefix server run admin -- copy-to-postgres --to postgres://USER@HOST/DATABASE [--photos-to DIR]
+  npm --prefix server run admin -- backup --to FILE [--photos-to DIR]
+  npm --prefix server run admin -- restore --from FILE [--photos-from DIR]
 ${CREATE_ADMIN_USAGE}
 Without --password a random password is made and printed once. Backup and restore work while the
 server serves; restore first copies the current database beside it (.before-restore-<time>.sqlite).
+A backup's photos go into zorvane-photos beside FILE (shared by the backups there) unless --photos-to
+names a folder; the copy to PostgreSQL leaves them in ZORVANE_PHOTO_DIR unless --photos-to names another.
 Both are for SQLite: back PostgreSQL up with pg_dump or point-in-time recovery (server/README.md).`;
 
 const { positionals, values } = parseArgs({
@@ -51,6 +54,8 @@ const { positionals, values } = parseArgs({
       'to',
       'from',
       'login',
+      'photos-to',
+      'photos-from',
     ].map((o) => [o, { type: 'string' }]),
   ) as Record<string, { type: 'string' }>,
 });
@@ -81,34 +86,17 @@ function timeZoneOption(): string | undefined {
   return zone || undefined;
 }
 
-/** A consistent, checked copy of the open SQLite database; the punches it holds. */
-async function backupTo(source: Db, target: string): Promise<number> {
-  const made = await snapshotTo(source, target);
-  if ('problem' in made) fail(made.problem);
-  return made.punches;
+/** The photos' store that backups in the folder of `file` share, unless --photos-to/--photos-from names one. */
+function backupPhotos(file: string, option: 'photos-to' | 'photos-from'): PhotoStore {
+  return photoFolder(values[option]?.trim() || join(dirname(resolve(file)), 'zorvane-photos'));
 }
 
-/**
- * Writes a backup into the live database through SQLite's online backup, so a server that is serving
- * sees the restored data at its next read (its punches wait during the copy). The backup is checked
- * and brought to this version's schema on a copy first; the current data is kept beside the file.
- */
-async function restoreFrom(live: Db, from: string): Promise<string> {
-  const staged = `${live.name}.restoring`;
-  await rm(staged, { force: true });
-  const source = new Database(from, { readonly: true, fileMustExist: true });
-  await copyOver(source, staged);
-  source.close();
-  const copy = openDatabase(staged);
-  const check = copy.pragma('integrity_check', { simple: true });
-  if (check !== 'ok') fail(`${from} failed its integrity check: ${check}`);
-  const kept =
-    live.name.replace(/\.sqlite$/, '') + `.before-restore-${new Date().toISOString().replace(/[:.]/g, '-')}.sqlite`;
-  await backupTo(live, kept);
-  await copyOver(copy, live.name);
-  copy.close();
-  await rm(staged, { force: true });
-  return kept;
+/** Tells which punches' photos could not be copied; fails the command when it must. */
+function tellPhotoProblems(problems: PhotoProblem[], what: string): void {
+  if (problems.length === 0) return;
+  const listed = problems.slice(0, 20).map((p) => `${p.id} (${p.problem})`);
+  console.error(`${what} of ${problems.length} punches: ${listed.join(', ')}${problems.length > 20 ? ', …' : ''}`);
+  process.exitCode = 1;
 }
 
 /** The schema version the store has reached. */
@@ -126,12 +114,8 @@ function sqliteOnly(store: Store, command: string): Db {
   );
 }
 
-// ZORVANE_DATABASE_URL=postgres://… chooses PostgreSQL, as for the server.
-function databaseUrl(env: NodeJS.ProcessEnv): string | undefined {
-  return env.ZORVANE_DATABASE_URL || undefined;
-}
-
 const store = await openStore({ databaseUrl: databaseUrl(process.env), path: databasePath(process.env) });
+const photos = photoFolder(photoDir(process.env));
 const command = positionals[0];
 
 if (command === 'add-office') {
@@ -156,7 +140,14 @@ if (command === 'add-office') {
 } else if (command === 'copy-to-postgres') {
   const to = required('to');
   if (!isPostgresUrl(to)) fail('--to must be a postgres:// address');
-  const copied = await copyToPostgres({ source: store, targetUrl: to, report: (line) => console.log(line) });
+  const photosTo = values['photos-to']?.trim();
+  const copied = await copyToPostgres({
+    source: store,
+    photos,
+    targetUrl: to,
+    targetPhotos: photosTo && resolve(photosTo) !== resolve(photoDir(process.env)) ? photoFolder(photosTo) : undefined,
+    report: (line) => console.log(line),
+  });
   if ('problem' in copied) {
     console.error(copied.problem);
     process.exit(1);
@@ -164,11 +155,17 @@ if (command === 'add-office') {
   const punches = copied.rows.attendance;
   console.log(`copied into ${shownAddress(to)}: ${punches} punches, every row count and photo checked`);
 } else if (command === 'backup') {
-  const rows = await backupTo(sqliteOnly(store, 'backup'), required('to'));
-  console.log(`backup written to ${values.to} (${rows} punches)`);
+  const to = required('to');
+  const made = await backUp(sqliteOnly(store, 'backup'), photos, to, backupPhotos(to, 'photos-to'));
+  if ('problem' in made) fail(made.problem);
+  console.log(`backup written to ${to} (${made.punches} punches)`);
+  tellPhotoProblems(made.photos, 'the backup lacks the photos, missing or damaged in the photo store,');
 } else if (command === 'restore') {
-  const kept = await restoreFrom(sqliteOnly(store, 'restore'), required('from'));
-  console.log(`restored from ${values.from}; the data it replaced is kept in ${kept}`);
+  const from = required('from');
+  const done = await restore(sqliteOnly(store, 'restore'), photos, from, backupPhotos(from, 'photos-from'));
+  if ('problem' in done) fail(done.problem);
+  console.log(`restored from ${from}; the data it replaced is kept in ${done.kept}`);
+  tellPhotoProblems(done.photos, "the backup's photo store lacks the photos, missing or damaged,");
 } else if (command === 'add-employee') {
   const userId = required('user-id');
   if (!/[A-Za-z]/.test(userId)) fail('--user-id must hold a letter, so that it cannot be taken for an employee id');
@@ -203,8 +200,7 @@ if (command === 'add-office') {
   await replacePassword(store.db, employee, hash);
   console.log(`password of ${employee.user_id} reset${values.password ? '' : ` to ${typed}`}; their sessions ended`);
 } else if (command === 'create-admin') {
-  // The console's accounts are not on the store yet.
-  const made = await createAdmin(store.sqlite ?? fail('create-admin works on SQLite only for now'), values, Date.now());
+  const made = await createAdmin(store, values, Date.now());
   if (typeof made === 'string') fail(made);
   console.log(`console account ${made} added: login ${values.login!.trim()}`);
 } else {

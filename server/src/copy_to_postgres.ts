@@ -1,9 +1,12 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { readdir, rm } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
-import { sql, type Kysely } from 'kysely';
+import { sql, type Kysely, type Selectable, type Transaction } from 'kysely';
+import { copyPhotosOf } from './backup.ts';
 import { snapshotTo } from './db.ts';
-import type { Schema } from './storage/schema.ts';
+import { readJpeg } from './jpeg.ts';
+import type { PhotoStore } from './photo_store.ts';
+import type { LegacyPhotosTable, Schema } from './storage/schema.ts';
 import { moveIdsPastExisting, openStore, type Store } from './storage/store.ts';
 
 // How far an unfinished copy has come, table by table, in the target itself; dropped once the copy is
@@ -13,8 +16,12 @@ const PROGRESS = 'sqlite_copy_progress';
 export interface CopyOptions {
   /** The live SQLite database. */
   source: Store;
+  /** The SQLite server's photo store. */
+  photos: PhotoStore;
   /** postgres://… of an empty database, or of the one an unfinished copy is in. */
   targetUrl: string;
+  /** The PostgreSQL servers' photo store, when it is not the SQLite server's. */
+  targetPhotos?: PhotoStore;
   rowsPerBatch?: number;
   /** Lines that tell how far a long copy has come. */
   report?: (line: string) => void;
@@ -58,8 +65,9 @@ async function copyRows(
   snapshot: Store,
   target: Store,
   progress: Map<string, number>,
-  options: Required<Pick<CopyOptions, 'rowsPerBatch' | 'report'>> & Pick<CopyOptions, 'stopAfterBatches'>,
+  options: Required<Pick<CopyOptions, 'rowsPerBatch' | 'report'>> & CopyOptions,
 ): Promise<CopyResult> {
+  const targetPhotos = options.targetPhotos ?? options.photos;
   const tables = await tablesInOrder(snapshot);
   const from = snapshot.db as unknown as Kysely<AnyTables>;
   const to = target.db as unknown as Kysely<AnyTables>;
@@ -83,12 +91,23 @@ async function copyRows(
         .execute();
       if (rows.length === 0) break;
       last = Number(rows[rows.length - 1].copy_rowid);
-      await to.transaction().execute(async (trx) => {
-        await trx
-          .insertInto(table)
-          .values(rows.map(({ copy_rowid: _, ...row }) => row))
+      // Photos still in SQLite's rows go into the photo store, and their punches name them there.
+      const named =
+        table === 'legacy_photos' ? await storeLegacyPhotos(rows as unknown as LegacyPhoto[], targetPhotos) : [];
+      await target.db.transaction().execute(async (trx) => {
+        for (const { id, ...photo } of named)
+          await trx.updateTable('attendance').set(photo).where('id', '=', id).execute();
+        if (table !== 'legacy_photos') {
+          await (trx as unknown as Transaction<AnyTables>)
+            .insertInto(table)
+            .values(rows.map(({ copy_rowid: _, ...row }) => row))
+            .execute();
+        }
+        await (trx as unknown as Transaction<AnyTables>)
+          .updateTable(PROGRESS)
+          .set({ last_rowid: last })
+          .where('table_name', '=', table)
           .execute();
-        await trx.updateTable(PROGRESS).set({ last_rowid: last }).where('table_name', '=', table).execute();
       });
       batches++;
       copied += rows.length;
@@ -102,7 +121,26 @@ async function copyRows(
   await target.db.transaction().execute(async (trx) => {
     for (const { table_name } of withIds) await moveIdsPastExisting(target, trx, table_name);
   });
-  return verify(snapshot, target, tables, report);
+  return verify(snapshot, target, tables, { ...options, targetPhotos, report });
+}
+
+type LegacyPhoto = Selectable<LegacyPhotosTable>;
+
+/** Puts each photo into the store; the values its punch names it by. */
+async function storeLegacyPhotos(rows: LegacyPhoto[], photos: PhotoStore) {
+  const named = [];
+  for (const { attendance_id, photo } of rows) {
+    const bytes = Buffer.from(photo);
+    const size = readJpeg(bytes);
+    named.push({
+      id: attendance_id,
+      photo_sha256: await photos.put(bytes),
+      photo_size: bytes.length,
+      photo_width: typeof size === 'string' ? null : size.width,
+      photo_height: typeof size === 'string' ? null : size.height,
+    });
+  }
+  return named;
 }
 
 type Report = (line: string, now?: boolean) => void;
@@ -229,46 +267,45 @@ async function count(db: Kysely<AnyTables>, table: string): Promise<number> {
   return Number(row.n);
 }
 
-/** Row counts per table, and every photo's bytes by their SHA-256, alike on both sides. */
-async function verify(snapshot: Store, target: Store, tables: string[], report: Report): Promise<CopyResult> {
+/**
+ * Row counts per table alike on both sides (photos still in SQLite's rows count as punches that name a
+ * photo), and every photo a punch names in the PostgreSQL servers' store, matching its digest: copied
+ * there from the SQLite server's store when that is another.
+ */
+async function verify(
+  snapshot: Store,
+  target: Store,
+  tables: string[],
+  options: { photos: PhotoStore; targetPhotos: PhotoStore; report: Report },
+): Promise<CopyResult> {
   const from = snapshot.db as unknown as Kysely<AnyTables>;
   const to = target.db as unknown as Kysely<AnyTables>;
   const rows: Record<string, number> = {};
   const differ: string[] = [];
-  for (const table of tables) {
+  for (const table of tables.filter((t) => t !== 'legacy_photos')) {
     const [there, here] = [await count(from, table), await count(to, table)];
     rows[table] = here;
     if (there !== here) differ.push(`${table} has ${here} rows of ${there}`);
   }
+  const named = (db: Kysely<Schema>) =>
+    db
+      .selectFrom('attendance')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('photo_sha256', 'is not', null)
+      .executeTakeFirstOrThrow();
+  const photos = Number((await named(target.db)).n);
+  const expected = Number((await named(snapshot.db)).n) + (await count(from, 'legacy_photos'));
+  if (photos !== expected) differ.push(`${photos} punches name a photo, of ${expected}`);
   if (differ.length > 0) return { problem: `the copy differs: ${differ.join('; ')}` };
-  const damaged = await photosThatDiffer(snapshot, target, report);
-  if (damaged.length > 0) return { problem: `the photos of punches ${damaged.join(', ')} differ from the database's` };
-  report(`verified: ${tables.map((t) => `${t} ${rows[t]}`).join(', ')}`, true);
-  return { rows };
-}
-
-const PHOTOS_PER_BATCH = 200;
-
-async function photosThatDiffer(snapshot: Store, target: Store, report: Report): Promise<number[]> {
-  const digest = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
-  const damaged: number[] = [];
-  let checked = 0;
-  for (let last = 0; ;) {
-    const page = (db: Kysely<Schema>) =>
-      db
-        .selectFrom('attendance')
-        .select(['id', 'photo'])
-        .where('id', '>', last)
-        .orderBy('id')
-        .limit(PHOTOS_PER_BATCH)
-        .execute();
-    const [there, here] = [await page(snapshot.db), await page(target.db)];
-    if (there.length === 0) break;
-    const copied = new Map(here.map((r) => [r.id, digest(r.photo)]));
-    for (const row of there) if (copied.get(row.id) !== digest(row.photo)) damaged.push(row.id);
-    last = there[there.length - 1].id;
-    checked += there.length;
-    report(`photos: ${checked} checked`);
+  const bad = await copyPhotosOf(target.db, options.photos, options.targetPhotos, (checked) =>
+    options.report(`photos: ${checked} checked`),
+  );
+  if (bad.length > 0) {
+    const listed = bad.slice(0, 20).map((b) => `${b.id} (${b.problem})`);
+    return {
+      problem: `the photos of ${bad.length} punches do not match their digests: ${listed.join(', ')}${bad.length > 20 ? ', …' : ''}`,
+    };
   }
-  return damaged;
+  options.report(`verified: ${tables.map((t) => `${t} ${rows[t] ?? 0}`).join(', ')}; photos ${photos}`, true);
+  return { rows };
 }

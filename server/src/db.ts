@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
-import { rename, rm } from 'node:fs/promises';
+import { mkdir, rename, rm } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { migrations } from './migrations.ts';
 
@@ -59,6 +59,7 @@ const ALL_PAGES = 0x7fffffff;
  */
 export async function snapshotTo(source: Db, target: string): Promise<{ punches: number } | { problem: string }> {
   const partial = `${target}.partial`;
+  await mkdir(dirname(target), { recursive: true });
   await rm(partial, { force: true });
   await source.backup(partial, { progress: () => ALL_PAGES });
   const copy = new Database(partial);

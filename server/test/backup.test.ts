@@ -3,8 +3,9 @@ import Database from 'better-sqlite3';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { test } from 'node:test';
-import { adminOn } from './admin_command.ts';
-import { asha, headOffice, punchBody, startTestServer } from './helpers.ts';
+import { photoFolder, sha256Hex } from '../src/photo_store.ts';
+import { adminOn, damagePhoto } from './admin_command.ts';
+import { asha, fakeJpeg, headOffice, punchBody, startTestServer } from './helpers.ts';
 
 const onPostgres = Boolean(process.env.ZORVANE_TEST_DATABASE_URL);
 
@@ -30,6 +31,11 @@ test(
   async () => {
     const s = await startTestServer({ limits: { pushesPerHour: 100_000 } });
     const admin = adminOn(s.dataDir, undefined);
+    const [livePhotos, backupPhotos] = [
+      photoFolder(join(s.dataDir, 'photos')),
+      photoFolder(join(s.dataDir, 'zorvane-photos')),
+    ];
+    const photo = sha256Hex(fakeJpeg());
     try {
       const token = await s.token(asha.userId, asha.password);
       const push = () =>
@@ -59,6 +65,8 @@ test(
       const pushesInBackup = copy.prepare('SELECT COUNT(*) FROM locations').pluck().get() as number;
       copy.close();
       assert.ok(!existsSync(`${backup}.partial`));
+      assert.ok('bytes' in (await backupPhotos.get(photo)), "the punch's photo is in the backups' photo store");
+      await livePhotos.remove(photo);
 
       await push();
       const before = await s.count('locations');
@@ -66,6 +74,7 @@ test(
       const restored = await admin('restore', '--from', backup);
       const kept = /kept in (\S+)/.exec(restored)![1];
       assert.equal(await s.count('locations'), pushesInBackup, 'the server reads the restored data');
+      assert.ok('bytes' in (await livePhotos.get(photo)), "the photo is back in the server's store");
       assert.equal((await push()).json[0].ResultStatus, 't', 'and goes on writing, with the session of the backup');
       assert.equal(await s.count('locations'), pushesInBackup + 1);
       const out = punchBody(asha, headOffice, { AttendanceType: 'Out' });
@@ -79,6 +88,41 @@ test(
         'the replaced data is kept',
       );
       replaced.close();
+    } finally {
+      await s.close();
+    }
+  },
+);
+
+test(
+  'a backup names the punches whose photos are missing or damaged in the store, and fails',
+  { skip: onPostgres },
+  async () => {
+    const s = await startTestServer();
+    try {
+      const token = await s.token(asha.userId, asha.password);
+      for (const [type, size] of [
+        ['In', 3000],
+        ['Out', 3100],
+      ] as const) {
+        const body = punchBody(asha, headOffice, { AttendanceType: type, photo: fakeJpeg(size) });
+        assert.equal((await s.post('api/android/App_CreateAttendance', body, token)).json[0].ResultStatus, '1');
+      }
+      const photos = join(s.dataDir, 'photos');
+      await damagePhoto(photos, sha256Hex(fakeJpeg(3000)));
+      await photoFolder(photos).remove(sha256Hex(fakeJpeg(3100)));
+      const backup = join(s.dataDir, 'backups', 'backup.sqlite');
+      await assert.rejects(
+        adminOn(s.dataDir, undefined)('backup', '--to', backup),
+        (err: { stdout: string; stderr: string }) => {
+          assert.match(err.stdout, /backup written to .* \(2 punches\)/);
+          assert.match(
+            err.stderr,
+            /the backup lacks the photos, missing or damaged in the photo store, of 2 punches: 1 \(damaged\), 2 \(missing\)/,
+          );
+          return true;
+        },
+      );
     } finally {
       await s.close();
     }

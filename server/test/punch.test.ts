@@ -209,11 +209,10 @@ describe('punch', () => {
     photo[100] ^= 1;
     writeFileSync(file, photo);
     assert.deepEqual((await photoOf(Number(row.Sno)))?.photo, { problem: 'damaged' });
-    const last = (await s.send(`dev/attendance/last?employee=${asha.employeeId}`, {})).json;
-    assert.equal(last.photo, '');
   });
 
-  test('the rows reach the database file itself, copied from the log while the server runs', async () => {
+  test('the rows reach the database file itself, copied from the log while the server runs', async (t) => {
+    if (s.store.engine !== 'sqlite') return t.skip("SQLite's own log and checkpoints");
     // The database file alone, without its write-ahead log, holds what was copied into it.
     const copy = join(s.dataDir, 'file-alone.sqlite');
     const rowsInFile = () => {

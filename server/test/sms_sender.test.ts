@@ -16,7 +16,7 @@ import { startServerProcesses } from './server_processes.ts';
 
 // The gateway is the development stand-in, run as a server of its own on a port of this test's range,
 // so that it can be down first and come up later.
-const GATEWAY_PORT = 18510;
+const GATEWAY_PORT = Number(process.env.SMS_GATEWAY_TEST_PORT ?? 18510);
 const GATEWAY = `http://127.0.0.1:${GATEWAY_PORT}/rest/services/sendSMS/sendGroupSms`;
 
 interface OutboxRow {
