@@ -166,8 +166,7 @@ describe('profile', () => {
       [{ Mobile: '12345' }, /10 digits/],
       [{ Mobile: asha.mobile }, /another employee/],
       [{ EmployeeId: asha.employeeId }, /own profile/],
-      // A NUL never gets this far: the body is refused as malformed (bad_input.test.ts).
-      [{ Name: 'Ravi\u0001 K' }, /Name must not contain control characters/],
+      [{ Name: 'Ravi\u0000 K' }, /Name must not contain control characters/],
       [{ Name: 'Ravi \u202Emar\u202C K' }, /Name must not contain control characters/],
       [{ Name: 'Ravi\u2066 K' }, /Name must not contain control characters/],
       [{ Email: 'ravi\u0007@zorvane.example' }, /Email must not contain control characters/],
