@@ -4,24 +4,29 @@
 // thread, its photo store. Bounded: at most BENCH_PUNCHES punches and BENCH_SECONDS seconds a run,
 // BENCH_ROUNDS rounds. Only 127.0.0.1 is ever contacted.
 import type Database from 'better-sqlite3';
-import { randomFillSync } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startCheckpointer } from '../src/checkpointer.ts';
 import { localDay } from '../src/dates.ts';
 import { distanceMetres } from '../src/geo.ts';
-import { md5Hex } from '../src/passwords.ts';
 import { photoFolder } from '../src/photo_store.ts';
 import { insertPunchQuery, punchValues, type NewPunch, type Punch } from '../src/punch.ts';
 import { DEMO_TIME_ZONE, demoOffices, seedDemo } from '../src/seed.ts';
 import { databasePath, defaultPhotoDir } from '../src/settings.ts';
 import { openStore, type Store } from '../src/storage/store.ts';
-import { fakeJpeg } from '../test/helpers.ts';
-import { CLIENTS, freePort, runLoad, startProcess, stopProcess } from './load.ts';
+import {
+  CLIENTS,
+  freePort,
+  punchBodies,
+  runLoad,
+  selfie,
+  SELFIE_BYTES,
+  startPunchServer,
+  stopProcess,
+} from './load.ts';
 import { addStaff } from './punchers.ts';
 
-const PHOTO_BYTES = 60 * 1024;
 const MAX_PUNCHES = Number(process.env.BENCH_PUNCHES ?? 10_000);
 const MAX_SECONDS = Number(process.env.BENCH_SECONDS ?? 30);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 2);
@@ -31,13 +36,6 @@ const WORKER_COUNTS = (process.env.BENCH_WORKERS ?? '1,4').split(',').map(Number
 const dir = mkdtempSync(join(tmpdir(), 'zorvane-bench-'));
 const office = demoOffices[0];
 let runs = 0;
-
-/** A photo of JPEG structure whose scan data is random, so that it is stored as a camera's would be. */
-function photo(): Buffer {
-  const bytes = fakeJpeg(PHOTO_BYTES);
-  randomFillSync(bytes, 64, PHOTO_BYTES - 66);
-  return bytes;
-}
 
 /** A fresh data folder with the demo data and 50 employees of the head office. */
 async function freshData(): Promise<{ dataDir: string; store: Store; staff: Awaited<ReturnType<typeof addStaff>> }> {
@@ -54,50 +52,9 @@ async function measureServer(workers: number) {
   const { dataDir, store, staff } = await freshData();
   await store.close();
   const port = await freePort();
-  const server = await startProcess(
-    ['--import', 'tsx', 'src/main.ts'],
-    {
-      ZORVANE_DEV: '1',
-      ZORVANE_PORT: String(port),
-      ZORVANE_DATA_DIR: dataDir,
-      ZORVANE_WORKERS: String(workers),
-      // Fifty employees send thousands of punches here; a real one never comes near the limits.
-      ZORVANE_PUNCHES_PER_HOUR: '1e9',
-      ZORVANE_UPLOAD_MB_PER_HOUR: '1e9',
-    },
-    join(dataDir, 'server.log'),
-    port,
-  );
+  const server = await startPunchServer(port, workers, dataDir, join(dataDir, 'server.log'));
   try {
-    const bodies = await Promise.all(
-      staff.map(async (e) => {
-        const form = new URLSearchParams({ username: e.userId, password: md5Hex(e.password), grant_type: 'password' });
-        const reply = await fetch(`http://127.0.0.1:${port}/UserAuthentication`, { method: 'POST', body: form });
-        const token = ((await reply.json()) as { access_token: string }).access_token;
-        const image = photo().toString('base64');
-        return ['In', 'Out'].map((type) => {
-          const body = Buffer.from(
-            JSON.stringify({
-              AttendanceDate: localDay(Date.now(), DEMO_TIME_ZONE).text,
-              MandiUniqueId: String(office.id),
-              EmployeeUserId: e.userId,
-              AttendanceType: type,
-              Latitude: String(office.latitude + 0.0001),
-              Longitude: String(office.longitude),
-              IPAddress: '127.0.0.1',
-              Image: image,
-              AppBuildId: '36.0',
-            }),
-          );
-          const headers = {
-            'Content-Type': 'application/json',
-            Authorization: `bearer ${token}`,
-            'Content-Length': String(body.length),
-          };
-          return { body, headers };
-        });
-      }),
-    );
+    const bodies = await punchBodies(port, staff, office);
     const load = { port, path: '/api/android/App_CreateAttendance', expect: '"ResultStatus":"1"', bodies };
     await runLoad({ ...load, count: WARM_UP, seconds: MAX_SECONDS, record: false });
     const r = await runLoad({ ...load, count: MAX_PUNCHES, seconds: MAX_SECONDS, record: true });
@@ -126,7 +83,7 @@ function punchesOf(staffIds: number[]): Punch[] {
     distance: distanceMetres(office.latitude, office.longitude, latitude, office.longitude),
     ipAddress: '127.0.0.1',
     clientAddress: '127.0.0.1',
-    photo: photo(),
+    photo: selfie(),
     photoWidth: 640,
     photoHeight: 480,
     submittedBy: id,
@@ -220,7 +177,7 @@ for (let round = 0; round < ROUNDS; round++) {
 }
 rmSync(dir, { recursive: true, force: true });
 
-console.log(`${CLIENTS} concurrent clients on 127.0.0.1, a ${PHOTO_BYTES / 1024} KB photo in every punch`);
+console.log(`${CLIENTS} concurrent clients on 127.0.0.1, a ${SELFIE_BYTES / 1024} KB photo in every punch`);
 const anchor = median(raws['photo store, 50 a commit']);
 for (const r of results) {
   console.log(
