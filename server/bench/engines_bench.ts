@@ -1,16 +1,15 @@
-// The two engines side by side in one run: 50 concurrent clients on 127.0.0.1 punch In and Out in
-// turn with selfie-sized (60 KB) photos, then make a light authenticated read (the office lookup),
-// against SQLite with one process and PostgreSQL with 1, 2, 4 and 8 server processes (the start
-// command's workers, each talking to PostgreSQL itself). PostgreSQL comes from
-// ZORVANE_TEST_DATABASE_URL, e.g. `sh test/with_postgres.sh npx tsx bench/engines_bench.ts`, which
-// starts a throw-away cluster; each run gets a fresh database of its own. BENCH_SECONDS (10) bounds each
-// measurement, BENCH_ENGINES (e.g. "sqlite:1,postgres:4") chooses the runs. Only 127.0.0.1 is contacted.
+// The two engines side by side in one run: 50 keep-alive clients on 127.0.0.1, each an employee of its
+// own punching In and Out in turn with a selfie-sized photo, then a light authenticated read (the
+// office lookup), against the start command on SQLite with one process and on PostgreSQL with 1, 2, 4
+// and 8 processes, each on a fresh database. Run under a PostgreSQL server:
+//   sh test/with_postgres.sh npx tsx bench/engines_bench.ts
+// BENCH_SECONDS (10) bounds each measurement, BENCH_PUNCHES (20000) the punches of one.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { demoEmployees, demoOffices, seedDemo } from '../src/seed.ts';
+import { demoOffices } from '../src/seed.ts';
 import { databasePath } from '../src/settings.ts';
-import { openStore } from '../src/storage/store.ts';
+import { openStore, type Store } from '../src/storage/store.ts';
 import { freshTestDatabase } from '../test/test_database.ts';
 import {
   CLIENTS,
@@ -20,67 +19,126 @@ import {
   readBodies,
   runLoad,
   SELFIE_BYTES,
-  startPunchServer,
+  startProcess,
   stopProcess,
 } from './load.ts';
 import { addStaff } from './punchers.ts';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const PUNCHES = Number(process.env.BENCH_PUNCHES ?? 20_000);
 const WARM_UP = 500;
-const RUNS = (process.env.BENCH_ENGINES ?? 'sqlite:1,postgres:1,postgres:2,postgres:4,postgres:8')
-  .split(',')
-  .map((r) => {
-    const [engine, processes] = r.split(':');
-    return { engine, processes: Number(processes) };
-  });
-if (RUNS.some((r) => r.engine === 'postgres') && !process.env.ZORVANE_TEST_DATABASE_URL) {
-  console.error(
-    'PostgreSQL runs need ZORVANE_TEST_DATABASE_URL (sh test/with_postgres.sh npx tsx bench/engines_bench.ts)',
-  );
-  process.exit(1);
+const POSTGRES_PROCESSES = (process.env.BENCH_PROCESSES ?? '1,2,4,8').split(',').map(Number);
+
+if (!process.env.ZORVANE_TEST_DATABASE_URL) {
+  console.error('Run under a PostgreSQL server: sh test/with_postgres.sh npx tsx bench/engines_bench.ts');
+  process.exit(2);
 }
 const dir = mkdtempSync(join(tmpdir(), 'zorvane-engines-'));
 const office = demoOffices[0];
 
-async function measure(engine: string, processes: number, index: number) {
-  const dataDir = join(dir, String(index));
-  const fresh = engine === 'postgres' ? await freshTestDatabase() : undefined;
-  const store = await openStore({ databaseUrl: fresh?.url, path: databasePath({ ZORVANE_DATA_DIR: dataDir }) });
-  await seedDemo(store);
-  const staff = await addStaff(store, CLIENTS, office);
-  await store.close();
+interface Engine {
+  name: string;
+  processes: number;
+  env: Record<string, string>;
+  open(): Promise<Store>;
+  drop(): Promise<void>;
+}
+
+async function postgres(processes: number): Promise<Engine> {
+  const database = (await freshTestDatabase())!;
+  const dataDir = join(dir, `postgres-${processes}`);
+  return {
+    name: 'PostgreSQL',
+    processes,
+    env: { ZORVANE_DATA_DIR: dataDir, ZORVANE_DATABASE_URL: database.url },
+    open: () => openStore({ databaseUrl: database.url, path: databasePath({ ZORVANE_DATA_DIR: dataDir }) }),
+    drop: () => database.drop(),
+  };
+}
+
+function sqlite(): Engine {
+  const dataDir = join(dir, 'sqlite');
+  return {
+    name: 'SQLite',
+    processes: 1,
+    env: { ZORVANE_DATA_DIR: dataDir },
+    open: () => openStore({ path: databasePath({ ZORVANE_DATA_DIR: dataDir }) }),
+    drop: async () => undefined,
+  };
+}
+
+async function measure(engine: Engine) {
   const port = await freePort();
-  const server = await startPunchServer(port, processes, dataDir, join(dir, `server-${index}.log`), fresh?.url);
+  const server = await startProcess(
+    ['--import', 'tsx', 'src/main.ts'],
+    {
+      ...engine.env,
+      ZORVANE_DEV: '1',
+      ZORVANE_PORT: String(port),
+      ZORVANE_WORKERS: String(engine.processes),
+      ZORVANE_LOG_LEVEL: 'warn',
+      // Fifty employees send thousands of punches here; a real one never comes near the limits.
+      ZORVANE_PUNCHES_PER_HOUR: '1e9',
+      ZORVANE_UPLOAD_MB_PER_HOUR: '1e9',
+      ZORVANE_PUSHES_PER_HOUR: '1e9',
+    },
+    join(dir, `${engine.name}-${engine.processes}.log`),
+    port,
+  );
+  const store = await engine.open();
   try {
-    const punches = { port, path: '/api/android/App_CreateAttendance', expect: '"ResultStatus":"1"' };
-    const punchLoad = { ...punches, bodies: await punchBodies(port, staff, office) };
-    await runLoad({ ...punchLoad, count: WARM_UP, seconds: SECONDS, record: false });
-    const punch = await runLoad({ ...punchLoad, count: 1e9, seconds: SECONDS, record: true });
-    const reads = {
+    const staff = await addStaff(store, CLIENTS, office);
+    const punch = {
+      port,
+      path: '/api/android/App_CreateAttendance',
+      expect: '"ResultStatus":"1"',
+      bodies: await punchBodies(port, staff, office),
+    };
+    await runLoad({ ...punch, count: WARM_UP, seconds: SECONDS, record: false });
+    const punches = await runLoad({ ...punch, count: PUNCHES, seconds: SECONDS, record: true });
+    const read = {
       port,
       path: READ_PATH,
       expect: '"ResultStatus":"True"',
-      bodies: await readBodies(port, demoEmployees),
+      bodies: await readBodies(
+        port,
+        staff.map((e) => ({ ...e, employeeId: e.userId })),
+      ),
     };
-    await runLoad({ ...reads, count: 1e9, seconds: 2, record: false });
-    const read = await runLoad({ ...reads, count: 1e9, seconds: SECONDS, record: true });
-    return { engine, processes, punch, read };
+    await runLoad({ ...read, count: 1e9, seconds: 2, record: false });
+    const reads = await runLoad({ ...read, count: 1e9, seconds: SECONDS, record: true });
+    return { punches, reads };
   } finally {
+    await store.close();
     await stopProcess(server);
-    await fresh?.drop();
+    await engine.drop();
   }
 }
 
-const results = [];
-for (const [i, run] of RUNS.entries()) results.push(await measure(run.engine, run.processes, i));
+const results: { label: string; processes: number; engine: string; r: Awaited<ReturnType<typeof measure>> }[] = [];
+for (const engine of [sqlite(), ...(await Promise.all(POSTGRES_PROCESSES.map(postgres)))]) {
+  const label = `${engine.name}, ${engine.processes} process${engine.processes > 1 ? 'es' : ''}`;
+  results.push({ label, processes: engine.processes, engine: engine.name, r: await measure(engine) });
+}
 rmSync(dir, { recursive: true, force: true });
 
+const line = (n: number) => n.toFixed(n < 100 ? 1 : 0);
 console.log(
-  `${CLIENTS} concurrent clients on 127.0.0.1, ${SECONDS} s each, a ${SELFIE_BYTES / 1024} KB photo in every punch`,
+  `${CLIENTS} clients on 127.0.0.1, a ${SELFIE_BYTES / 1024} KB photo in every punch, ${SECONDS} s a measurement`,
 );
-const figures = (r: { perSecond: number; p50: number; p99: number; failures: number }, what: string) =>
-  `${r.perSecond.toFixed(0)} ${what}/s, p50 ${r.p50.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms${r.failures ? `, ${r.failures} failed` : ''}`;
-for (const r of results) {
-  const name = `${r.engine === 'sqlite' ? 'SQLite' : 'PostgreSQL'}, ${r.processes} process${r.processes > 1 ? 'es' : ''}`;
-  console.log(`${name.padEnd(26)} punches: ${figures(r.punch, 'punches')}; office lookup: ${figures(r.read, 'reads')}`);
+console.log('| engine | punches/s | p50 ms | p99 ms | failed | reads/s | p50 ms | p99 ms |');
+console.log('|---|---|---|---|---|---|---|---|');
+for (const { label, r } of results) {
+  const { punches: p, reads: q } = r;
+  console.log(
+    `| ${label} | ${line(p.perSecond)} | ${line(p.p50)} | ${line(p.p99)} | ${p.failures + q.failures} | ` +
+      `${line(q.perSecond)} | ${line(q.p50)} | ${line(q.p99)} |`,
+  );
+}
+const rate = (engine: string, processes: number) =>
+  results.find((x) => x.engine === engine && x.processes === processes)?.r.punches.perSecond;
+const [one, pg1, pg4] = [rate('SQLite', 1), rate('PostgreSQL', 1), rate('PostgreSQL', 4)];
+if (one && pg1 && pg4) {
+  console.log(`PostgreSQL with 4 processes / SQLite with 1: ${(pg4 / one).toFixed(2)} x (goal 2 x)`);
+  console.log(`PostgreSQL 1 -> 4 processes: ${(pg4 / pg1 / 4).toFixed(2)} of linear (goal 0.7)`);
 }

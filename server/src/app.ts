@@ -110,16 +110,13 @@ function originAllowed(origin: string, patterns: string[]): boolean {
 
 export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const store = await openStore({ databaseUrl: opts.databaseUrl, path: opts.dbPath });
-  // SQLite's connection, until every module is on the store.
-  const db = store.sqlite!;
   if (opts.seed) await seedDemo(store);
   const sqlite = store.engine === 'sqlite';
-  const checkpointer = opts.checkpoint === false || !sqlite ? undefined : startCheckpointer(db);
+  const checkpointer = opts.checkpoint === false || !sqlite ? undefined : startCheckpointer(store.sqlite!);
   // SQLite's punches go to its writer thread; on PostgreSQL each process stores its own.
   const writer = opts.storePunch || !sqlite ? undefined : threadedWriter(store);
   const ctx: Context = {
     store,
-    db,
     now: opts.now ?? Date.now,
     dev: opts.dev ?? false,
     smsAuthKey: opts.smsAuthKey ?? 'dev-sms-key',

@@ -1,4 +1,3 @@
-import type { Db } from './db.ts';
 import type { PhotoStore } from './photo_store.ts';
 import type { NewPunch, Stored } from './punch.ts';
 import type { UserLimits, WriteStatement } from './rate_limit.ts';
@@ -8,8 +7,6 @@ import type { Store } from './storage/store.ts';
 export interface Context {
   /** The database, on either engine. */
   store: Store;
-  /** SQLite's connection, for the code not yet on the store. */
-  db: Db;
   now: () => number;
   dev: boolean;
   smsAuthKey: string;

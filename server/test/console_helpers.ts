@@ -1,20 +1,16 @@
 import { generate } from 'otplib';
-import { openDatabase } from '../src/db.ts';
 import { hashPassword, md5Hex } from '../src/passwords.ts';
 import { createAccount, type Role } from '../src/console/accounts.ts';
+import { writeTransaction } from '../src/storage/store.ts';
 import type { TestServer } from './helpers.ts';
 
 export const CONSOLE_PASSWORD = 'console-pass-1';
 
 /** A console account written straight into the server's database, as `admin create-admin` does. */
 export async function addConsoleAccount(s: TestServer, login: string, role: Role = 'admin', officeIds: number[] = []) {
-  const db = openDatabase(s.dbPath);
-  try {
-    const passwordHash = await hashPassword(md5Hex(CONSOLE_PASSWORD));
-    return createAccount(db, { login, name: `${login} name`, role, passwordHash, officeIds }, Date.now());
-  } finally {
-    db.close();
-  }
+  const passwordHash = await hashPassword(md5Hex(CONSOLE_PASSWORD));
+  const account = { login, name: `${login} name`, role, passwordHash, officeIds };
+  return writeTransaction(s.store, (trx) => createAccount(s.store, trx, account, Date.now()));
 }
 
 export const totpCode = (secret: string, at: number) => generate({ secret, epoch: Math.floor(at / 1000) });

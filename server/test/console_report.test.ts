@@ -5,7 +5,6 @@ import { headOffice, noidaOffice, asha, ravi, neha, punchBody, startTestServer, 
 import { clockOf } from '../src/console/clock.ts';
 import { csvCell } from '../src/console/exports.ts';
 import { localTime } from '../src/dates.ts';
-import { openDatabase } from '../src/db.ts';
 import { addConsoleAccount, consoleClient } from './console_helpers.ts';
 
 const PUNCH = 'api/android/App_CreateAttendance';
@@ -141,9 +140,7 @@ describe('console attendance report', () => {
     assert.equal((await c.post(`/admin/api/offices/${noidaOffice.id}/start-time`, { startTime: '25:00' })).status, 400);
   });
   it('gives the times of an office in its own time zone', async () => {
-    const db = openDatabase(s.dbPath);
-    db.prepare("UPDATE offices SET time_zone = 'UTC' WHERE id = ?").run(noidaOffice.id);
-    db.close();
+    await s.store.db.updateTable('offices').set({ time_zone: 'UTC' }).where('id', '=', noidaOffice.id).execute();
     const rows = (await c.get('/admin/api/report?from=2026-12-14&to=2026-12-14')).json.rows;
     const present = rows.filter((r: { present: boolean }) => r.present);
     assert.deepEqual(

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { IDLE_MS } from '../src/console/sessions.ts';
 import { startTestServer, type TestServer } from './helpers.ts';
+import { freshTestDatabase } from './test_database.ts';
 import { addConsoleAccount, consoleClient, CONSOLE_PASSWORD, totpCode } from './console_helpers.ts';
 
 describe('console sign-in and sessions', () => {
@@ -110,15 +111,18 @@ describe('console second factor', () => {
 });
 
 describe('admin create-admin', () => {
+  let databaseUrl: string | undefined;
   const run = (dataDir: string, args: string[], input: string) =>
     spawnSync(process.execPath, ['--import', 'tsx', 'src/admin.ts', ...args], {
       input,
       encoding: 'utf8',
-      env: { ...process.env, ZORVANE_DATA_DIR: dataDir },
+      env: { ...process.env, ZORVANE_DATA_DIR: dataDir, ...(databaseUrl && { ZORVANE_DATABASE_URL: databaseUrl }) },
     });
 
   it('reads the password from standard input, never from the command line', async () => {
     const dataDir = await mkdtemp(join(tmpdir(), 'zorvane-console-'));
+    const database = await freshTestDatabase();
+    databaseUrl = database?.url;
     const refused = run(dataDir, ['create-admin', '--login', 'chief', '--name', 'Chief', '--password', 'x'], '');
     assert.equal(refused.status, 1);
     assert.match(refused.stderr, /never taken from the command line/);
@@ -127,13 +131,14 @@ describe('admin create-admin', () => {
     assert.match(made.stdout, /console account \d+ added: login chief/);
     assert.doesNotMatch(made.stdout + made.stderr, new RegExp(CONSOLE_PASSWORD));
 
-    const s = await startTestServer({ dataDir });
+    const s = await startTestServer({ dataDir, databaseUrl });
     try {
       const reply = await consoleClient(s.url).signIn('chief');
       assert.equal(reply.status, 200);
       assert.equal(reply.json.role, 'admin');
     } finally {
       await s.close();
+      await database?.drop();
     }
   });
 });

@@ -1,8 +1,14 @@
 import type { FastifyInstance } from 'fastify';
-import { randomBytes } from 'node:crypto';
 import type { Context } from '../context.ts';
-import { hashPassword, md5Hex } from '../passwords.ts';
-import { accountProblem, createAccount, listAccounts, type Role } from './accounts.ts';
+import { writeTransaction } from '../storage/store.ts';
+import {
+  accountProblem,
+  createAccount,
+  listAccounts,
+  loginTaken,
+  newTemporaryPassword,
+  type Role,
+} from './accounts.ts';
 import { recordChange } from './audit.ts';
 import { adminOnly, requireConsoleUser } from './guard.ts';
 
@@ -33,7 +39,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     requireConsoleUser(scope, ctx);
     scope.addHook('preHandler', adminOnly);
 
-    scope.get('/admin/api/accounts', async () => ({ accounts: listAccounts(ctx.db) }));
+    scope.get('/admin/api/accounts', async () => ({ accounts: await listAccounts(ctx.store.db) }));
 
     scope.post<{ Body: NewAccountBody }>(
       '/admin/api/accounts',
@@ -43,17 +49,19 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
         fields.officeIds = [...new Set(fields.officeIds)];
         const refuse = (wrong: { field: string; message: string }) =>
           reply.code(400).send({ error: 'invalid_request', error_description: wrong.message, field: wrong.field });
-        const wrong = accountProblem(ctx.db, fields);
+        const wrong = await accountProblem(ctx.store.db, fields);
         if (wrong) return refuse(wrong);
-        const temporaryPassword = randomBytes(9).toString('base64url');
-        const passwordHash = await hashPassword(md5Hex(temporaryPassword));
+        const { typed: temporaryPassword, hash: passwordHash } = await newTemporaryPassword();
         const after = { login: fields.login, name: fields.name, role: fields.role, officeIds: fields.officeIds };
-        // Checked again in the write: another request may have taken the login during the hash.
-        const made = ctx.db.transaction(() => {
-          const late = accountProblem(ctx.db, fields);
-          if (late) return late;
-          const accountId = createAccount(ctx.db, { ...fields, role: fields.role as Role, passwordHash }, ctx.now());
-          recordChange(ctx.db, {
+        const id = await writeTransaction(ctx.store, async (trx) => {
+          const made = await createAccount(
+            ctx.store,
+            trx,
+            { ...fields, role: fields.role as Role, passwordHash },
+            ctx.now(),
+          );
+          if (made === null) return null;
+          await recordChange(trx, {
             accountId: request.consoleUser.account.id,
             at: ctx.now(),
             action: 'add console account',
@@ -61,10 +69,10 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
             before: null,
             after,
           });
-          return accountId;
-        })();
-        if (typeof made !== 'number') return refuse(made);
-        const id = made;
+          return made;
+        });
+        // Another request may have taken the login during the hash.
+        if (id === null) return refuse(loginTaken(fields.login));
         return { id, temporaryPassword };
       },
     );

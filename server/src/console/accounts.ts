@@ -1,4 +1,7 @@
-import { sql, type Db } from '../db.ts';
+import { randomBytes } from 'node:crypto';
+import { findOffice } from '../directory.ts';
+import { hashPassword, md5Hex } from '../passwords.ts';
+import { lockKeys, type Queries, type Store } from '../storage/store.ts';
 
 export type Role = 'admin' | 'manager';
 
@@ -22,53 +25,70 @@ export interface NewAccount {
   officeIds: number[];
 }
 
-export function createAccount(db: Db, a: NewAccount, now: number): number {
-  return db.transaction(() => {
-    const info = sql(
-      db,
-      'INSERT INTO console_accounts (login, name, role, password_hash, created_at) VALUES (?, ?, ?, ?, ?)',
-    ).run(a.login, a.name, a.role, a.passwordHash, now);
-    const id = Number(info.lastInsertRowid);
-    const link = sql(db, 'INSERT INTO console_account_offices (account_id, office_id) VALUES (?, ?)');
-    for (const officeId of a.officeIds) link.run(id, officeId);
-    return id;
-  })();
+/**
+ * Inside writeTransaction: adds the account and its offices, unless another request took the login
+ * since it was checked (null then).
+ */
+export async function createAccount(store: Store, trx: Queries, a: NewAccount, now: number): Promise<number | null> {
+  await lockKeys(store, trx, `console login ${a.login.toLowerCase()}`);
+  if (await findAccountByLogin(trx, a.login)) return null;
+  const { id } = await trx
+    .insertInto('console_accounts')
+    .values({ login: a.login, name: a.name, role: a.role, password_hash: a.passwordHash, created_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  if (a.officeIds.length > 0) {
+    await trx
+      .insertInto('console_account_offices')
+      .values(a.officeIds.map((officeId) => ({ account_id: id, office_id: officeId })))
+      .execute();
+  }
+  return id;
 }
 
-export function findAccountByLogin(db: Db, login: string): Account | undefined {
-  return sql(db, 'SELECT * FROM console_accounts WHERE login = ?').get(login.trim()) as Account | undefined;
+export function findAccountByLogin(db: Queries, login: string): Promise<Account | undefined> {
+  return db.selectFrom('console_accounts').selectAll().where('login', '=', login.trim()).executeTakeFirst();
 }
 
-export function findAccountById(db: Db, id: number): Account | undefined {
-  return sql(db, 'SELECT * FROM console_accounts WHERE id = ?').get(id) as Account | undefined;
+export function findAccountById(db: Queries, id: number): Promise<Account | undefined> {
+  return db.selectFrom('console_accounts').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
 /** The ids of the offices the account may see: every office for an admin. */
-export function visibleOfficeIds(db: Db, account: Account): number[] {
+export async function visibleOfficeIds(db: Queries, account: Account): Promise<number[]> {
   const rows =
     account.role === 'admin'
-      ? sql(db, 'SELECT id FROM offices ORDER BY id').all()
-      : sql(db, 'SELECT office_id AS id FROM console_account_offices WHERE account_id = ? ORDER BY office_id').all(
-          account.id,
-        );
-  return (rows as { id: number }[]).map((r) => r.id);
+      ? await db.selectFrom('offices').select('id').orderBy('id').execute()
+      : await db
+          .selectFrom('console_account_offices')
+          .select('office_id as id')
+          .where('account_id', '=', account.id)
+          .orderBy('office_id')
+          .execute();
+  return rows.map((r) => r.id);
 }
 
-export function setTotp(db: Db, accountId: number, fields: { secret: string | null; pending: string | null }): void {
-  sql(db, 'UPDATE console_accounts SET totp_secret = ?, totp_pending = ? WHERE id = ?').run(
-    fields.secret,
-    fields.pending,
-    accountId,
-  );
+export async function setTotp(
+  db: Queries,
+  accountId: number,
+  fields: { secret: string | null; pending: string | null },
+): Promise<void> {
+  await db
+    .updateTable('console_accounts')
+    .set({ totp_secret: fields.secret, totp_pending: fields.pending })
+    .where('id', '=', accountId)
+    .execute();
 }
 
 /** Claims a code's time step for the account; false when that step (or a later one) was used already. */
-export function claimTotpStep(db: Db, accountId: number, step: number): boolean {
-  const info = sql(
-    db,
-    'UPDATE console_accounts SET totp_last_step = ? WHERE id = ? AND (totp_last_step IS NULL OR totp_last_step < ?)',
-  ).run(step, accountId, step);
-  return info.changes === 1;
+export async function claimTotpStep(db: Queries, accountId: number, step: number): Promise<boolean> {
+  const { numUpdatedRows } = await db
+    .updateTable('console_accounts')
+    .set({ totp_last_step: step })
+    .where('id', '=', accountId)
+    .where((eb) => eb.or([eb('totp_last_step', 'is', null), eb('totp_last_step', '<', step)]))
+    .executeTakeFirstOrThrow();
+  return numUpdatedRows === 1n;
 }
 
 export interface AccountFields {
@@ -80,16 +100,21 @@ export interface AccountFields {
 
 export type AccountField = 'login' | 'name' | 'role' | 'offices';
 
+export type AccountProblem = { field: AccountField; message: string };
+
+export const loginTaken = (login: string): AccountProblem => ({ field: 'login', message: `Login ${login} is taken` });
+
 /** What is wrong with a new account's fields, and which field it is; null when nothing. */
-export function accountProblem(db: Db, a: AccountFields): { field: AccountField; message: string } | null {
+export async function accountProblem(db: Queries, a: AccountFields): Promise<AccountProblem | null> {
   if (!/^[A-Za-z0-9._@-]{3,64}$/.test(a.login)) {
     return { field: 'login', message: 'Login must be 3 to 64 letters, digits or . _ @ -' };
   }
-  if (findAccountByLogin(db, a.login)) return { field: 'login', message: `Login ${a.login} is taken` };
+  if (await findAccountByLogin(db, a.login)) return loginTaken(a.login);
   if (a.name.length === 0 || a.name.length > 100) return { field: 'name', message: 'Name must be 1 to 100 characters' };
   if (a.role !== 'admin' && a.role !== 'manager') return { field: 'role', message: 'Role must be admin or manager' };
-  const unknown = a.officeIds.find((id) => !sql(db, 'SELECT 1 FROM offices WHERE id = ?').get(id));
-  if (unknown !== undefined) return { field: 'offices', message: `No office ${unknown}` };
+  for (const id of a.officeIds) {
+    if (!(await findOffice(db, String(id)))) return { field: 'offices', message: `No office ${id}` };
+  }
   if (a.role === 'manager' && a.officeIds.length === 0) {
     return { field: 'offices', message: 'A manager needs at least one office' };
   }
@@ -106,12 +131,26 @@ export interface AccountListing {
   officeIds: number[];
 }
 
-export function listAccounts(db: Db): AccountListing[] {
-  const rows = sql(
-    db,
-    `SELECT a.id, a.login, a.name, a.role, a.status, a.totp_secret IS NOT NULL AS totp,
-       (SELECT json_group_array(office_id) FROM console_account_offices WHERE account_id = a.id) AS offices
-     FROM console_accounts a ORDER BY a.login`,
-  ).all() as (Omit<AccountListing, 'totp' | 'officeIds'> & { totp: number; offices: string })[];
-  return rows.map(({ offices, totp, ...a }) => ({ ...a, totp: totp === 1, officeIds: JSON.parse(offices) }));
+export async function listAccounts(db: Queries): Promise<AccountListing[]> {
+  const accounts = await db
+    .selectFrom('console_accounts')
+    .select(['id', 'login', 'name', 'role', 'status', 'totp_secret'])
+    .orderBy('login')
+    .execute();
+  const links = await db
+    .selectFrom('console_account_offices')
+    .select(['account_id', 'office_id'])
+    .orderBy('office_id')
+    .execute();
+  return accounts.map(({ totp_secret, ...a }) => ({
+    ...a,
+    totp: totp_secret !== null,
+    officeIds: links.filter((l) => l.account_id === a.id).map((l) => l.office_id),
+  }));
+}
+
+/** A password made for someone to sign in with once and change: shown once, only its hash kept. */
+export async function newTemporaryPassword(): Promise<{ typed: string; hash: string }> {
+  const typed = randomBytes(9).toString('base64url');
+  return { typed, hash: await hashPassword(md5Hex(typed)) };
 }

@@ -25,3 +25,17 @@ export interface AuditEntry {
   before: unknown;
   after: unknown;
 }
+
+export interface EmployeeListing {
+  id: number;
+  userId: string;
+  name: string;
+  mobile: string;
+  email: string;
+  designation: string;
+  status: 'Active' | 'Inactive';
+  /** Main office first. */
+  officeIds: number[];
+  /** Whether failed sign-ins are counted against the employee now (what unlocking clears). */
+  failedSignIns: boolean;
+}

@@ -1,33 +1,35 @@
-import { sql, type Db } from '../db.ts';
+import type { Queries } from '../storage/store.ts';
 import type { AuditEntry } from './api_types.ts';
 
 /** Records one change made in the console, with the values before and after it (null where none). */
-export function recordChange(
-  db: Db,
+export async function recordChange(
+  db: Queries,
   change: { accountId: number; at: number; action: string; target: string; before: unknown; after: unknown },
-): void {
+): Promise<void> {
   const json = (v: unknown) => (v === null || v === undefined ? null : JSON.stringify(v));
-  sql(db, 'INSERT INTO console_audit (account_id, at, action, target, before, after) VALUES (?, ?, ?, ?, ?, ?)').run(
-    change.accountId,
-    change.at,
-    change.action,
-    change.target,
-    json(change.before),
-    json(change.after),
-  );
+  await db
+    .insertInto('console_audit')
+    .values({
+      account_id: change.accountId,
+      at: change.at,
+      action: change.action,
+      target: change.target,
+      before: json(change.before),
+      after: json(change.after),
+    })
+    .execute();
 }
 
 /** The newest entries first. */
-export function auditEntries(db: Db, limit: number, beforeId?: number): AuditEntry[] {
-  const rows = sql(
-    db,
-    `SELECT l.id, l.at, a.login, l.action, l.target, l.before, l.after
-     FROM console_audit l JOIN console_accounts a ON a.id = l.account_id
-     WHERE l.id < ? ORDER BY l.id DESC LIMIT ?`,
-  ).all(beforeId ?? Number.MAX_SAFE_INTEGER, limit) as (Omit<AuditEntry, 'before' | 'after'> & {
-    before: string | null;
-    after: string | null;
-  })[];
+export async function auditEntries(db: Queries, limit: number, beforeId?: number): Promise<AuditEntry[]> {
+  const rows = await db
+    .selectFrom('console_audit as l')
+    .innerJoin('console_accounts as a', 'a.id', 'l.account_id')
+    .select(['l.id', 'l.at', 'a.login', 'l.action', 'l.target', 'l.before', 'l.after'])
+    .where('l.id', '<', beforeId ?? Number.MAX_SAFE_INTEGER)
+    .orderBy('l.id', 'desc')
+    .limit(limit)
+    .execute();
   return rows.map((r) => ({
     ...r,
     before: r.before === null ? null : JSON.parse(r.before),

@@ -1,6 +1,7 @@
-import { sql, type Db } from '../db.ts';
 import { localDay, localTime } from '../dates.ts';
-import { employeeById } from './report.ts';
+import { findEmployeeById } from '../directory.ts';
+import type { Queries } from '../storage/store.ts';
+import { idsOrNone } from './report.ts';
 
 // Today at each office: who is In, who has gone Out, who has not punched yet, and who punched for whom.
 
@@ -34,31 +35,47 @@ interface Punch {
   submitted_by: number;
 }
 
-export function todayBoard(db: Db, officeIds: number[], now: number, zone: string | undefined) {
-  const offices = sql(
-    db,
-    `SELECT id, name, time_zone FROM offices
-     WHERE id IN (SELECT value FROM json_each(?)) AND status = 'Active' ORDER BY name`,
-  ).all(JSON.stringify(officeIds)) as { id: number; name: string; time_zone: string | null }[];
-  const nameOf = (id: number) => employeeById(db, id)?.name ?? String(id);
-  const board: BoardOffice[] = offices.map((office) => {
+export async function todayBoard(db: Queries, officeIds: number[], now: number, zone: string | undefined) {
+  const offices = await db
+    .selectFrom('offices')
+    .select(['id', 'name', 'time_zone'])
+    .where('id', 'in', idsOrNone(officeIds))
+    .where('status', '=', 'Active')
+    .orderBy('name')
+    .execute();
+  const nameOf = async (id: number) => (await findEmployeeById(db, id))?.name ?? String(id);
+  const board: BoardOffice[] = [];
+  for (const office of offices) {
     // Each office's today and clock are those of its own time zone.
     const officeZone = office.time_zone ?? zone;
     const day = localDay(now, officeZone).iso;
-    const assigned = sql(
-      db,
-      `SELECT e.id FROM employees e JOIN employee_offices eo ON eo.employee_id = e.id
-       WHERE eo.office_id = ? AND e.status = 'Active'`,
-    ).all(office.id) as { id: number }[];
-    const punches = sql(
-      db,
-      `SELECT id, employee_id, taken_at, type, submitted_by FROM attendance
-       WHERE day = ? AND office_id = ? ORDER BY taken_at, id`,
-    ).all(day, office.id) as Punch[];
+    const assigned = await db
+      .selectFrom('employees as e')
+      .innerJoin('employee_offices as eo', 'eo.employee_id', 'e.id')
+      .select(['e.id', 'e.user_id', 'e.name'])
+      .where('eo.office_id', '=', office.id)
+      .where('e.status', '=', 'Active')
+      .execute();
+    const punches: Punch[] = await db
+      .selectFrom('attendance')
+      .select(['id', 'employee_id', 'taken_at', 'type', 'submitted_by'])
+      .where('day', '=', day)
+      .where('office_id', '=', office.id)
+      .orderBy('taken_at')
+      .orderBy('id')
+      .execute();
+    const people = new Map<number, { user_id: string; name: string } | undefined>(assigned.map((e) => [e.id, e]));
     const byEmployee = new Map<number, Punch[]>(assigned.map((e) => [e.id, []]));
     for (const p of punches) byEmployee.set(p.employee_id, [...(byEmployee.get(p.employee_id) ?? []), p]);
-    const people = [...byEmployee].map(([id, own]): BoardPerson => {
-      const e = employeeById(db, id);
+    const names = new Map<number, string>();
+    for (const p of punches) {
+      if (!people.has(p.employee_id)) people.set(p.employee_id, await findEmployeeById(db, p.employee_id));
+      if (p.submitted_by !== p.employee_id && !names.has(p.submitted_by)) {
+        names.set(p.submitted_by, await nameOf(p.submitted_by));
+      }
+    }
+    const list = [...byEmployee].map(([id, own]): BoardPerson => {
+      const e = people.get(id);
       const last = own.at(-1);
       return {
         employeeId: id,
@@ -67,11 +84,11 @@ export function todayBoard(db: Db, officeIds: number[], now: number, zone: strin
         state: last ? (last.type === 'In' ? 'in' : 'out') : 'none',
         at: last ? localTime(last.taken_at, officeZone) : '',
         punchId: last?.id ?? null,
-        punchedBy: [...new Set(own.filter((p) => p.submitted_by !== id).map((p) => nameOf(p.submitted_by)))],
+        punchedBy: [...new Set(own.filter((p) => p.submitted_by !== id).map((p) => names.get(p.submitted_by)!))],
       };
     });
-    people.sort((a, b) => a.name.localeCompare(b.name) || a.employeeId - b.employeeId);
-    return { id: office.id, name: office.name, day, people };
-  });
+    list.sort((a, b) => a.name.localeCompare(b.name) || a.employeeId - b.employeeId);
+    board.push({ id: office.id, name: office.name, day, people: list });
+  }
   return { day: localDay(now, zone).iso, offices: board };
 }

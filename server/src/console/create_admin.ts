@@ -1,6 +1,6 @@
-import type { Db } from '../db.ts';
 import { hashPassword, md5Hex, passwordProblem } from '../passwords.ts';
-import { accountProblem, createAccount, type Role } from './accounts.ts';
+import { writeTransaction, type Store } from '../storage/store.ts';
+import { accountProblem, createAccount, loginTaken, type Role } from './accounts.ts';
 
 export const CREATE_ADMIN_USAGE = `  npm --prefix server run admin -- create-admin --login LOGIN --name NAME [--role manager --office ID[,ID...]]
       The password is asked for on the terminal (read from standard input when that is not a terminal).`;
@@ -38,7 +38,7 @@ export async function readSecret(prompt: string): Promise<string> {
 
 /** Makes a console account; returns the problem as text when it cannot. */
 export async function createAdmin(
-  db: Db,
+  store: Store,
   values: { login?: string; name?: string; role?: string; office?: string; password?: string },
   now: number,
 ): Promise<string | number> {
@@ -54,12 +54,14 @@ export async function createAdmin(
       .filter((o) => o.trim() !== '')
       .map((o) => (/^\d{1,15}$/.test(o.trim()) ? Number(o) : -1)),
   };
-  const wrong = accountProblem(db, fields);
+  const wrong = await accountProblem(store.db, fields);
   if (wrong) return wrong.message;
   const typed = await readSecret('Password: ');
   const problem = passwordProblem(typed);
   if (problem) return problem;
   if (process.stdin.isTTY && (await readSecret('Password again: ')) !== typed) return 'the passwords differ';
   const passwordHash = await hashPassword(md5Hex(typed));
-  return createAccount(db, { ...fields, role: fields.role as Role, passwordHash }, now);
+  const account = { ...fields, role: fields.role as Role, passwordHash };
+  const id = await writeTransaction(store, (trx) => createAccount(store, trx, account, now));
+  return id ?? loginTaken(fields.login).message;
 }

@@ -1,14 +1,14 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../context.ts';
-import { sql } from '../db.ts';
 import { readPunchPhoto } from '../legacy_photos.ts';
 import { forgetDirectory } from '../memo.ts';
 import { sendError } from '../errors.ts';
+import { lockKeys, writeTransaction } from '../storage/store.ts';
 import { recordChange, auditEntries } from './audit.ts';
 import { todayBoard } from './board.ts';
 import { csvStream, exportName, xlsxStream } from './exports.ts';
 import { adminOnly, requireConsoleUser } from './guard.ts';
-import { daysOf, MAX_REPORT_DAYS, reportPage, type ReportFilter } from './report.ts';
+import { daysOf, idsOrNone, MAX_REPORT_DAYS, reportPage, type ReportFilter } from './report.ts';
 
 interface ReportQuery {
   from?: string;
@@ -33,17 +33,18 @@ function officesAsked(request: FastifyRequest, office: string | undefined): numb
   return ID.test(office) && visible.includes(Number(office)) ? [Number(office)] : undefined;
 }
 
-function employeeVisible(ctx: Context, officeIds: number[], employeeId: number): boolean {
-  return Boolean(
-    sql(
-      ctx.db,
-      'SELECT 1 FROM employee_offices WHERE employee_id = ? AND office_id IN (SELECT value FROM json_each(?))',
-    ).get(employeeId, JSON.stringify(officeIds)),
-  );
+async function employeeVisible(ctx: Context, officeIds: number[], employeeId: number): Promise<boolean> {
+  const link = await ctx.store.db
+    .selectFrom('employee_offices')
+    .select('employee_id')
+    .where('employee_id', '=', employeeId)
+    .where('office_id', 'in', idsOrNone(officeIds))
+    .executeTakeFirst();
+  return link !== undefined;
 }
 
 /** The report's filter from the query, or the reply that refused it. */
-function reportFilter(ctx: Context, request: FastifyRequest<{ Querystring: ReportQuery }>, reply: FastifyReply) {
+async function reportFilter(ctx: Context, request: FastifyRequest<{ Querystring: ReportQuery }>, reply: FastifyReply) {
   const { from, to, office, employee } = request.query;
   if (!validDay(from) || !validDay(to))
     return sendError(reply, 400, 'invalid_request', 'Give from and to as yyyy-MM-dd');
@@ -55,7 +56,7 @@ function reportFilter(ctx: Context, request: FastifyRequest<{ Querystring: Repor
   if (!officeIds) return notFound(reply);
   const filter: ReportFilter = { from: from!, to: to!, officeIds };
   if (employee !== undefined && employee !== '') {
-    if (!ID.test(employee) || !employeeVisible(ctx, officeIds, Number(employee))) return notFound(reply);
+    if (!ID.test(employee) || !(await employeeVisible(ctx, officeIds, Number(employee)))) return notFound(reply);
     filter.employeeId = Number(employee);
   }
   return filter;
@@ -68,32 +69,20 @@ export function dataRoutes(app: FastifyInstance, ctx: Context): void {
     requireConsoleUser(scope, ctx);
 
     scope.get('/admin/api/offices', async (request) => ({
-      offices: sql(
-        ctx.db,
-        `SELECT id, name, start_time AS startTime, status FROM offices
-         WHERE id IN (SELECT value FROM json_each(?)) ORDER BY name`,
-      ).all(JSON.stringify(request.consoleUser.officeIds)),
+      offices: await ctx.store.db
+        .selectFrom('offices')
+        .select(['id', 'name', 'start_time as startTime', 'status'])
+        .where('id', 'in', idsOrNone(request.consoleUser.officeIds))
+        .orderBy('name')
+        .execute(),
     }));
 
-    scope.get<{ Querystring: { office?: string } }>('/admin/api/employees', async (request, reply) => {
-      const officeIds = officesAsked(request, request.query.office);
-      if (!officeIds) return notFound(reply);
-      return {
-        employees: sql(
-          ctx.db,
-          `SELECT DISTINCT e.id, e.user_id AS userId, e.name FROM employees e
-           JOIN employee_offices eo ON eo.employee_id = e.id
-           WHERE eo.office_id IN (SELECT value FROM json_each(?)) ORDER BY e.name, e.id`,
-        ).all(JSON.stringify(officeIds)),
-      };
-    });
-
     scope.get<{ Querystring: ReportQuery }>('/admin/api/report', async (request, reply) => {
-      const filter = reportFilter(ctx, request, reply);
+      const filter = await reportFilter(ctx, request, reply);
       if (!isFilter(filter)) return filter;
       const page = request.query.page;
       if (page !== undefined && !/^\d{1,6}$/.test(page)) return sendError(reply, 400, 'invalid_request', 'Bad page');
-      return reportPage(ctx.db, filter, ctx.timeZone, Number(page ?? 0));
+      return reportPage(ctx.store.db, filter, ctx.timeZone, Number(page ?? 0));
     });
 
     for (const [kind, type, stream] of [
@@ -101,18 +90,18 @@ export function dataRoutes(app: FastifyInstance, ctx: Context): void {
       ['xlsx', 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', xlsxStream],
     ] as const) {
       scope.get<{ Querystring: ReportQuery }>(`/admin/api/report.${kind}`, async (request, reply) => {
-        const filter = reportFilter(ctx, request, reply);
+        const filter = await reportFilter(ctx, request, reply);
         if (!isFilter(filter)) return filter;
         const name = `${exportName(filter, ctx.now(), ctx.timeZone)}.${kind}`;
         reply.header('Content-Type', type).header('Content-Disposition', `attachment; filename="${name}"`);
-        return reply.send(stream(ctx.db, filter, ctx.timeZone));
+        return reply.send(stream(ctx.store.db, filter, ctx.timeZone));
       });
     }
 
     scope.get<{ Querystring: { office?: string } }>('/admin/api/board', async (request, reply) => {
       const officeIds = officesAsked(request, request.query.office);
       if (!officeIds) return notFound(reply);
-      return todayBoard(ctx.db, officeIds, ctx.now(), ctx.timeZone);
+      return todayBoard(ctx.store.db, officeIds, ctx.now(), ctx.timeZone);
     });
 
     scope.get<{ Params: { id: string } }>('/admin/api/photos/:id', async (request, reply) => {
@@ -126,7 +115,7 @@ export function dataRoutes(app: FastifyInstance, ctx: Context): void {
 
     scope.get<{ Querystring: { before?: string } }>('/admin/api/audit', { preHandler: adminOnly }, async (request) => {
       const before = request.query.before;
-      return { entries: auditEntries(ctx.db, 100, before && ID.test(before) ? Number(before) : undefined) };
+      return { entries: await auditEntries(ctx.store.db, 100, before && ID.test(before) ? Number(before) : undefined) };
     });
 
     scope.post<{ Params: { id: string }; Body: { startTime: string } }>(
@@ -144,24 +133,30 @@ export function dataRoutes(app: FastifyInstance, ctx: Context): void {
         },
       },
       async (request, reply) => {
-        const id = request.params.id;
-        const office =
-          ID.test(id) &&
-          (sql(ctx.db, 'SELECT id, name, start_time FROM offices WHERE id = ?').get(Number(id)) as
-            { id: number; name: string; start_time: string } | undefined);
-        if (!office) return notFound(reply);
+        if (!ID.test(request.params.id)) return notFound(reply);
+        const id = Number(request.params.id);
         const { startTime } = request.body;
-        ctx.db.transaction(() => {
-          sql(ctx.db, 'UPDATE offices SET start_time = ? WHERE id = ?').run(startTime, office.id);
-          recordChange(ctx.db, {
+        const office = await writeTransaction(ctx.store, async (trx) => {
+          // The value before is read under the office's lock, so that the audit row tells it true.
+          await lockKeys(ctx.store, trx, `office ${id}`);
+          const found = await trx
+            .selectFrom('offices')
+            .select(['id', 'name', 'start_time'])
+            .where('id', '=', id)
+            .executeTakeFirst();
+          if (!found) return undefined;
+          await trx.updateTable('offices').set({ start_time: startTime }).where('id', '=', id).execute();
+          await recordChange(trx, {
             accountId: request.consoleUser.account.id,
             at: ctx.now(),
             action: 'set office start time',
-            target: `office ${office.id} ${office.name}`,
-            before: { startTime: office.start_time },
+            target: `office ${found.id} ${found.name}`,
+            before: { startTime: found.start_time },
             after: { startTime },
           });
-        })();
+          return found;
+        });
+        if (!office) return notFound(reply);
         forgetDirectory();
         return { id: office.id, startTime };
       },

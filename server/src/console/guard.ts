@@ -26,12 +26,12 @@ const sameText = (a: string, b: string) => {
 };
 
 /** The signed-in account of the cookie's live session, or undefined. */
-export function consoleUserOf(request: FastifyRequest, ctx: Context): ConsoleUser | undefined {
+export async function consoleUserOf(request: FastifyRequest, ctx: Context): Promise<ConsoleUser | undefined> {
   const id = request.cookies[SESSION_COOKIE];
-  const session = id ? resumeSession(ctx.db, id, ctx.now()) : undefined;
-  const account = session && findAccountById(ctx.db, session.accountId);
+  const session = id ? await resumeSession(ctx.store.db, id, ctx.now()) : undefined;
+  const account = session && (await findAccountById(ctx.store.db, session.accountId));
   if (!session || account?.status !== 'Active') return undefined;
-  return { account, session, officeIds: visibleOfficeIds(ctx.db, account) };
+  return { account, session, officeIds: await visibleOfficeIds(ctx.store.db, account) };
 }
 
 /**
@@ -41,7 +41,7 @@ export function consoleUserOf(request: FastifyRequest, ctx: Context): ConsoleUse
 export function requireConsoleUser(app: FastifyInstance, ctx: Context): void {
   app.decorateRequest('consoleUser', null as unknown as ConsoleUser);
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
-    const user = consoleUserOf(request, ctx);
+    const user = await consoleUserOf(request, ctx);
     if (!user) return sendError(reply, 401, 'not_signed_in', 'Sign in to the console');
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       const token = request.headers['x-csrf-token'];

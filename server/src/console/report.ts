@@ -1,11 +1,12 @@
-import { sql, type Db } from '../db.ts';
-import type { Employee } from '../directory.ts';
+import { findEmployeeById } from '../directory.ts';
+import type { Queries } from '../storage/store.ts';
 import type { ReportRow } from './api_types.ts';
 import { clockOf } from './clock.ts';
 
 // The attendance report: per employee per day the first In, the last Out, the hours between, a late
-// arrival against the office's start time, and who punched for them. Days are read one at a time, so
-// an export of any range holds one day in memory.
+// arrival against the office's start time, and who punched for them. Every read is a short one (a day,
+// or a block of a day's people), so an export of any range neither holds much memory nor keeps
+// SQLite's one connection from the other requests for long.
 
 export interface ReportFilter {
   /** yyyy-MM-dd, both ends included. */
@@ -32,6 +33,9 @@ interface Person {
 
 export const MAX_REPORT_DAYS = 366;
 
+/** Rows made from one read of punches, and people read at once by their ids. */
+export const BLOCK = 500;
+
 const DAY_MS = 86_400_000;
 
 /** Every day of the range, oldest first. */
@@ -48,21 +52,62 @@ function formatHours(ms: number): string {
   return `${Math.floor(minutes / 60)}:${String(minutes % 60).padStart(2, '0')}`;
 }
 
-function assignedPeople(db: Db, filter: ReportFilter): Person[] {
-  return sql(
-    db,
-    `SELECT DISTINCT e.id, e.user_id, e.name FROM employees e JOIN employee_offices eo ON eo.employee_id = e.id
-     WHERE eo.office_id IN (SELECT value FROM json_each(?)) AND e.status = 'Active' AND (? IS NULL OR e.id = ?)`,
-  ).all(JSON.stringify(filter.officeIds), filter.employeeId ?? null, filter.employeeId ?? null) as Person[];
+/** Ids for an IN list: no row has id 0, and an empty list is no SQL on PostgreSQL. */
+export const idsOrNone = (ids: number[]): number[] => (ids.length > 0 ? ids : [0]);
+
+/** The active employees assigned to any of the offices. */
+export const assignedTo = (db: Queries, officeIds: number[]) =>
+  db
+    .selectFrom('employees')
+    .select('id')
+    .where('status', '=', 'Active')
+    .where(
+      'id',
+      'in',
+      db.selectFrom('employee_offices').select('employee_id').where('office_id', 'in', idsOrNone(officeIds)),
+    );
+
+const byName = (a: Person, b: Person) => a.name.localeCompare(b.name) || a.id - b.id;
+
+/** Everyone assigned to the filter's offices, by name; read in blocks after the last id read. */
+async function assignedPeople(db: Queries, filter: ReportFilter): Promise<Person[]> {
+  const people: Person[] = [];
+  for (let after = 0; ;) {
+    let query = db
+      .selectFrom('employees')
+      .select(['id', 'user_id', 'name'])
+      .where('id', 'in', assignedTo(db, filter.officeIds))
+      .where('id', '>', after)
+      .orderBy('id')
+      .limit(BLOCK * 10);
+    if (filter.employeeId !== undefined) query = query.where('id', '=', filter.employeeId);
+    const block = await query.execute();
+    people.push(...block);
+    if (block.length < BLOCK * 10) return people.sort(byName);
+    after = block.at(-1)!.id;
+  }
 }
 
-function punchesOfDay(db: Db, day: string, filter: ReportFilter): PunchRow[] {
-  return sql(
-    db,
-    `SELECT employee_id, office_id, taken_at, type, submitted_by FROM attendance
-     WHERE day = ? AND office_id IN (SELECT value FROM json_each(?)) AND (? IS NULL OR employee_id = ?)
-     ORDER BY employee_id, taken_at`,
-  ).all(day, JSON.stringify(filter.officeIds), filter.employeeId ?? null, filter.employeeId ?? null) as PunchRow[];
+/** The filter's punches of the days from `from` to `to`. */
+function punchesOn(db: Queries, filter: ReportFilter, from: string, to = from) {
+  let query = db
+    .selectFrom('attendance')
+    .where('day', '>=', from)
+    .where('day', '<=', to)
+    .where('office_id', 'in', idsOrNone(filter.officeIds));
+  if (filter.employeeId !== undefined) query = query.where('employee_id', '=', filter.employeeId);
+  return query;
+}
+
+/** Who punched at the offices that day without being assigned to them. */
+async function visitorsOn(db: Queries, filter: ReportFilter, day: string): Promise<number[]> {
+  const rows = await punchesOn(db, filter, day)
+    .select('employee_id')
+    .distinct()
+    .where('employee_id', 'not in', assignedTo(db, filter.officeIds))
+    .orderBy('employee_id')
+    .execute();
+  return rows.map((r) => r.employee_id);
 }
 
 interface OfficeClock {
@@ -72,13 +117,10 @@ interface OfficeClock {
   clock: (ms: number) => string;
 }
 
-function officeClocks(db: Db, defaultZone: string | undefined): Map<number, OfficeClock> {
-  const rows = sql(db, 'SELECT id, name, start_time, time_zone FROM offices').all() as {
-    id: number;
-    name: string;
-    start_time: string;
-    time_zone: string | null;
-  }[];
+type Offices = Map<number, OfficeClock>;
+
+async function officeClocks(db: Queries, defaultZone: string | undefined): Promise<Offices> {
+  const rows = await db.selectFrom('offices').select(['id', 'name', 'start_time', 'time_zone']).execute();
   const clocks = new Map<string | undefined, (ms: number) => string>();
   const clockIn = (zone: string | undefined) => {
     if (!clocks.has(zone)) clocks.set(zone, clockOf(zone));
@@ -91,55 +133,84 @@ function officeClocks(db: Db, defaultZone: string | undefined): Map<number, Offi
 
 const isLate = (inTime: string, start: string) => inTime > `${start}:00`;
 
-const byName = (a: Person, b: Person) => a.name.localeCompare(b.name) || a.id - b.id;
+const nameOf = async (db: Queries, id: number) => (await findEmployeeById(db, id))?.name ?? String(id);
 
-/** An employee by id, read on SQLite's connection until the console reads through the store. */
-export function employeeById(db: Db, id: number): Employee | undefined {
-  return sql(db, 'SELECT * FROM employees WHERE id = ?').get(id) as Employee | undefined;
+/** The day's rows of these people, from one read of their punches. */
+async function rowsOf(
+  db: Queries,
+  filter: ReportFilter,
+  day: string,
+  people: Person[],
+  offices: Offices,
+): Promise<ReportRow[]> {
+  const punches = new Map<number, PunchRow[]>();
+  const rows = await punchesOn(db, filter, day)
+    .select(['employee_id', 'office_id', 'taken_at', 'type', 'submitted_by'])
+    .where('employee_id', 'in', idsOrNone(people.map((p) => p.id)))
+    .orderBy('employee_id')
+    .orderBy('taken_at')
+    .execute();
+  for (const p of rows) {
+    const list = punches.get(p.employee_id);
+    if (list) list.push(p);
+    else punches.set(p.employee_id, [p]);
+  }
+  const names = new Map<number, string>();
+  for (const p of rows) {
+    if (p.submitted_by !== p.employee_id && !names.has(p.submitted_by)) {
+      names.set(p.submitted_by, await nameOf(db, p.submitted_by));
+    }
+  }
+  const localTime = (p: PunchRow) => offices.get(p.office_id)!.clock(p.taken_at);
+  return people.map((person) => {
+    const own = punches.get(person.id) ?? [];
+    const firstIn = own.find((p) => p.type === 'In');
+    const lastOut = own.filter((p) => p.type === 'Out').at(-1);
+    const office = offices.get((firstIn ?? own[0])?.office_id ?? -1);
+    const inTime = firstIn ? localTime(firstIn) : '';
+    return {
+      day,
+      employeeId: person.id,
+      userId: person.user_id,
+      name: person.name,
+      office: office?.name ?? '',
+      firstIn: inTime,
+      lastOut: lastOut ? localTime(lastOut) : '',
+      hours:
+        firstIn && lastOut && lastOut.taken_at > firstIn.taken_at
+          ? formatHours(lastOut.taken_at - firstIn.taken_at)
+          : '',
+      late: Boolean(office && isLate(inTime, office.start)),
+      punchedBy: [...new Set(own.filter((p) => p.submitted_by !== person.id).map((p) => names.get(p.submitted_by)!))],
+      present: firstIn !== undefined,
+    };
+  });
 }
 
-/** The report's rows, a day at a time: everyone assigned to the offices, and anyone else who punched there. */
-export function* reportDays(db: Db, filter: ReportFilter, zone: string | undefined): Generator<ReportRow[]> {
-  const offices = officeClocks(db, zone);
-  const assigned = assignedPeople(db, filter).sort(byName);
-  const nameOf = (id: number) => employeeById(db, id)?.name ?? String(id);
-  const localTime = (p: PunchRow) => offices.get(p.office_id)!.clock(p.taken_at);
+/** The day's people: the assigned, and anyone else who punched at the offices, by name. */
+async function peopleOn(db: Queries, assigned: Person[], visitors: number[]): Promise<Person[]> {
+  if (visitors.length === 0) return assigned;
+  const others: Person[] = [];
+  for (const id of visitors) {
+    const e = await findEmployeeById(db, id);
+    if (e) others.push(e);
+  }
+  return [...assigned, ...others].sort(byName);
+}
+
+/** The report's rows in blocks of at most BLOCK, day by day. */
+export async function* reportBlocks(
+  db: Queries,
+  filter: ReportFilter,
+  zone: string | undefined,
+): AsyncGenerator<ReportRow[]> {
+  const offices = await officeClocks(db, zone);
+  const assigned = await assignedPeople(db, filter);
   for (const day of daysOf(filter.from, filter.to)) {
-    const punches = new Map<number, PunchRow[]>();
-    for (const p of punchesOfDay(db, day, filter)) {
-      const list = punches.get(p.employee_id);
-      if (list) list.push(p);
-      else punches.set(p.employee_id, [p]);
+    const people = await peopleOn(db, assigned, await visitorsOn(db, filter, day));
+    for (let i = 0; i < people.length; i += BLOCK) {
+      yield await rowsOf(db, filter, day, people.slice(i, i + BLOCK), offices);
     }
-    const known = new Set(assigned.map((p) => p.id));
-    const visitors = [...punches.keys()]
-      .filter((id) => !known.has(id))
-      .map((id) => employeeById(db, id))
-      .filter((e) => e !== undefined);
-    const people = visitors.length ? [...assigned, ...visitors].sort(byName) : assigned;
-    yield people.map((person) => {
-      const own = punches.get(person.id) ?? [];
-      const firstIn = own.find((p) => p.type === 'In');
-      const lastOut = own.filter((p) => p.type === 'Out').at(-1);
-      const office = offices.get((firstIn ?? own[0])?.office_id ?? -1);
-      const inTime = firstIn ? localTime(firstIn) : '';
-      return {
-        day,
-        employeeId: person.id,
-        userId: person.user_id,
-        name: person.name,
-        office: office?.name ?? '',
-        firstIn: inTime,
-        lastOut: lastOut ? localTime(lastOut) : '',
-        hours:
-          firstIn && lastOut && lastOut.taken_at > firstIn.taken_at
-            ? formatHours(lastOut.taken_at - firstIn.taken_at)
-            : '',
-        late: Boolean(office && isLate(inTime, office.start)),
-        punchedBy: [...new Set(own.filter((p) => p.submitted_by !== person.id).map((p) => nameOf(p.submitted_by)))],
-        present: firstIn !== undefined,
-      };
-    });
   }
 }
 
@@ -152,64 +223,61 @@ export interface DaySummary {
 
 export const PAGE_SIZE = 100;
 
+/** A summary reads about this many punches at a time: the days of the range in blocks sized to the people. */
+const SUMMARY_PUNCHES = 50_000;
+
 /**
- * Per day: how many were present, how many of them late, and how many rows the day has (the assigned
- * plus anyone else who punched at the offices), from two grouped queries instead of every punch.
+ * Per day: how many rows it has (the assigned plus anyone else who punched at the offices), how many
+ * were present and how many of them late, from grouped reads instead of every punch.
  */
-function daySummaries(db: Db, filter: ReportFilter, zone: string | undefined, assigned: number[]) {
-  const offices = officeClocks(db, zone);
-  const args = [
-    filter.from,
-    filter.to,
-    JSON.stringify(filter.officeIds),
-    filter.employeeId ?? null,
-    filter.employeeId ?? null,
-  ];
-  const where = `day BETWEEN ? AND ? AND office_id IN (SELECT value FROM json_each(?)) AND (? IS NULL OR employee_id = ?)`;
-  // With MIN() alone, SQLite takes office_id from the row of the first In.
-  const firstIns = sql(
-    db,
-    `SELECT day, office_id, MIN(taken_at) AS first_in FROM attendance WHERE ${where} AND type = 'In'
-     GROUP BY day, employee_id`,
-  )
-    .raw(true)
-    .all(...args) as [string, number, number][];
-  const visitors = sql(
-    db,
-    `SELECT day, COUNT(DISTINCT employee_id) FROM attendance
-     WHERE ${where} AND employee_id NOT IN (SELECT value FROM json_each(?)) GROUP BY day`,
-  )
-    .raw(true)
-    .all(...args, JSON.stringify(assigned)) as [string, number][];
-  const byDay = new Map(
-    daysOf(filter.from, filter.to).map((day) => [day, { day, rows: assigned.length, present: 0, late: 0 }]),
-  );
-  for (const [day, count] of visitors) byDay.get(day)!.rows += count;
-  for (const [day, officeId, firstIn] of firstIns) {
-    const d = byDay.get(day)!;
-    d.present++;
-    const office = offices.get(officeId)!;
-    if (isLate(office.clock(firstIn), office.start)) d.late++;
+async function daySummaries(db: Queries, filter: ReportFilter, assigned: number, offices: Offices) {
+  const days = daysOf(filter.from, filter.to);
+  const byDay = new Map(days.map((day) => [day, { day, rows: assigned, present: 0, late: 0 }]));
+  const daysPerRead = Math.max(1, Math.floor(SUMMARY_PUNCHES / Math.max(1, 2 * assigned)));
+  for (let i = 0; i < days.length; i += daysPerRead) {
+    const [from, to] = [days[i], days[Math.min(days.length, i + daysPerRead) - 1]];
+    const visitors = await punchesOn(db, filter, from, to)
+      .select(['day', (eb) => eb.fn.count<number>('employee_id').distinct().as('n')])
+      .where('employee_id', 'not in', assignedTo(db, filter.officeIds))
+      .groupBy('day')
+      .execute();
+    for (const { day, n } of visitors) byDay.get(day)!.rows += Number(n);
+    // Each employee's earliest In at each office: the earliest of those tells the office they arrived at.
+    const firstIns = await punchesOn(db, filter, from, to)
+      .select(['day', 'employee_id', 'office_id', (eb) => eb.fn.min('taken_at').as('first_in')])
+      .where('type', '=', 'In')
+      .groupBy(['day', 'employee_id', 'office_id'])
+      .execute();
+    const arrivals = new Map<string, { day: string; office_id: number; first_in: number }>();
+    for (const r of firstIns) {
+      const key = `${r.day} ${r.employee_id}`;
+      const known = arrivals.get(key);
+      if (!known || r.first_in < known.first_in) arrivals.set(key, r);
+    }
+    for (const { day, office_id, first_in } of arrivals.values()) {
+      const d = byDay.get(day)!;
+      d.present++;
+      const office = offices.get(office_id)!;
+      if (isLate(office.clock(first_in), office.start)) d.late++;
+    }
   }
   return [...byDay.values()];
 }
 
 /** One page of rows and the summary of every day of the range; only the page's days are read punch by punch. */
-export function reportPage(db: Db, filter: ReportFilter, zone: string | undefined, page: number) {
-  const days = daySummaries(
-    db,
-    filter,
-    zone,
-    assignedPeople(db, filter).map((p) => p.id),
-  );
+export async function reportPage(db: Queries, filter: ReportFilter, zone: string | undefined, page: number) {
+  const offices = await officeClocks(db, zone);
+  const assigned = await assignedPeople(db, filter);
+  const days = await daySummaries(db, filter, assigned.length, offices);
   const rows: ReportRow[] = [];
   const start = page * PAGE_SIZE;
   let before = 0;
   for (const d of days) {
     if (before + d.rows > start && rows.length < PAGE_SIZE) {
-      const [dayRows] = reportDays(db, { ...filter, from: d.day, to: d.day }, zone);
       const from = Math.max(0, start - before);
-      rows.push(...dayRows.slice(from, from + PAGE_SIZE - rows.length));
+      const people = await peopleOn(db, assigned, await visitorsOn(db, filter, d.day));
+      const wanted = people.slice(from, from + PAGE_SIZE - rows.length);
+      rows.push(...(await rowsOf(db, filter, d.day, wanted, offices)));
     }
     before += d.rows;
   }

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
 import { accountRoutes } from './account_routes.ts';
 import { dataRoutes } from './data_routes.ts';
+import { employeeRoutes } from './employee_routes.ts';
 import { sessionRoutes } from './session_routes.ts';
 import { consoleStaticRoutes } from './static_routes.ts';
 
@@ -11,6 +12,7 @@ export async function consoleRoutes(app: FastifyInstance, ctx: Context, dir: str
   await app.register(cookie);
   sessionRoutes(app, ctx);
   dataRoutes(app, ctx);
+  employeeRoutes(app, ctx);
   accountRoutes(app, ctx);
   consoleStaticRoutes(app, dir);
 }

@@ -4,6 +4,7 @@ import type { Context } from '../context.ts';
 import { sendError } from '../errors.ts';
 import { hashPassword, HashingBusy, md5Hex, verifyPassword } from '../passwords.ts';
 import { hashingBusy } from '../routes/token.ts';
+import { writeTransaction } from '../storage/store.ts';
 import { attemptSucceeded, claimAttempt, dropAttempt } from '../throttle.ts';
 import { claimTotpStep, findAccountByLogin, findAccountById, setTotp, type Account } from './accounts.ts';
 import { recordChange } from './audit.ts';
@@ -30,7 +31,7 @@ async function passwordMatches(account: Account | undefined, typed: string): Pro
 async function codeAccepted(ctx: Context, accountId: number, secret: string, code: string): Promise<boolean> {
   if (!/^\d{6}$/.test(code)) return false;
   const result = await verify({ secret, token: code, epoch: Math.floor(ctx.now() / 1000), epochTolerance: 30 });
-  return result.valid && 'timeStep' in result && claimTotpStep(ctx.db, accountId, result.timeStep);
+  return result.valid && 'timeStep' in result && (await claimTotpStep(ctx.store.db, accountId, result.timeStep));
 }
 
 function sessionReply(account: Account, csrfToken: string) {
@@ -79,7 +80,7 @@ export function sessionRoutes(app: FastifyInstance, ctx: Context): void {
         reply.header('Retry-After', String(Math.ceil(attempt.wait / 1000)));
         return sendError(reply, 429, 'too_many_attempts', 'Too many failed sign-ins; try again later');
       }
-      const account = findAccountByLogin(ctx.db, login);
+      const account = await findAccountByLogin(ctx.store.db, login);
       let matches: boolean;
       try {
         matches = await passwordMatches(account, password);
@@ -100,7 +101,7 @@ export function sessionRoutes(app: FastifyInstance, ctx: Context): void {
         }
       }
       await attemptSucceeded(ctx.store.db, attemptKey(login), request.ip);
-      const session = openSession(ctx.db, account!.id, now);
+      const session = await openSession(ctx.store.db, account!.id, now);
       const secure = request.protocol === 'https' || !LOOPBACK.has(request.hostname);
       reply.setCookie(SESSION_COOKIE, session.id, { httpOnly: true, secure, sameSite: 'strict', path: '/admin' });
       request.log.info({ consoleAccount: account!.id }, 'console: signed in');
@@ -117,7 +118,7 @@ export function sessionRoutes(app: FastifyInstance, ctx: Context): void {
     });
 
     scope.post('/admin/api/sign-out', { bodyLimit: SMALL_BODY }, async (request, reply: FastifyReply) => {
-      endSession(ctx.db, request.consoleUser.session.idHash);
+      await endSession(ctx.store.db, request.consoleUser.session.idHash);
       reply.clearCookie(SESSION_COOKIE, { path: '/admin' });
       return { signedOut: true };
     });
@@ -126,7 +127,7 @@ export function sessionRoutes(app: FastifyInstance, ctx: Context): void {
     scope.post('/admin/api/totp/start', { bodyLimit: SMALL_BODY }, async (request: FastifyRequest) => {
       const { account } = request.consoleUser;
       const secret = generateSecret();
-      setTotp(ctx.db, account.id, { secret: account.totp_secret, pending: secret });
+      await setTotp(ctx.store.db, account.id, { secret: account.totp_secret, pending: secret });
       return { secret, uri: generateURI({ issuer: 'Zorvane console', label: account.login, secret }) };
     });
 
@@ -134,14 +135,14 @@ export function sessionRoutes(app: FastifyInstance, ctx: Context): void {
       '/admin/api/totp/confirm',
       { schema: codeSchema, bodyLimit: SMALL_BODY },
       async (request, reply) => {
-        const account = findAccountById(ctx.db, request.consoleUser.account.id)!;
+        const account = (await findAccountById(ctx.store.db, request.consoleUser.account.id))!;
         const pending = account.totp_pending;
         if (!pending || !(await codeAccepted(ctx, account.id, pending, request.body.code.trim()))) {
           return sendError(reply, 400, 'invalid_code', 'The code is incorrect.');
         }
-        ctx.db.transaction(() => {
-          setTotp(ctx.db, account.id, { secret: pending, pending: null });
-          recordChange(ctx.db, {
+        await writeTransaction(ctx.store, async (trx) => {
+          await setTotp(trx, account.id, { secret: pending, pending: null });
+          await recordChange(trx, {
             accountId: account.id,
             at: ctx.now(),
             action: 'enrol second factor',
@@ -149,7 +150,7 @@ export function sessionRoutes(app: FastifyInstance, ctx: Context): void {
             before: { totp: account.totp_secret !== null },
             after: { totp: true },
           });
-        })();
+        });
         return { totp: true };
       },
     );
