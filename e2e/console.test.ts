@@ -167,10 +167,27 @@ test('an admin invites a manager, who then sees only their office, and sets an o
   const noidaStart = page.getByRole('region', { name: 'Start time of each office' }).getByRole('row').filter({ hasText: noida.name });
   await noidaStart.getByRole('cell', { name: '10:15' }).waitFor();
   assert.deepEqual(await axeFaults(page, 'offices'), []);
+  // An office's details: a bad latitude is refused beside its field, then a new one is added and listed.
+  await page.getByLabel('Office name').fill('Pune Office');
+  await page.getByLabel('Latitude').fill('95');
+  await page.getByLabel('Longitude').fill('73.8567');
+  await page.getByRole('button', { name: 'Add office' }).click();
+  await page.getByRole('textbox', { name: 'Latitude', description: 'Latitude must be a number from -90 to 90' }).waitFor();
+  assert.deepEqual(await axeFaults(page, 'offices with a field error'), []);
+  await page.getByLabel('Latitude').fill('18.5204');
+  await page.getByLabel('Time zone').fill('Asia/Kolkata');
+  await page.getByRole('button', { name: 'Add office' }).click();
+  await page.getByRole('status').filter({ hasText: 'Pune Office is saved.' }).waitFor();
+  const pune = page.getByRole('region', { name: 'Start time of each office' }).getByRole('row').filter({ hasText: 'Pune Office' });
+  await pune.getByRole('cell', { name: '18.5204, 73.8567' }).waitFor();
+  await page.getByLabel('In use').selectOption({ label: 'Deactivated' });
+  await page.getByRole('button', { name: 'Save office' }).click();
+  await pune.getByRole('cell', { name: 'Inactive' }).waitFor();
   await page.getByRole('button', { name: 'Audit log' }).click();
   const changes = page.getByRole('region', { name: 'Changes made in the console, newest first' });
   await changes.getByRole('row').filter({ hasText: 'set office start time' }).filter({ hasText: '{"startTime":"10:15"}' }).waitFor();
   await changes.getByRole('row').filter({ hasText: 'add console account' }).waitFor();
+  await changes.getByRole('row').filter({ hasText: 'edit office' }).filter({ hasText: '"status":"Inactive"' }).waitFor();
   assert.deepEqual(await axeFaults(page, 'audit log'), []);
   await context.close();
 

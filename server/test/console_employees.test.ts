@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { asha, headOffice, neha, noidaOffice, ravi, startTestServer, type TestServer } from './helpers.ts';
-import { addConsoleAccount, consoleClient } from './console_helpers.ts';
+import { adminAndManager, type consoleClient } from './console_helpers.ts';
 
 describe('console employees', () => {
   let s: TestServer;
@@ -9,12 +9,7 @@ describe('console employees', () => {
   let manager: ReturnType<typeof consoleClient>;
   before(async () => {
     s = await startTestServer();
-    await addConsoleAccount(s, 'chief');
-    await addConsoleAccount(s, 'headmanager', 'manager', [headOffice.id]);
-    admin = consoleClient(s.url);
-    await admin.signIn('chief');
-    manager = consoleClient(s.url);
-    await manager.signIn('headmanager');
+    ({ admin, manager } = await adminAndManager(s));
   });
   after(() => s.close());
 
