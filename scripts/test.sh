@@ -1,7 +1,7 @@
 #!/usr/bin/env bash
 # Runs every test: the type check, lint (ESLint) and the format check (Prettier), the
-# app's unit and component tests (Jest), the reference server's tests and the
-# end-to-end tests in Chromium. Ends with one line "N passed, N failed".
+# app's unit and component tests (Jest), the reference server's tests on SQLite and on
+# PostgreSQL, and the end-to-end tests in Chromium. Ends with one line "N passed, N failed".
 set -uo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure_installed.sh || exit 1
@@ -41,15 +41,21 @@ else
   broken=1
 fi
 
+# PostgreSQL runs in a throw-away cluster (server/test/with_postgres.sh), or on the server that
+# ZORVANE_TEST_DATABASE_URL names.
 if [ -f server/package.json ]; then
-  echo "== Reference server tests"
+  echo "== Reference server tests on SQLite"
   npm --prefix server test --silent -- --test-reporter=tap 2>&1 | tee "$logs/server.log"
   count_node_test "$logs/server.log"
+  echo "== Reference server tests on PostgreSQL"
+  sh server/test/with_postgres.sh npm --prefix server test --silent -- --test-reporter=tap 2>&1 | tee "$logs/server_pg.log"
+  count_node_test "$logs/server_pg.log"
 fi
 
+# On SQLite, but for the one road that also runs on PostgreSQL (e2e/postgres_road.test.ts).
 echo "== End-to-end tests"
 [ ! -f admin/package.json ] || npm --prefix admin run build --silent || broken=1
-E2E_RUN_ID="run-$$-$(date +%s)" node --import tsx --test --test-concurrency=1 --test-reporter=tap e2e/*.test.ts 2>&1 | tee "$logs/e2e.log"
+E2E_RUN_ID="run-$$-$(date +%s)" sh server/test/with_postgres.sh node --import tsx --test --test-concurrency=1 --test-reporter=tap e2e/*.test.ts 2>&1 | tee "$logs/e2e.log"
 count_node_test "$logs/e2e.log"
 
 [ "$broken" = "0" ] || echo "The type check, lint or format check failed, or a test runner failed before counting its tests." >&2

@@ -1,14 +1,16 @@
 // Durability: fifty clients punch (each employee In and Out in turn, 60 KB photos) while the server is
 // killed with SIGKILL, its worker processes with it, and started again on the same database, several
-// times; then every punch the server acknowledged is looked for in the database, and SQLite's
-// integrity check runs. BENCH_WORKERS (for example "1,4") and BENCH_KILLS change the run, BENCH_PORT
+// times; then every punch the server acknowledged is looked for in the database, its photo in the
+// photo store, and SQLite's integrity check runs. BENCH_WORKERS (for example "1,4") and BENCH_KILLS change the run, BENCH_PORT
 // the port. Only 127.0.0.1 is contacted.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { databasePath } from '../src/settings.ts';
+import { photoFolder } from '../src/photo_store.ts';
+import { databasePath, defaultPhotoDir } from '../src/settings.ts';
 import { demoEmployees, demoOffices } from '../src/seed.ts';
+import { openStore } from '../src/storage/store.ts';
 import { freePort } from './load.ts';
 import { addStaff, audit, startPunchers } from './punchers.ts';
 
@@ -45,10 +47,11 @@ async function run(workers: number, port: number) {
   const dbPath = databasePath({ ZORVANE_DATA_DIR: dataDir });
   try {
     let server = await start(port, workers, dataDir);
+    const store = await openStore({ path: dbPath });
     const staff = demoEmployees.map((e) => ({ ...e, office: demoOffices.find((o) => o.id === e.officeIds[0])! }));
     const punchers = startPunchers(`http://127.0.0.1:${port}/`, [
       ...staff,
-      ...(await addStaff(dbPath, 44, demoOffices[0])),
+      ...(await addStaff(store, 44, demoOffices[0])),
     ]);
     const started = performance.now();
     for (let kill = 0; kill < KILLS; kill++) {
@@ -64,7 +67,8 @@ async function run(workers: number, port: number) {
     process.kill(-server.pid!, 'SIGTERM');
     await exited;
     const { acknowledged, lost, refused } = await punchers.stop();
-    const found = audit(dbPath, acknowledged);
+    const found = await audit(store, photoFolder(defaultPhotoDir(dbPath)), acknowledged);
+    await store.close();
     console.log(
       `${workers} process(es), ${KILLS} kills in ${seconds.toFixed(0)} s: ${acknowledged.length} acknowledged, ` +
         `${found.stored} stored, ${found.missing} acknowledged but missing, ${lost} requests unanswered (sent again), ` +

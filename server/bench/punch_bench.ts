@@ -10,7 +10,7 @@ import { openStore } from '../src/storage/store.ts';
 import { distanceMetres } from '../src/geo.ts';
 import { localDay } from '../src/dates.ts';
 import { md5Hex } from '../src/passwords.ts';
-import { insertPunch, type Punch } from '../src/punch.ts';
+import { insertPunchQuery, punchValues, type Punch } from '../src/punch.ts';
 import { demoEmployees, demoOffices, seedDemo } from '../src/seed.ts';
 import { databasePath } from '../src/settings.ts';
 import { fakeJpeg } from '../test/helpers.ts';
@@ -55,7 +55,9 @@ function startServerProcess(port: number, workers: number, dataDir: string) {
 // an In only while none is open, and answers the same punch sent again with the stored row.
 async function measureHttp(port: number, dataDir: string) {
   const office = demoOffices[0];
-  const staff = await addStaff(databasePath({ ZORVANE_DATA_DIR: dataDir }), CLIENTS, office);
+  const store = await openStore({ path: databasePath({ ZORVANE_DATA_DIR: dataDir }) });
+  const staff = await addStaff(store, CLIENTS, office);
+  await store.close();
   const bodies = await Promise.all(
     staff.map(async (e) => {
       const form = new URLSearchParams({ username: e.userId, password: md5Hex(e.password), grant_type: 'password' });
@@ -110,11 +112,19 @@ async function measureRaw(count: number, perCommit: number) {
       ipAddress: '127.0.0.1',
       clientAddress: '127.0.0.1',
       photo: photo(),
+      photoWidth: 640,
+      photoHeight: 480,
       submittedBy: Number(e.employeeId),
     };
   });
   const some = db.transaction((from: number, n: number) => {
-    for (let i = from; i < from + n; i++) insertPunch(db, punches[i % punches.length], Date.now());
+    for (let i = from; i < from + n; i++) {
+      const { sql, parameters } = insertPunchQuery(
+        store.db,
+        punchValues(punches[i % punches.length], '0', Date.now()),
+      ).compile();
+      db.prepare(sql).run(...parameters);
+    }
   });
   const started = performance.now();
   for (let i = 0; i < count; i += perCommit) some(i, Math.min(perCommit, count - i));

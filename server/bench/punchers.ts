@@ -2,9 +2,11 @@
 // punches In and Out in turn, one punch at a time, and a punch whose answer is lost (a reset, a
 // refused connection) is sent again until one comes, as a person taps again. What the server
 // acknowledged is kept, to be looked for in the database afterwards. Only 127.0.0.1 is contacted.
-import Database from 'better-sqlite3';
+import { sql } from 'kysely';
+import type { PhotoStore } from '../src/photo_store.ts';
 import { hashPassword, md5Hex } from '../src/passwords.ts';
 import { ALREADY_IN, NO_OPEN_IN } from '../src/punch.ts';
+import type { Store } from '../src/storage/store.ts';
 import { fakeJpeg, pointNorthOf, today } from '../test/helpers.ts';
 
 export interface Puncher {
@@ -20,24 +22,23 @@ export interface Acknowledged {
 }
 
 /** Adds `count` employees of one office to the database a server is serving, sharing one password. */
-export async function addStaff(dbPath: string, count: number, office: Puncher['office']): Promise<Puncher[]> {
+export async function addStaff(store: Store, count: number, office: Puncher['office']): Promise<Puncher[]> {
   const password = 'load test';
   const hash = await hashPassword(md5Hex(password));
-  const db = new Database(dbPath);
-  try {
-    const employee = db.prepare('INSERT INTO employees (user_id, name, mobile, password_hash) VALUES (?, ?, ?, ?)');
-    const link = db.prepare('INSERT INTO employee_offices (employee_id, office_id, rank) VALUES (?, ?, 0)');
-    return db.transaction(() =>
-      Array.from({ length: count }, (_, i) => {
-        const userId = `load${i}`;
-        const id = employee.run(userId, `Load ${i}`, `96000${String(i).padStart(5, '0')}`, hash).lastInsertRowid;
-        link.run(id, office.id);
-        return { userId, password, office };
-      }),
-    )();
-  } finally {
-    db.close();
-  }
+  const users = Array.from({ length: count }, (_, i) => ({
+    user_id: `load${i}`,
+    name: `Load ${i}`,
+    mobile: `96000${String(i).padStart(5, '0')}`,
+    password_hash: hash,
+  }));
+  await store.db.transaction().execute(async (trx) => {
+    const ids = await trx.insertInto('employees').values(users).returning('id').execute();
+    await trx
+      .insertInto('employee_offices')
+      .values(ids.map(({ id }) => ({ employee_id: id, office_id: office.id, rank: 0 })))
+      .execute();
+  });
+  return users.map((u) => ({ userId: u.user_id, password, office }));
 }
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -46,7 +47,6 @@ export function startPunchers(url: string, staff: Puncher[]) {
   let running = true;
   const acknowledged: Acknowledged[] = [];
   const counts = { lost: 0, refused: 0 };
-  const photo = fakeJpeg(60 * 1024).toString('base64');
 
   async function signIn(e: Puncher): Promise<string> {
     for (;;) {
@@ -61,7 +61,9 @@ export function startPunchers(url: string, staff: Puncher[]) {
     }
   }
 
-  async function punchInTurn(e: Puncher) {
+  // Each employee's own photo, so that every digest in the store is checked against its own bytes.
+  async function punchInTurn(e: Puncher, index: number) {
+    const photo = fakeJpeg(60 * 1024 + index).toString('base64');
     const token = await signIn(e);
     const at = pointNorthOf(e.office, 20);
     let type = 'In';
@@ -115,21 +117,41 @@ export function startPunchers(url: string, staff: Puncher[]) {
   };
 }
 
-/** The acknowledged punches missing from the database, or stored under another employee or type; and its integrity check. */
-export function audit(dbPath: string, acknowledged: Acknowledged[]) {
-  const db = new Database(dbPath, { readonly: true });
-  try {
-    const find = db.prepare(
-      'SELECT e.user_id AS userId, a.type FROM attendance a JOIN employees e ON e.id = a.employee_id WHERE a.id = ?',
-    );
-    const missing = acknowledged.filter((a) => {
-      const row = find.get(a.sno) as { userId: string; type: string } | undefined;
-      return row?.userId !== a.userId || row.type !== a.type;
-    });
-    const stored = db.prepare('SELECT COUNT(*) FROM attendance').pluck().get() as number;
-    const integrity = db.pragma('integrity_check', { simple: true }) as string;
-    return { missing: missing.length, stored, integrity };
-  } finally {
-    db.close();
+/**
+ * The acknowledged punches missing from the database, stored under another employee or type, or whose
+ * photo is not in the photo store as its digest says; and SQLite's integrity check.
+ */
+export async function audit(store: Store, photos: PhotoStore, acknowledged: Acknowledged[]) {
+  const rows = new Map<number, { userId: string; type: string; photo: string | null }>();
+  const ids = acknowledged.map((a) => a.sno);
+  for (let i = 0; i < ids.length; i += 1000) {
+    const found = await store.db
+      .selectFrom('attendance as a')
+      .innerJoin('employees as e', 'e.id', 'a.employee_id')
+      .select(['a.id', 'e.user_id as userId', 'a.type', 'a.photo_sha256 as photo'])
+      .where('a.id', 'in', ids.slice(i, i + 1000))
+      .execute();
+    for (const r of found) rows.set(r.id, r);
   }
+  const whole = new Map<string, boolean>();
+  const missing = [];
+  for (const a of acknowledged) {
+    const row = rows.get(a.sno);
+    if (row?.userId !== a.userId || row.type !== a.type || !row.photo) {
+      missing.push(a);
+      continue;
+    }
+    if (!whole.has(row.photo)) whole.set(row.photo, 'bytes' in (await photos.get(row.photo)));
+    if (!whole.get(row.photo)) missing.push(a);
+  }
+  const { n: stored } = await store.db
+    .selectFrom('attendance')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  // PostgreSQL keeps its own pages whole; SQLite's file is checked.
+  const integrity =
+    store.engine === 'sqlite'
+      ? (await sql<{ integrity_check: string }>`PRAGMA integrity_check`.execute(store.db)).rows[0].integrity_check
+      : 'ok';
+  return { missing: missing.length, stored: Number(stored), integrity };
 }

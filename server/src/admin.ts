@@ -1,28 +1,36 @@
-import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
-import { rename, rm } from 'node:fs/promises';
+import { dirname, join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { replacePassword } from './account.ts';
-import { openDatabase, type Db } from './db.ts';
+import { sql } from 'kysely';
+import { backUp, restore, type PhotoProblem } from './backup.ts';
+import { sqliteSchemaVersion, type Db } from './db.ts';
 import { addEmployee, addOffice, findEmployeeByUserId, findOffice } from './directory.ts';
 import { parseCoordinate } from './geo.ts';
 import { hashPassword, md5Hex, passwordProblem } from './passwords.ts';
-import { databasePath, zoneProblem } from './settings.ts';
+import { photoFolder, type PhotoStore } from './photo_store.ts';
+import { databasePath, databaseUrl, photoDir, zoneProblem } from './settings.ts';
 import { createAdmin, CREATE_ADMIN_USAGE } from './console/create_admin.ts';
-import { openStore } from './storage/store.ts';
+import { isPostgresUrl, openStore, type Store } from './storage/store.ts';
+import { copyToPostgres, shownAddress } from './copy_to_postgres.ts';
 
-const USAGE = `Usage (ZORVANE_DATA_DIR and ZORVANE_DEV choose the database, as for the server):
+const USAGE = `Usage (ZORVANE_DATABASE_URL, or else ZORVANE_DATA_DIR and ZORVANE_DEV, choose the database, as for the server):
+  npm --prefix server run admin -- migrate
   npm --prefix server run admin -- add-office --name NAME --lat LATITUDE --long LONGITUDE [--address TEXT]
       [--time-zone IANA-ZONE]
   npm --prefix server run admin -- set-time-zone --office ID --time-zone IANA-ZONE
   npm --prefix server run admin -- add-employee --user-id ID --name NAME --mobile 10DIGITS --office ID[,ID...]
       [--email E] [--dob dd/MM/yyyy] [--gender G] [--designation D] [--type T] [--role R] [--password P]
   npm --prefix server run admin -- reset-password --user-id ID [--password P]
-  npm --prefix server run admin -- backup --to FILE
-  npm --prefix server run admin -- restore --from FILE
+  npm --prefix server run admin -- copy-to-postgres --to postgres://USER@HOST/DATABASE [--photos-to DIR]
+  npm --prefix server run admin -- backup --to FILE [--photos-to DIR]
+  npm --prefix server run admin -- restore --from FILE [--photos-from DIR]
 ${CREATE_ADMIN_USAGE}
 Without --password a random password is made and printed once. Backup and restore work while the
-server serves; restore first copies the current database beside it (.before-restore-<time>.sqlite).`;
+server serves; restore first copies the current database beside it (.before-restore-<time>.sqlite).
+A backup's photos go into zorvane-photos beside FILE (shared by the backups there) unless --photos-to
+names a folder; the copy to PostgreSQL leaves them in ZORVANE_PHOTO_DIR unless --photos-to names another.
+Both are for SQLite: back PostgreSQL up with pg_dump or point-in-time recovery (server/README.md).`;
 
 const { positionals, values } = parseArgs({
   allowPositionals: true,
@@ -46,6 +54,8 @@ const { positionals, values } = parseArgs({
       'to',
       'from',
       'login',
+      'photos-to',
+      'photos-from',
     ].map((o) => [o, { type: 'string' }]),
   ) as Record<string, { type: 'string' }>,
 });
@@ -76,56 +86,36 @@ function timeZoneOption(): string | undefined {
   return zone || undefined;
 }
 
-// All pages in one step of SQLite's online backup: one read transaction, so a copy taken while the
-// server writes is a consistent snapshot and never starts over.
-const ALL_PAGES = 0x7fffffff;
-
-/** A consistent copy of the open database, checked, then moved into place whole. */
-async function backupTo(source: Db, target: string): Promise<number> {
-  const partial = `${target}.partial`;
-  await rm(partial, { force: true });
-  await source.backup(partial, { progress: () => ALL_PAGES });
-  const copy = new Database(partial);
-  let punches: number;
-  try {
-    const check = copy.pragma('integrity_check', { simple: true });
-    if (check !== 'ok') fail(`the copy failed its integrity check: ${check}`);
-    // One self-contained file, with no write-ahead log beside it.
-    copy.pragma('journal_mode = DELETE');
-    punches = copy.prepare('SELECT COUNT(*) FROM attendance').pluck().get() as number;
-  } finally {
-    copy.close();
-  }
-  await rename(partial, target);
-  return punches;
+/** The photos' store that backups in the folder of `file` share, unless --photos-to/--photos-from names one. */
+function backupPhotos(file: string, option: 'photos-to' | 'photos-from'): PhotoStore {
+  return photoFolder(values[option]?.trim() || join(dirname(resolve(file)), 'zorvane-photos'));
 }
 
-/**
- * Writes a backup into the live database through SQLite's online backup, so a server that is serving
- * sees the restored data at its next read (its punches wait during the copy). The backup is checked
- * and brought to this version's schema on a copy first; the current data is kept beside the file.
- */
-async function restoreFrom(live: Db, from: string): Promise<string> {
-  const staged = `${live.name}.restoring`;
-  await rm(staged, { force: true });
-  const source = new Database(from, { readonly: true, fileMustExist: true });
-  await source.backup(staged, { progress: () => ALL_PAGES });
-  source.close();
-  const copy = openDatabase(staged);
-  const check = copy.pragma('integrity_check', { simple: true });
-  if (check !== 'ok') fail(`${from} failed its integrity check: ${check}`);
-  const kept =
-    live.name.replace(/\.sqlite$/, '') + `.before-restore-${new Date().toISOString().replace(/[:.]/g, '-')}.sqlite`;
-  await backupTo(live, kept);
-  await copy.backup(live.name, { progress: () => ALL_PAGES });
-  copy.close();
-  await rm(staged, { force: true });
-  return kept;
+/** Tells which punches' photos could not be copied; fails the command when it must. */
+function tellPhotoProblems(problems: PhotoProblem[], what: string): void {
+  if (problems.length === 0) return;
+  const listed = problems.slice(0, 20).map((p) => `${p.id} (${p.problem})`);
+  console.error(`${what} of ${problems.length} punches: ${listed.join(', ')}${problems.length > 20 ? ', …' : ''}`);
+  process.exitCode = 1;
 }
 
-const store = await openStore({ path: databasePath(process.env) });
-// SQLite's connection, for the commands not yet on the store.
-const db = store.sqlite!;
+/** The schema version the store has reached. */
+async function schemaVersion(store: Store): Promise<number> {
+  if (store.sqlite) return sqliteSchemaVersion(store.sqlite);
+  const { rows } = await sql<{ version: number }>`SELECT version FROM schema_version`.execute(store.db);
+  return rows[0].version;
+}
+
+/** SQLite's own connection, for backup and restore, which are SQLite's alone. */
+function sqliteOnly(store: Store, command: string): Db {
+  return (
+    store.sqlite ??
+    fail(`${command} is for SQLite; back PostgreSQL up with pg_dump or point-in-time recovery (server/README.md)`)
+  );
+}
+
+const store = await openStore({ databaseUrl: databaseUrl(process.env), path: databasePath(process.env) });
+const photos = photoFolder(photoDir(process.env));
 const command = positionals[0];
 
 if (command === 'add-office') {
@@ -143,21 +133,47 @@ if (command === 'add-office') {
 } else if (command === 'set-time-zone') {
   const office = (await findOffice(store.db, required('office'))) ?? fail('no such office');
   required('time-zone');
-  db.prepare('UPDATE offices SET time_zone = ? WHERE id = ?').run(timeZoneOption(), office.id);
+  await store.db.updateTable('offices').set({ time_zone: timeZoneOption() }).where('id', '=', office.id).execute();
   console.log(`office ${office.id} keeps the time of ${values['time-zone']}`);
+} else if (command === 'migrate') {
+  console.log(`${store.engine === 'sqlite' ? 'SQLite' : 'PostgreSQL'} schema at version ${await schemaVersion(store)}`);
+} else if (command === 'copy-to-postgres') {
+  const to = required('to');
+  if (!isPostgresUrl(to)) fail('--to must be a postgres:// address');
+  const photosTo = values['photos-to']?.trim();
+  const copied = await copyToPostgres({
+    source: store,
+    photos,
+    targetUrl: to,
+    targetPhotos: photosTo && resolve(photosTo) !== resolve(photoDir(process.env)) ? photoFolder(photosTo) : undefined,
+    report: (line) => console.log(line),
+  });
+  if ('problem' in copied) {
+    console.error(copied.problem);
+    process.exit(1);
+  }
+  const punches = copied.rows.attendance;
+  console.log(`copied into ${shownAddress(to)}: ${punches} punches, every row count and photo checked`);
 } else if (command === 'backup') {
-  const rows = await backupTo(db, required('to'));
-  console.log(`backup written to ${values.to} (${rows} punches)`);
+  const to = required('to');
+  const made = await backUp(sqliteOnly(store, 'backup'), photos, to, backupPhotos(to, 'photos-to'));
+  if ('problem' in made) fail(made.problem);
+  console.log(`backup written to ${to} (${made.punches} punches)`);
+  tellPhotoProblems(made.photos, 'the backup lacks the photos, missing or damaged in the photo store,');
 } else if (command === 'restore') {
-  const kept = await restoreFrom(db, required('from'));
-  console.log(`restored from ${values.from}; the data it replaced is kept in ${kept}`);
+  const from = required('from');
+  const done = await restore(sqliteOnly(store, 'restore'), photos, from, backupPhotos(from, 'photos-from'));
+  if ('problem' in done) fail(done.problem);
+  console.log(`restored from ${from}; the data it replaced is kept in ${done.kept}`);
+  tellPhotoProblems(done.photos, "the backup's photo store lacks the photos, missing or damaged,");
 } else if (command === 'add-employee') {
   const userId = required('user-id');
   if (!/[A-Za-z]/.test(userId)) fail('--user-id must hold a letter, so that it cannot be taken for an employee id');
   if (await findEmployeeByUserId(store.db, userId)) fail(`user id ${userId} is taken`);
   const mobile = required('mobile');
   if (!/^\d{10}$/.test(mobile)) fail('--mobile must have 10 digits');
-  if (db.prepare('SELECT 1 FROM employees WHERE mobile = ?').get(mobile)) fail(`mobile ${mobile} is taken`);
+  const holder = await store.db.selectFrom('employees').select('id').where('mobile', '=', mobile).executeTakeFirst();
+  if (holder) fail(`mobile ${mobile} is taken`);
   const officeIds: number[] = [];
   for (const o of required('office').split(','))
     officeIds.push((await findOffice(store.db, o))?.id ?? fail(`no office ${o}`));

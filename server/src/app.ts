@@ -14,6 +14,9 @@ import {
 } from './connections.ts';
 import { installErrorHandlers } from './errors.ts';
 import { threadedWriter } from './threaded_writer.ts';
+import { photoFolder } from './photo_store.ts';
+import { storePunchNow } from './punch.ts';
+import { startMovingLegacyPhotos } from './legacy_photos.ts';
 import { installSecurityHeaders } from './headers.ts';
 import { installJsonParser } from './json_body.ts';
 import { noticeOtherWriters } from './memo.ts';
@@ -30,7 +33,7 @@ import { smsRoutes } from './routes/sms.ts';
 import { tokenRoute } from './routes/token.ts';
 import { seedDemo } from './seed.ts';
 import { startJobs } from './jobs.ts';
-import { webAppDir } from './settings.ts';
+import { defaultPhotoDir, webAppDir } from './settings.ts';
 import { webAppRoutes } from './web_app_routes.ts';
 import { openStore } from './storage/store.ts';
 import { consoleDir } from './console/static_routes.ts';
@@ -55,9 +58,11 @@ export interface ServerOptions {
   corsOrigins?: string[];
   tls?: { certPath: string; keyPath: string };
   seed?: boolean;
+  /** The photo store's folder (photo_store.ts); by default `photos` beside the SQLite file. */
+  photoDir?: string;
   /** Whether this process copies the write-ahead log into the database file (see checkpointer.ts). */
   checkpoint?: boolean;
-  /** Where punches are written, when not by this process's own writer thread (see main.ts). */
+  /** Where punches are written, when not by this process itself (see main.ts). */
   storePunch?: Context['storePunch'];
   /** The clock, in epoch milliseconds; tests move it to pass expiries and windows. */
   now?: () => number;
@@ -105,23 +110,21 @@ function originAllowed(origin: string, patterns: string[]): boolean {
 
 export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const store = await openStore({ databaseUrl: opts.databaseUrl, path: opts.dbPath });
-  // SQLite's connection, until every module is on the store.
-  const db = store.sqlite!;
   if (opts.seed) await seedDemo(store);
   const sqlite = store.engine === 'sqlite';
-  const checkpointer = opts.checkpoint === false || !sqlite ? undefined : startCheckpointer(db);
-  const writer = opts.storePunch || !sqlite ? undefined : threadedWriter(opts.dbPath);
+  const checkpointer = opts.checkpoint === false || !sqlite ? undefined : startCheckpointer(store.sqlite!);
+  // SQLite's punches go to its writer thread; on PostgreSQL each process stores its own.
+  const writer = opts.storePunch || !sqlite ? undefined : threadedWriter(store);
   const ctx: Context = {
     store,
-    db,
     now: opts.now ?? Date.now,
     dev: opts.dev ?? false,
     smsAuthKey: opts.smsAuthKey ?? 'dev-sms-key',
     strictReset: opts.strictReset ?? false,
     timeZone: opts.timeZone,
     limits: { ...DEFAULT_USER_LIMITS, ...opts.limits },
-    storePunch:
-      opts.storePunch ?? writer?.store ?? (() => Promise.reject(new Error('punches are not stored on PostgreSQL yet'))),
+    photos: photoFolder(opts.photoDir ?? defaultPhotoDir(opts.dbPath)),
+    storePunch: opts.storePunch ?? writer?.store ?? ((row) => storePunchNow(store, row)),
   };
   const timeouts = { ...DEFAULT_TIMEOUTS, ...opts.timeouts };
   // The node server checks the request and header deadlines at this interval.
@@ -199,12 +202,14 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     throw err;
   }
   const jobs = startJobs(ctx, app.log, opts);
+  const legacyPhotos = startMovingLegacyPhotos(ctx, app.log);
   const { address, port, family } = app.server.address() as AddressInfo;
   const host = family === 'IPv6' ? `[${address}]` : address;
   return {
     url: `${opts.tls ? 'https' : 'http'}://${host}:${port}/`,
     async close() {
       await app.close();
+      await legacyPhotos.stop();
       await jobs.stop();
       await writer?.stop();
       await checkpointer?.stop();

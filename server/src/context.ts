@@ -1,5 +1,5 @@
-import type { Db } from './db.ts';
-import type { Punch, Stored } from './punch.ts';
+import type { PhotoStore } from './photo_store.ts';
+import type { NewPunch, Stored } from './punch.ts';
 import type { UserLimits } from './rate_limit.ts';
 import type { Store } from './storage/store.ts';
 
@@ -7,8 +7,6 @@ import type { Store } from './storage/store.ts';
 export interface Context {
   /** The database, on either engine. */
   store: Store;
-  /** SQLite's connection, for the code not yet on the store. */
-  db: Db;
   now: () => number;
   dev: boolean;
   smsAuthKey: string;
@@ -17,6 +15,11 @@ export interface Context {
   limits: UserLimits;
   /** Only the server-made code may reset a password. */
   strictReset: boolean;
-  /** Judges and stores a checked punch: its row id (a repeat's: the stored one), or why not. */
-  storePunch: (punch: Punch, takenAt: number) => Stored | Promise<Stored>;
+  /** Where the selfies are, by digest. */
+  photos: PhotoStore;
+  /**
+   * Judges and stores a checked punch whose photo is in the photo store: its row id (a repeat's: the
+   * stored one), or why not; answered after the commit.
+   */
+  storePunch: (row: NewPunch) => Promise<Stored>;
 }

@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
+import { mkdir, rename, rm } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { migrations } from './migrations.ts';
 
@@ -19,8 +20,13 @@ export function openDatabase(path: string): Db {
   return db;
 }
 
+/** The schema version a SQLite file has reached. */
+export function sqliteSchemaVersion(db: Db): number {
+  return db.pragma('user_version', { simple: true }) as number;
+}
+
 function migrate(db: Db): void {
-  const current = db.pragma('user_version', { simple: true }) as number;
+  const current = sqliteSchemaVersion(db);
   if (current > migrations.length) {
     throw new Error(`database schema version ${current} is newer than this server (${migrations.length})`);
   }
@@ -41,4 +47,36 @@ export function sql(db: Db, text: string): Database.Statement {
   let statement = statements.get(text);
   if (!statement) statements.set(text, (statement = db.prepare(text)));
   return statement;
+}
+
+// All pages in one step of SQLite's online backup: one read transaction, so a copy taken while the
+// server writes is a consistent snapshot and never starts over.
+const ALL_PAGES = 0x7fffffff;
+
+/**
+ * A consistent copy of the open database in one self-contained file (no write-ahead log beside it),
+ * checked, then moved into place whole. Answers the punches it holds, or the copy's problem.
+ */
+export async function snapshotTo(source: Db, target: string): Promise<{ punches: number } | { problem: string }> {
+  const partial = `${target}.partial`;
+  await mkdir(dirname(target), { recursive: true });
+  await rm(partial, { force: true });
+  await source.backup(partial, { progress: () => ALL_PAGES });
+  const copy = new Database(partial);
+  let punches: number;
+  try {
+    const check = copy.pragma('integrity_check', { simple: true });
+    if (check !== 'ok') return { problem: `the copy failed its integrity check: ${check}` };
+    copy.pragma('journal_mode = DELETE');
+    punches = copy.prepare('SELECT COUNT(*) FROM attendance').pluck().get() as number;
+  } finally {
+    copy.close();
+  }
+  await rename(partial, target);
+  return { punches };
+}
+
+/** Writes a whole database over `target` through SQLite's online backup (its readers see it at their next read). */
+export async function copyOver(source: Db, target: string): Promise<void> {
+  await source.backup(target, { progress: () => ALL_PAGES });
 }

@@ -12,9 +12,9 @@ export function startJobs(
   opts: { smsGatewayUrl?: string; photoRetentionDays?: number },
 ): { stop(): Promise<void> } {
   const jobs = [
-    startOutboxPruning(ctx.db, ctx.now, log),
-    opts.smsGatewayUrl && startSmsSender(ctx.db, { url: opts.smsGatewayUrl, authKey: ctx.smsAuthKey }, ctx.now, log),
-    opts.photoRetentionDays && startPhotoRetention(ctx.db, opts.photoRetentionDays, ctx.now, log),
+    startOutboxPruning(ctx.store, ctx.now, log),
+    opts.smsGatewayUrl && startSmsSender(ctx.store, { url: opts.smsGatewayUrl, authKey: ctx.smsAuthKey }, ctx.now, log),
+    opts.photoRetentionDays && startPhotoRetention(ctx, opts.photoRetentionDays, log),
   ].filter((job) => !!job);
   return { stop: async () => void (await Promise.all(jobs.map((job) => job.stop()))) };
 }

@@ -11,13 +11,13 @@ const isFrameHeader = (m: number) => m >= 0xc0 && m <= 0xcf && m !== 0xc4 && m !
 // Markers without a length: TEM and the restart markers.
 const standsAlone = (m: number) => m === 0x01 || (m >= 0xd0 && m <= 0xd7);
 
-/** Why the bytes are not a whole JPEG image, or null when they are. */
-export function jpegProblem(b: Buffer): string | null {
+/** The image's size in pixels, from its frame header; or why the bytes are not a whole JPEG image. */
+export function readJpeg(b: Buffer): { width: number; height: number } | string {
   const notJpeg = 'The photo is not a JPEG';
   const incomplete = 'The photo is not a complete JPEG image';
   if (b.length < 4 || b[0] !== 0xff || b[1] !== 0xd8) return notJpeg;
   let i = 2;
-  let frame = false;
+  let frame: { width: number; height: number } | undefined;
   for (;;) {
     if (i + 1 >= b.length) return incomplete;
     if (b[i] !== 0xff) return notJpeg;
@@ -33,12 +33,12 @@ export function jpegProblem(b: Buffer): string | null {
       if (length < 8 || components < 1 || components > 4 || length !== 8 + 3 * components) return notJpeg;
       if (height < 1 || width < 1 || height > MAX_SIDE || width > MAX_SIDE)
         return 'The photo has impossible dimensions';
-      frame = true;
+      frame = { width, height };
     }
     if (marker === 0xda) {
       if (!frame) return notJpeg;
       // Inside scan data a 0xFF byte is followed by 00 or a restart marker, so FF D9 is the end.
-      return b.lastIndexOf(END_OF_IMAGE) >= i + length ? null : incomplete;
+      return b.lastIndexOf(END_OF_IMAGE) >= i + length ? frame : incomplete;
     }
     i += length;
   }

@@ -1,17 +1,16 @@
-import Database from 'better-sqlite3';
 import cluster, { type Worker } from 'node:cluster';
 import { existsSync } from 'node:fs';
 import { startServer } from './app.ts';
 import { startCheckpointer } from './checkpointer.ts';
 import { buildConsoleIfStale } from './console/build.ts';
-import { openDatabase } from './db.ts';
 import { openStore } from './storage/store.ts';
 import { punchesViaPrimary, writePunchesFor } from './punch_writer.ts';
 import { demoEmployees, demoOffices, seedDemo } from './seed.ts';
-import type { Office } from './directory.ts';
 import { md5Hex, verifyPassword } from './passwords.ts';
 import {
   databasePath,
+  databaseUrl,
+  photoDir,
   photoRetentionDays,
   smsSettings,
   strictResetEnabled,
@@ -36,6 +35,7 @@ if (Boolean(env.ZORVANE_TLS_CERT) !== Boolean(env.ZORVANE_TLS_KEY)) {
   fail('ZORVANE_TLS_CERT and ZORVANE_TLS_KEY must be set together');
 }
 const dbPath = databasePath(env);
+let url: string | undefined;
 let zone: string;
 let limits: ReturnType<typeof userLimits>;
 let sms: ReturnType<typeof smsSettings>;
@@ -45,19 +45,23 @@ try {
   limits = userLimits(env);
   sms = smsSettings(env);
   retentionDays = photoRetentionDays(env);
+  url = databaseUrl(env);
 } catch (err) {
   fail((err as Error).message);
 }
+
+/** Where the rows are, as the banner names it (a PostgreSQL address without its password). */
+const databaseName = url ? `PostgreSQL ${new URL(url).host}${new URL(url).pathname}` : dbPath;
 
 /**
  * The offices' zones, checked: a zone this runtime does not know would fail every punch there. The
  * database is brought to this version's schema first (an older one has no zones yet).
  */
-function officeZones(): Map<string, number[]> {
+async function officeZones(): Promise<Map<string, number[]>> {
   const byZone = new Map<string, number[]>();
-  const db = openDatabase(dbPath);
+  const store = await openStore({ databaseUrl: url, path: dbPath });
   try {
-    for (const o of db.prepare('SELECT id, time_zone FROM offices ORDER BY id').all() as Office[]) {
+    for (const o of await store.db.selectFrom('offices').select(['id', 'time_zone']).orderBy('id').execute()) {
       const officeZone = o.time_zone ?? `${zone} (the default)`;
       if (o.time_zone) {
         const problem = zoneProblem(o.time_zone);
@@ -66,39 +70,44 @@ function officeZones(): Map<string, number[]> {
       byZone.set(officeZone, [...(byZone.get(officeZone) ?? []), o.id]);
     }
   } finally {
-    db.close();
+    await store.close();
   }
   return byZone;
 }
 
 /** Production refuses a database that holds accounts whose passwords are published (the demo's). */
 async function refuseDemoAccounts(): Promise<void> {
-  if (dev || !existsSync(dbPath)) return;
-  const db = new Database(dbPath, { readonly: true });
+  if (dev || (!url && !existsSync(dbPath))) return;
+  const store = await openStore({ databaseUrl: url, path: dbPath });
   const demo: string[] = [];
   try {
     for (const e of demoEmployees) {
-      const row = db.prepare('SELECT password_hash FROM employees WHERE user_id = ?').get(e.userId) as
-        { password_hash: string } | undefined;
+      const row = await store.db
+        .selectFrom('employees')
+        .select('password_hash')
+        .where('user_id', '=', e.userId)
+        .executeTakeFirst();
       if (row && (await verifyPassword(md5Hex(e.password), row.password_hash))) demo.push(e.userId);
     }
   } finally {
-    db.close();
+    await store.close();
   }
   if (demo.length > 0) {
     fail(
-      `${dbPath} holds demo accounts with published passwords (${demo.join(', ')}): it was seeded by a ` +
+      `${databaseName} holds demo accounts with published passwords (${demo.join(', ')}): it was seeded by a ` +
         'development run. Use another ZORVANE_DATA_DIR, or reset those passwords with the admin command.',
     );
   }
 }
 
-function printBanner(url: string): void {
+async function printBanner(serverUrl: string): Promise<void> {
   const officeName = (id: number) => demoOffices.find((o) => o.id === id)?.name ?? String(id);
-  console.log(`Zorvane attendance server at ${url}${dev ? ' (development mode)' : ''}`);
-  console.log(`Database: ${dbPath}${workers > 1 ? `, ${workers} worker processes` : ''}`);
+  const zones = await officeZones();
+  console.log(`Zorvane attendance server at ${serverUrl}${dev ? ' (development mode)' : ''}`);
+  console.log(`Database: ${databaseName}${workers > 1 ? `, ${workers} worker processes` : ''}`);
+  console.log(`Photos: ${photoDir(env)}`);
   console.log(`Default time zone: ${zone}`);
-  for (const [officeZone, ids] of officeZones()) console.log(`  offices ${ids.join(', ')}: ${officeZone}`);
+  for (const [officeZone, ids] of zones) console.log(`  offices ${ids.join(', ')}: ${officeZone}`);
   console.log(sms.gatewayUrl ? `SMS sent through ${new URL(sms.gatewayUrl).origin}` : 'SMS kept in the outbox');
   if (retentionDays) console.log(`Selfies removed after ${retentionDays} days`);
   if (!dev) return;
@@ -114,6 +123,8 @@ function printBanner(url: string): void {
 async function serve(): Promise<void> {
   const server = await startServer({
     dbPath,
+    databaseUrl: url,
+    photoDir: photoDir(env),
     host: env.ZORVANE_HOST || '127.0.0.1',
     port,
     dev,
@@ -133,9 +144,10 @@ async function serve(): Promise<void> {
     // Demo accounts have published passwords, so only a development server creates them.
     seed: dev && cluster.isPrimary,
     logLevel: env.ZORVANE_LOG_LEVEL || 'info',
-    ...(cluster.isWorker && { storePunch: punchesViaPrimary(), checkpoint: false }),
+    // SQLite's workers hand their punches to the primary's writer; PostgreSQL's store their own.
+    ...(cluster.isWorker && !url && { storePunch: punchesViaPrimary(), checkpoint: false }),
   });
-  if (cluster.isPrimary) printBanner(server.url);
+  if (cluster.isPrimary) await printBanner(server.url);
   else process.send!({ url: server.url });
   // Once: a worker can get the signal twice (from the primary and from the service manager), and a
   // second one must not cut the requests the first lets finish.
@@ -150,18 +162,18 @@ const WORKERS_STOP_MS = 15_000;
 // And the whole stop, threads and database included, never takes longer than this.
 const STOP_MS = 40_000;
 
-// Worker processes share the port and parse requests on their own cores; SQLite in WAL mode lets
-// them read at once and queues their short writes. The primary survives any worker's death (its
-// punches already handed over are still written, and a new worker takes its place), and a stop always
-// ends: the workers finish their requests, the writer answers what it holds, the threads and the
-// database close, within STOP_MS.
+// Worker processes share the port and parse requests on their own cores. On SQLite (WAL mode) they
+// read at once and hand their punches to the primary's writer; on PostgreSQL each worker talks to the
+// database itself, as a process on another machine would, and the primary only supervises. The
+// primary survives any worker's death (SQLite: its punches already handed over are still written; a
+// new worker takes its place), and a stop always ends: the workers finish their requests, the writer
+// answers what it holds, the threads and the database close, within STOP_MS.
 async function superviseWorkers(): Promise<void> {
   cluster.setupPrimary({ serialization: 'advanced' });
-  const store = await openStore({ path: dbPath });
-  const db = store.sqlite!;
+  const store = await openStore({ databaseUrl: url, path: dbPath });
   if (dev) await seedDemo(store);
-  const checkpointer = startCheckpointer(db);
-  const writer = writePunchesFor(dbPath);
+  const checkpointer = store.sqlite && startCheckpointer(store.sqlite);
+  const writer = store.engine === 'sqlite' ? writePunchesFor(store) : undefined;
   const alive = new Set<Worker>();
   let stopping = false;
   let announced = false;
@@ -187,7 +199,7 @@ async function superviseWorkers(): Promise<void> {
   cluster.on('message', (_worker, message: { url?: string }) => {
     if (announced || !message.url) return;
     announced = true;
-    printBanner(message.url);
+    void printBanner(message.url);
   });
   const stop = async (signal: NodeJS.Signals) => {
     if (stopping) return;
@@ -204,8 +216,8 @@ async function superviseWorkers(): Promise<void> {
       await exited;
       clearTimeout(late);
     }
-    await writer.stop();
-    await checkpointer.stop();
+    await writer?.stop();
+    await checkpointer?.stop();
     await store.close();
     process.exit(0);
   };
@@ -213,7 +225,7 @@ async function superviseWorkers(): Promise<void> {
 }
 
 if (cluster.isPrimary) {
-  officeZones();
+  await officeZones();
   await refuseDemoAccounts();
   if (dev) buildConsoleIfStale();
 }

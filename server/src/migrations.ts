@@ -263,4 +263,22 @@ export const migrations: string[] = [
   CREATE INDEX login_failures_by_user ON login_failures(user_key, at);
   CREATE INDEX login_failures_by_address ON login_failures(user_key, ip_address, at);
   `,
+  // Photos move out of the rows into the photo store (photo_store.ts): a row keeps the photo's digest,
+  // size and dimensions. The bytes wait in legacy_photos until a job moves them into the store.
+  `
+  CREATE TABLE legacy_photos (
+    attendance_id INTEGER PRIMARY KEY REFERENCES attendance(id),
+    photo         BLOB NOT NULL
+  );
+  INSERT INTO legacy_photos (attendance_id, photo) SELECT id, photo FROM attendance WHERE length(photo) > 0;
+  DROP INDEX attendance_photos_by_time;
+  ALTER TABLE attendance DROP COLUMN photo;
+  ALTER TABLE attendance ADD COLUMN photo_sha256 TEXT;
+  ALTER TABLE attendance ADD COLUMN photo_size INTEGER;
+  ALTER TABLE attendance ADD COLUMN photo_width INTEGER;
+  ALTER TABLE attendance ADD COLUMN photo_height INTEGER;
+  -- The photos that retention has yet to remove, oldest first; and the rows that name a photo.
+  CREATE INDEX attendance_photos_by_time ON attendance(taken_at) WHERE photo_sha256 IS NOT NULL;
+  CREATE INDEX attendance_by_photo ON attendance(photo_sha256) WHERE photo_sha256 IS NOT NULL;
+  `,
 ];

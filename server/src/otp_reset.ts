@@ -1,6 +1,7 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import { sql, type Db } from './db.ts';
 import type { Employee } from './directory.ts';
+import { countSince } from './row_counts.ts';
+import { lockKeys, writeTransaction, type Queries, type Store } from './storage/store.ts';
 
 // The opt-in reset: the server makes the code, sends it, and checks it; a correct code is exchanged for
 // a one-time reset token, and only that token lets a new password be set. Only digests are stored.
@@ -61,60 +62,69 @@ export function missNoticeText(misses: number): string {
   return `Wrong Zorvane password reset codes were typed ${misses} times for this number today. If this was not you, contact your office.`;
 }
 
-/** Rows of a table in the window, where each named column has the given value. */
-function countSince(db: Db, table: string, timeColumn: string, since: number, where: Record<string, string> = {}) {
-  const columns = Object.keys(where);
-  const filter = columns.map((c) => ` AND ${c} = ?`).join('');
-  return sql(db, `SELECT COUNT(*) FROM ${table} WHERE ${timeColumn} > ?${filter}`)
-    .pluck()
-    .get(since, ...Object.values(where)) as number;
-}
+// Codes asked for and codes checked are counted in all as well as per number and address, so they
+// take one lock: across processes they run one at a time, as on SQLite's write lock.
+const CODES_LOCK = 'reset-codes';
 
 /**
  * Records a new code for the number and ends the earlier ones asked for from the same address, so the
  * latest SMS counts and a stranger's request does not end the employee's code; false, recording
  * nothing, when a limit is reached. A number no employee has gets a row too (with no code), so it is
  * limited and answered like a known one; so does a number that may not receive codes (`codeAllowed`
- * false). Counted and written in one immediate transaction, so worker processes cannot both pass a
- * limit. Rows older than a day serve no limit and are removed.
+ * false). Counted and written in one transaction under the codes' lock, so server processes cannot
+ * both pass a limit. Rows older than a day serve no limit and are removed.
  */
 export function storeCode(
-  db: Db,
+  store: Store,
   request: { mobile: string; employee: Employee | undefined; codeAllowed: boolean; code: string; ip: string },
   now: number,
-): boolean {
+): Promise<boolean> {
   const { mobile, employee, code, ip } = request;
-  return db
-    .transaction(() => {
-      sql(db, 'DELETE FROM reset_codes WHERE created_at <= ?').run(now - DAY);
-      const window = now - CODE_LIMITS.windowMs;
-      const hour = now - 60 * MINUTE;
-      const codes = (since: number, where: Record<string, string>) =>
-        countSince(db, 'reset_codes', 'created_at', since, where);
-      if (
-        codes(window, { mobile, ip_address: ip }) >= CODE_LIMITS.perNumberAndAddress ||
-        codes(window, { mobile }) >= CODE_LIMITS.perNumber ||
-        codes(hour, { ip_address: ip }) >= CODE_LIMITS.hourPerAddress ||
-        codes(hour, {}) >= CODE_LIMITS.hourInAll
-      ) {
-        return false;
-      }
-      sql(db, 'UPDATE reset_codes SET used_at = ? WHERE mobile = ? AND ip_address = ? AND used_at IS NULL').run(
-        now,
+  return writeTransaction(store, async (trx) => {
+    await lockKeys(store, trx, CODES_LOCK);
+    await trx
+      .deleteFrom('reset_codes')
+      .where('created_at', '<=', now - DAY)
+      .execute();
+    const window = now - CODE_LIMITS.windowMs;
+    const hour = now - 60 * MINUTE;
+    const codes = (since: number, by: { mobile?: string; ip?: string }) => countSince(trx, 'reset_codes', since, by);
+    if (
+      (await codes(window, { mobile, ip })) >= CODE_LIMITS.perNumberAndAddress ||
+      (await codes(window, { mobile })) >= CODE_LIMITS.perNumber ||
+      (await codes(hour, { ip })) >= CODE_LIMITS.hourPerAddress ||
+      (await codes(hour, {})) >= CODE_LIMITS.hourInAll
+    ) {
+      return false;
+    }
+    await trx
+      .updateTable('reset_codes')
+      .set({ used_at: now })
+      .where('mobile', '=', mobile)
+      .where('ip_address', '=', ip)
+      .where('used_at', 'is', null)
+      .execute();
+    const { id } = await trx
+      .insertInto('reset_codes')
+      .values({
         mobile,
-        ip,
-      );
-      const info = sql(
-        db,
-        'INSERT INTO reset_codes (mobile, employee_id, code_hash, created_at, expires_at, ip_address) VALUES (?, ?, ?, ?, ?, ?)',
-      ).run(mobile, employee?.id ?? null, '', now, now + CODE_TTL_MS, ip);
-      const id = Number(info.lastInsertRowid);
-      if (employee && request.codeAllowed) {
-        sql(db, 'UPDATE reset_codes SET code_hash = ? WHERE id = ?').run(codeDigest(id, code), id);
-      }
-      return true;
-    })
-    .immediate();
+        employee_id: employee?.id ?? null,
+        code_hash: '',
+        created_at: now,
+        expires_at: now + CODE_TTL_MS,
+        ip_address: ip,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    if (employee && request.codeAllowed) {
+      await trx
+        .updateTable('reset_codes')
+        .set({ code_hash: codeDigest(id, code) })
+        .where('id', '=', id)
+        .execute();
+    }
+    return true;
+  });
 }
 
 export type CodeCheck =
@@ -122,77 +132,100 @@ export type CodeCheck =
   | { ok: false; reason: 'no code' | 'expired' | 'too many tries' | 'too many misses' | 'wrong code'; notify?: true };
 
 /** Whether one more wrong try for the number from this address stays within MISS_LIMITS. */
-function mayTry(db: Db, mobile: string, ip: string, now: number): boolean {
+async function mayTry(db: Queries, mobile: string, ip: string, now: number): Promise<boolean> {
   const since = now - MISS_LIMITS.windowMs;
-  const misses = (where: Record<string, string>) => countSince(db, 'reset_code_misses', 'at', since, where);
+  const misses = (by: { mobile?: string; ip?: string }) => countSince(db, 'reset_code_misses', since, by);
   return (
-    misses({ mobile, ip_address: ip }) < MISS_LIMITS.perNumberAndAddress &&
-    misses({ mobile }) < MISS_LIMITS.perNumber &&
-    misses({ ip_address: ip }) < MISS_LIMITS.perAddress &&
-    misses({}) < MISS_LIMITS.inAll
+    (await misses({ mobile, ip })) < MISS_LIMITS.perNumberAndAddress &&
+    (await misses({ mobile })) < MISS_LIMITS.perNumber &&
+    (await misses({ ip })) < MISS_LIMITS.perAddress &&
+    (await misses({})) < MISS_LIMITS.inAll
   );
 }
 
 /**
  * Checks a typed code against the latest live code that this address asked for; a match uses up every
- * code of the number. The limits on wrong tries are read and the miss is counted in the same immediate
- * transaction as the check, so tries sent at once are counted one after another. A miss that brings
- * a registered number's misses to MISSES_BEFORE_NOTICE answers `notify`: the employee is to be told.
+ * code of the number. The limits on wrong tries are read and the miss is counted in the same
+ * transaction as the check, under the codes' lock, so tries sent at once (to any server process) are
+ * counted one after another. A miss that brings a registered number's misses to MISSES_BEFORE_NOTICE
+ * answers `notify`: the employee is to be told.
  */
-export function checkCode(db: Db, mobile: string, typed: string, ip: string, now: number): CodeCheck {
-  return db
-    .transaction((): CodeCheck => {
-      sql(db, 'DELETE FROM reset_code_misses WHERE at <= ?').run(now - MISS_LIMITS.windowMs);
-      const row = sql(
-        db,
-        `SELECT id, employee_id, code_hash, expires_at, tries FROM reset_codes
-         WHERE mobile = ? AND ip_address = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1`,
-      ).get(mobile, ip) as
-        { id: number; employee_id: number | null; code_hash: string; expires_at: number; tries: number } | undefined;
-      if (!row) return { ok: false, reason: 'no code' };
-      if (row.expires_at <= now) return { ok: false, reason: 'expired' };
-      if (row.tries >= MAX_TRIES_PER_CODE) return { ok: false, reason: 'too many tries' };
-      if (!mayTry(db, mobile, ip, now)) return { ok: false, reason: 'too many misses' };
-      const expected = Buffer.from(row.code_hash || digest('none'), 'hex');
-      const given = Buffer.from(codeDigest(row.id, typed), 'hex');
-      if (row.employee_id === null || !timingSafeEqual(expected, given)) {
-        sql(db, 'UPDATE reset_codes SET tries = tries + 1 WHERE id = ?').run(row.id);
-        sql(db, 'INSERT INTO reset_code_misses (mobile, ip_address, at) VALUES (?, ?, ?)').run(mobile, ip, now);
-        const misses = countSince(db, 'reset_code_misses', 'at', now - MISS_LIMITS.windowMs, { mobile });
-        const notify = misses === MISSES_BEFORE_NOTICE && row.employee_id !== null;
-        return { ok: false, reason: 'wrong code', ...(notify && { notify: true as const }) };
-      }
-      sql(db, 'UPDATE reset_codes SET used_at = ? WHERE mobile = ? AND used_at IS NULL').run(now, mobile);
-      return { ok: true, employeeId: row.employee_id };
-    })
-    .immediate();
+export function checkCode(store: Store, mobile: string, typed: string, ip: string, now: number): Promise<CodeCheck> {
+  return writeTransaction(store, async (trx): Promise<CodeCheck> => {
+    await lockKeys(store, trx, CODES_LOCK);
+    await trx
+      .deleteFrom('reset_code_misses')
+      .where('at', '<=', now - MISS_LIMITS.windowMs)
+      .execute();
+    const row = await trx
+      .selectFrom('reset_codes')
+      .select(['id', 'employee_id', 'code_hash', 'expires_at', 'tries'])
+      .where('mobile', '=', mobile)
+      .where('ip_address', '=', ip)
+      .where('used_at', 'is', null)
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+    if (!row) return { ok: false, reason: 'no code' };
+    if (row.expires_at <= now) return { ok: false, reason: 'expired' };
+    if (row.tries >= MAX_TRIES_PER_CODE) return { ok: false, reason: 'too many tries' };
+    if (!(await mayTry(trx, mobile, ip, now))) return { ok: false, reason: 'too many misses' };
+    const expected = Buffer.from(row.code_hash || digest('none'), 'hex');
+    const given = Buffer.from(codeDigest(row.id, typed), 'hex');
+    if (row.employee_id === null || !timingSafeEqual(expected, given)) {
+      await trx
+        .updateTable('reset_codes')
+        .set((eb) => ({ tries: eb('tries', '+', 1) }))
+        .where('id', '=', row.id)
+        .execute();
+      await trx.insertInto('reset_code_misses').values({ mobile, ip_address: ip, at: now }).execute();
+      const misses = await countSince(trx, 'reset_code_misses', now - MISS_LIMITS.windowMs, { mobile });
+      const notify = misses === MISSES_BEFORE_NOTICE && row.employee_id !== null;
+      return { ok: false, reason: 'wrong code', ...(notify && { notify: true as const }) };
+    }
+    await trx
+      .updateTable('reset_codes')
+      .set({ used_at: now })
+      .where('mobile', '=', mobile)
+      .where('used_at', 'is', null)
+      .execute();
+    return { ok: true, employeeId: row.employee_id };
+  });
 }
 
-export function issueResetToken(db: Db, employeeId: number, now: number): string {
+export async function issueResetToken(db: Queries, employeeId: number, now: number): Promise<string> {
   const token = randomBytes(32).toString('base64url');
-  sql(db, 'DELETE FROM reset_tokens WHERE expires_at <= ?').run(now);
-  sql(db, 'INSERT INTO reset_tokens (token_hash, employee_id, expires_at) VALUES (?, ?, ?)').run(
-    digest(token),
-    employeeId,
-    now + RESET_TOKEN_TTL_MS,
-  );
+  await db.deleteFrom('reset_tokens').where('expires_at', '<=', now).execute();
+  await db
+    .insertInto('reset_tokens')
+    .values({ token_hash: digest(token), employee_id: employeeId, expires_at: now + RESET_TOKEN_TTL_MS, used_at: null })
+    .execute();
   return token;
 }
 
 /** The employee a live, unused reset token belongs to. */
-export function resetTokenOwner(db: Db, token: string, now: number): number | undefined {
-  const row = sql(
-    db,
-    'SELECT employee_id FROM reset_tokens WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?',
-  ).get(digest(token), now) as { employee_id: number } | undefined;
+export async function resetTokenOwner(db: Queries, token: string, now: number): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('reset_tokens')
+    .select('employee_id')
+    .where('token_hash', '=', digest(token))
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', now)
+    .executeTakeFirst();
   return row?.employee_id;
 }
 
-/** Claims the token for one reset; false when another request claimed it first or it has expired. */
-export function useResetToken(db: Db, token: string, now: number): boolean {
-  const info = sql(
-    db,
-    'UPDATE reset_tokens SET used_at = ? WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?',
-  ).run(now, digest(token), now);
-  return info.changes === 1;
+/**
+ * Claims the token for one reset; false when another request claimed it first or it has expired. One
+ * statement: a second claim waits for the first one's transaction and then finds the token used.
+ */
+export async function useResetToken(db: Queries, token: string, now: number): Promise<boolean> {
+  const result = await db
+    .updateTable('reset_tokens')
+    .set({ used_at: now })
+    .where('token_hash', '=', digest(token))
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', now)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
 }

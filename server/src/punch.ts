@@ -1,9 +1,11 @@
+import type { Insertable, Selectable } from 'kysely';
 import type { Context } from './context.ts';
-import { sql, type Db } from './db.ts';
 import { localDay, parseDay, type Day } from './dates.ts';
 import { findActiveEmployee, findOffice, officesOf, type Employee, type Office } from './directory.ts';
 import { distanceMetres, parseCoordinate, PUNCH_RADIUS_M } from './geo.ts';
-import { jpegProblem } from './jpeg.ts';
+import { readJpeg } from './jpeg.ts';
+import type { AttendanceTable } from './storage/schema.ts';
+import { lockKeys, writeTransaction, type Queries, type Store } from './storage/store.ts';
 
 export interface PunchBody {
   AttendanceDate: string;
@@ -29,17 +31,20 @@ export interface Punch {
   /** The address the request came from, as the server saw it (the proxy's client address behind a trusted proxy). */
   clientAddress: string;
   photo: Buffer;
+  photoWidth: number;
+  photoHeight: number;
   submittedBy: number;
 }
 
 const MAX_PHOTO_BYTES = 2 * 1024 * 1024;
-function decodeJpeg(text: string): Buffer | string {
+function decodeJpeg(text: string): { bytes: Buffer; width: number; height: number } | string {
   if (text === '') return 'Please capture a selfie to mark your attendance';
   // Node's decoder skips what it cannot read; only text that encodes back to itself is canonical Base64.
-  const photo = Buffer.from(text, 'base64');
-  if (photo.toString('base64') !== text) return 'The photo is not valid Base64';
-  if (photo.length > MAX_PHOTO_BYTES) return 'The photo is larger than 2 MB';
-  return jpegProblem(photo) ?? photo;
+  const bytes = Buffer.from(text, 'base64');
+  if (bytes.toString('base64') !== text) return 'The photo is not valid Base64';
+  if (bytes.length > MAX_PHOTO_BYTES) return 'The photo is larger than 2 MB';
+  const size = readJpeg(bytes);
+  return typeof size === 'string' ? size : { bytes, ...size };
 }
 
 // A clock a few minutes off either way must not refuse a punch made just before or after midnight.
@@ -52,17 +57,29 @@ export interface PunchRow {
   date: string;
   day: string;
   officeId: number;
-  type: string;
+  type: 'In' | 'Out';
   takenAt: number;
 }
 
+/** The columns of a PunchRow. */
+export const PUNCH_ROW = [
+  'attendance_date as date',
+  'day',
+  'office_id as officeId',
+  'type',
+  'taken_at as takenAt',
+] as const;
+
 /** The employee's In that no punch has followed yet, when it is recent enough to be a running shift. */
-export function openIn(db: Db, employeeId: number, now: number): PunchRow | undefined {
-  const last = sql(
-    db,
-    `SELECT attendance_date AS date, day, office_id AS officeId, type, taken_at AS takenAt FROM attendance
-     WHERE employee_id = ? ORDER BY taken_at DESC, id DESC LIMIT 1`,
-  ).get(employeeId) as PunchRow | undefined;
+export async function openIn(db: Queries, employeeId: number, now: number): Promise<PunchRow | undefined> {
+  const last = await db
+    .selectFrom('attendance')
+    .select(PUNCH_ROW)
+    .where('employee_id', '=', employeeId)
+    .orderBy('taken_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
   return last?.type === 'In' && now - last.takenAt < OPEN_IN_MS ? last : undefined;
 }
 
@@ -76,9 +93,15 @@ export function officeZone(ctx: Context, office: Pick<Office, 'time_zone'> | und
  * an Out carries the date of the employee's open In, so a night shift punches Out the next morning
  * under the date it began.
  */
-function dateProblem(ctx: Context, employeeId: number, type: 'In' | 'Out', date: Day, zone?: string): string | null {
+async function dateProblem(
+  ctx: Context,
+  employeeId: number,
+  type: 'In' | 'Out',
+  date: Day,
+  zone?: string,
+): Promise<string | null> {
   const now = ctx.now();
-  const open = type === 'Out' ? openIn(ctx.db, employeeId, now) : undefined;
+  const open = type === 'Out' ? await openIn(ctx.store.db, employeeId, now) : undefined;
   if (open) return date.iso === open.day ? null : `Punch Out must carry the date of the Punch In, ${open.date}`;
   const days = [now - MIDNIGHT_SKEW_MS, now, now + MIDNIGHT_SKEW_MS].map((t) => localDay(t, zone).iso);
   return days.includes(date.iso) ? null : `Attendance date is not today (${localDay(now, zone).text})`;
@@ -104,7 +127,7 @@ export async function checkPunch(
   if (body.AttendanceType !== 'In' && body.AttendanceType !== 'Out') return 'Attendance type must be In or Out';
   const date = parseDay(body.AttendanceDate);
   if (!date) return 'Attendance date must be written dd/MM/yyyy';
-  const wrongDate = dateProblem(ctx, employee.id, body.AttendanceType, date, officeZone(ctx, office));
+  const wrongDate = await dateProblem(ctx, employee.id, body.AttendanceType, date, officeZone(ctx, office));
   if (wrongDate) return wrongDate;
   const latitude = parseCoordinate(body.Latitude, 90);
   const longitude = parseCoordinate(body.Longitude, 180);
@@ -125,33 +148,36 @@ export async function checkPunch(
     distance,
     ipAddress: body.IPAddress.trim(),
     clientAddress,
-    photo,
+    photo: photo.bytes,
+    photoWidth: photo.width,
+    photoHeight: photo.height,
     submittedBy: submitter.id,
   };
 }
 
-export const INSERT_PUNCH = `INSERT INTO attendance (employee_id, office_id, attendance_date, day, type, taken_at,
-    latitude, longitude, distance_m, ip_address, client_address, photo, submitted_by)
-  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
-
-/** The values of INSERT_PUNCH for a checked punch taken at the given time. */
-export function punchRow(p: Punch, takenAt: number) {
-  return [
-    p.employeeId,
-    p.officeId,
-    p.date.text,
-    p.date.iso,
-    p.type,
-    takenAt,
-    p.latitude,
-    p.longitude,
-    p.distance,
-    p.ipAddress,
-    p.clientAddress,
-    p.photo,
-    p.submittedBy,
-  ];
+/** The row of a checked punch whose photo is in the photo store under `photoSha256`, taken at the given time. */
+export function punchValues(p: Punch, photoSha256: string, takenAt: number): NewPunch {
+  return {
+    employee_id: p.employeeId,
+    office_id: p.officeId,
+    attendance_date: p.date.text,
+    day: p.date.iso,
+    type: p.type,
+    taken_at: takenAt,
+    latitude: p.latitude,
+    longitude: p.longitude,
+    distance_m: p.distance,
+    ip_address: p.ipAddress,
+    client_address: p.clientAddress,
+    submitted_by: p.submittedBy,
+    photo_sha256: photoSha256,
+    photo_size: p.photo.length,
+    photo_width: p.photoWidth,
+    photo_height: p.photoHeight,
+  };
 }
+
+export type NewPunch = Insertable<AttendanceTable> & { employee_id: number; type: 'In' | 'Out'; taken_at: number };
 
 /** A punch's row id, or why it was not stored. */
 export type Stored = { id: number } | { refused: string };
@@ -161,23 +187,21 @@ export const REPEAT_MS = 60 * 1000;
 export const ALREADY_IN = 'You have already punched In; please punch Out first';
 export const NO_OPEN_IN = 'You have not punched In; please punch In first';
 
-/**
- * The employee's latest punch, with whether it is the same punch as the one about to be stored (its
- * values from punchRow: employee, office, date, type, submitter and photo).
- */
-export const LAST_PUNCH = `SELECT id, type, taken_at AS takenAt,
-    (office_id = ? AND attendance_date = ? AND type = ? AND submitted_by = ? AND photo = ?) AS same
-  FROM attendance WHERE employee_id = ? ORDER BY taken_at DESC, id DESC LIMIT 1`;
-
-/** The values of LAST_PUNCH for a punch row of punchRow. */
-export const lastPunchArgs = (row: unknown[]) => [row[1], row[2], row[4], row[12], row[11], row[0]];
-
-export interface LastPunch {
-  id: number;
-  type: string;
-  takenAt: number;
-  same: number;
+/** The employee's latest punch, with what tells a repeat of it. */
+export function lastPunchQuery(db: Queries, employeeId: number) {
+  return db
+    .selectFrom('attendance')
+    .select(['id', 'type', 'taken_at', 'office_id', 'attendance_date', 'submitted_by', 'photo_sha256'])
+    .where('employee_id', '=', employeeId)
+    .orderBy('taken_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(1);
 }
+
+export type LastPunch = Pick<
+  Selectable<AttendanceTable>,
+  'id' | 'type' | 'taken_at' | 'office_id' | 'attendance_date' | 'submitted_by' | 'photo_sha256'
+>;
 
 /**
  * Whether a punch may follow the employee's latest one: an In only when no In is open, an Out only
@@ -188,20 +212,39 @@ export interface LastPunch {
  */
 export function judgePunch(
   last: LastPunch | undefined,
-  type: string,
-  takenAt: number,
+  row: NewPunch,
   rule: { repeatMs: number; openInMs: number; alreadyIn: string; noOpenIn: string },
 ): Stored | undefined {
-  if (last && last.same === 1 && takenAt - last.takenAt < rule.repeatMs) return { id: last.id };
-  const open = last !== undefined && last.type === 'In' && takenAt - last.takenAt < rule.openInMs;
-  if (type === 'In' && open) return { refused: rule.alreadyIn };
-  if (type === 'Out' && !open) return { refused: rule.noOpenIn };
+  const same =
+    last !== undefined &&
+    last.office_id === row.office_id &&
+    last.attendance_date === row.attendance_date &&
+    last.type === row.type &&
+    last.submitted_by === row.submitted_by &&
+    last.photo_sha256 === row.photo_sha256;
+  if (same && row.taken_at - last.taken_at < rule.repeatMs) return { id: last.id };
+  const open = last !== undefined && last.type === 'In' && row.taken_at - last.taken_at < rule.openInMs;
+  if (row.type === 'In' && open) return { refused: rule.alreadyIn };
+  if (row.type === 'Out' && !open) return { refused: rule.noOpenIn };
   return undefined;
 }
 
 export const PUNCH_RULE = { repeatMs: REPEAT_MS, openInMs: OPEN_IN_MS, alreadyIn: ALREADY_IN, noOpenIn: NO_OPEN_IN };
 
-/** Inserts a checked punch taken at the given time, unjudged (the benchmark's raw rate); returns its row id. */
-export function insertPunch(db: Db, p: Punch, takenAt: number): number {
-  return Number(sql(db, INSERT_PUNCH).run(...punchRow(p, takenAt)).lastInsertRowid);
+/** The insert of a punch's row, unjudged (the writer thread runs it compiled; the benchmark's raw rate). */
+export const insertPunchQuery = (db: Queries, row: NewPunch) => db.insertInto('attendance').values(row);
+
+/**
+ * Judges and stores a punch in a transaction of its own, answered after its commit: PostgreSQL's way,
+ * where the server processes share the database and each stores its own punches. The employee's key
+ * lock makes concurrent punches of one employee, in any process, wait for each other.
+ */
+export function storePunchNow(store: Store, row: NewPunch): Promise<Stored> {
+  return writeTransaction(store, async (trx) => {
+    await lockKeys(store, trx, `punch:${row.employee_id}`);
+    const judged = judgePunch(await lastPunchQuery(trx, row.employee_id).executeTakeFirst(), row, PUNCH_RULE);
+    if (judged) return judged;
+    const { id } = await insertPunchQuery(trx, row).returning('id').executeTakeFirstOrThrow();
+    return { id };
+  });
 }

@@ -1,15 +1,16 @@
 import cluster, { type Worker } from 'node:cluster';
-import type { Punch, Stored } from './punch.ts';
+import type { NewPunch, Stored } from './punch.ts';
+import type { Store } from './storage/store.ts';
 import { threadedWriter, type PunchWriter } from './threaded_writer.ts';
 
 // With several worker processes, concurrent writers of one SQLite file wait for each other in the
 // busy handler, which sleeps for whole milliseconds. So workers hand their punches to the primary
-// process, the only one that writes them, and wait for the answer.
+// process, the only one that writes them, and wait for the answer. A worker has stored the photo in the
+// photo store before it hands over the row that names it.
 
 interface PunchRequest {
   ask: number;
-  punch: Punch;
-  takenAt: number;
+  row: NewPunch;
 }
 
 interface PunchAnswer {
@@ -18,7 +19,7 @@ interface PunchAnswer {
   error?: string;
 }
 
-const isPunchRequest = (m: unknown): m is PunchRequest => typeof m === 'object' && m !== null && 'punch' in m;
+const isPunchRequest = (m: unknown): m is PunchRequest => typeof m === 'object' && m !== null && 'row' in m;
 
 /**
  * Answers a worker, unless it has died meanwhile: its client has lost the connection, and a punch
@@ -33,13 +34,12 @@ function answer(worker: Worker, message: PunchAnswer): void {
 }
 
 /** In the primary: writes the punches that workers send, sharing commits as a single process does. */
-export function writePunchesFor(dbPath: string): PunchWriter {
-  const writer = threadedWriter(dbPath);
+export function writePunchesFor(store: Store): PunchWriter {
+  const writer = threadedWriter(store);
   cluster.on('message', (worker: Worker, message: unknown) => {
     if (!isPunchRequest(message)) return;
-    const { ask, punch, takenAt } = message;
-    const photo = Buffer.from(punch.photo.buffer, punch.photo.byteOffset, punch.photo.byteLength);
-    writer.store({ ...punch, photo }, takenAt).then(
+    const { ask, row } = message;
+    writer.store(row).then(
       (stored) => answer(worker, { ask, stored }),
       (err: unknown) => answer(worker, { ask, error: String(err) }),
     );
@@ -48,7 +48,7 @@ export function writePunchesFor(dbPath: string): PunchWriter {
 }
 
 /** In a worker: a punch store that asks the primary. */
-export function punchesViaPrimary(): (punch: Punch, takenAt: number) => Promise<Stored> {
+export function punchesViaPrimary(): (row: NewPunch) => Promise<Stored> {
   const waiting = new Map<number, { resolve: (stored: Stored) => void; reject: (err: Error) => void }>();
   let next = 0;
   process.on('message', (message: PunchAnswer) => {
@@ -63,12 +63,12 @@ export function punchesViaPrimary(): (punch: Punch, takenAt: number) => Promise<
     for (const w of waiting.values()) w.reject(new Error('the primary process has gone'));
     waiting.clear();
   });
-  return (punch, takenAt) =>
+  return (row) =>
     new Promise((resolve, reject) => {
       if (!process.connected) return reject(new Error('the primary process has gone'));
       const ask = next++;
       waiting.set(ask, { resolve, reject });
-      process.send!({ ask, punch, takenAt } satisfies PunchRequest, undefined, undefined, (err: Error | null) => {
+      process.send!({ ask, row } satisfies PunchRequest, undefined, undefined, (err: Error | null) => {
         if (!err) return;
         waiting.delete(ask);
         reject(err);

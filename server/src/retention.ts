@@ -1,35 +1,75 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { sql, type Db } from './db.ts';
+import type { Context } from './context.ts';
+import { writeTransaction } from './storage/store.ts';
 
-// Selfies are most of the database. Past the retention period a punch keeps its row (who, where,
-// when) and loses its photo. Photos go a small batch per short transaction with a pause between
-// batches, so the punch writer gets the database in between and no punch waits behind a long delete.
+// Selfies are most of what is stored. Past the retention period a punch keeps its row (who, where,
+// when) and loses its photo. Rows go a small batch per short transaction with a pause between
+// batches, so punches get the database in between and no punch waits behind a long change. A file
+// goes once no row names its digest any more (two punches may carry the same bytes).
 
 export const DAY_MS = 24 * 60 * 60_000;
 const BATCH = 50;
 const PAUSE_MS = 20;
 const EVERY_MS = 60 * 60_000;
+// A file stored again this recently belongs to a punch about to commit, which will name it.
+const KEEP_NEWER_MS = 10 * 60_000;
 
 export interface PhotoRetention {
   stop(): Promise<void>;
 }
 
-export function startPhotoRetention(db: Db, days: number, now: () => number, log: FastifyBaseLogger): PhotoRetention {
-  // The partial index holds only the rows that still have a photo, oldest first.
-  const clear = sql(
-    db,
-    `UPDATE attendance SET photo = x'' WHERE id IN
-       (SELECT id FROM attendance WHERE length(photo) > 0 AND taken_at < ? ORDER BY taken_at LIMIT ${BATCH})`,
-  );
+/** Clears a batch of old rows' photos; answers how many rows, and the digests no row names any more. */
+function clearBatch(ctx: Pick<Context, 'store'>, before: number) {
+  const { store } = ctx;
+  return writeTransaction(store, async (trx) => {
+    let oldest = trx
+      .selectFrom('attendance')
+      .select(['id', 'photo_sha256'])
+      .where('photo_sha256', 'is not', null)
+      .where('taken_at', '<', before)
+      .orderBy('taken_at')
+      .limit(BATCH);
+    // Processes that run this at once take different rows (SQLite's write lock already serialises).
+    if (store.engine === 'postgres') oldest = oldest.forUpdate().skipLocked();
+    const rows = await oldest.execute();
+    if (rows.length === 0) return { cleared: 0, unnamed: [] };
+    await trx
+      .updateTable('attendance')
+      .set({ photo_sha256: null, photo_size: null, photo_width: null, photo_height: null })
+      .where(
+        'id',
+        'in',
+        rows.map((r) => r.id),
+      )
+      .execute();
+    const digests = [...new Set(rows.map((r) => r.photo_sha256!))];
+    const named = await trx
+      .selectFrom('attendance')
+      .select('photo_sha256')
+      .distinct()
+      .where('photo_sha256', 'in', digests)
+      .execute();
+    const stillNamed = new Set(named.map((r) => r.photo_sha256));
+    return { cleared: rows.length, unnamed: digests.filter((d) => !stillNamed.has(d)) };
+  });
+}
+
+export function startPhotoRetention(
+  ctx: Pick<Context, 'store' | 'photos' | 'now'>,
+  days: number,
+  log: FastifyBaseLogger,
+): PhotoRetention {
   const stopped = new AbortController();
 
   async function removeOld(): Promise<void> {
     let removed = 0;
     for (;;) {
-      const { changes } = clear.run(now() - days * DAY_MS);
-      removed += changes;
-      if (changes < BATCH) break;
+      const { cleared, unnamed } = await clearBatch(ctx, ctx.now() - days * DAY_MS);
+      // After the commit: a crash in between leaves a file that no row names, never a row without its file.
+      for (const digest of unnamed) await ctx.photos.remove(digest, KEEP_NEWER_MS);
+      removed += cleared;
+      if (cleared < BATCH) break;
       await sleep(PAUSE_MS, undefined, { signal: stopped.signal });
     }
     if (removed > 0) log.info({ photos: removed, days }, 'old selfies removed');

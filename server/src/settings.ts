@@ -1,6 +1,7 @@
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { UserLimits } from './rate_limit.ts';
+import { isPostgresUrl } from './storage/store.ts';
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 
@@ -11,6 +12,26 @@ const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 export function databasePath(env: NodeJS.ProcessEnv): string {
   const folder = env.ZORVANE_DATA_DIR || join(repoRoot, 'data', env.ZORVANE_DEV === '1' ? 'dev' : '');
   return join(folder, 'zorvane.sqlite');
+}
+
+/** ZORVANE_DATABASE_URL=postgres://…: PostgreSQL instead of the SQLite file (read by the server and the admin command). */
+export function databaseUrl(env: NodeJS.ProcessEnv): string | undefined {
+  const url = env.ZORVANE_DATABASE_URL || undefined;
+  if (url !== undefined && !isPostgresUrl(url)) {
+    throw new Error('ZORVANE_DATABASE_URL must be a postgres:// address');
+  }
+  return url;
+}
+
+/** The photo store's folder for a SQLite file: `photos` beside it. */
+export const defaultPhotoDir = (dbPath: string) => join(dirname(dbPath), 'photos');
+
+/**
+ * ZORVANE_PHOTO_DIR: the photo store's folder; by default `photos` in the data folder. Several
+ * processes on one PostgreSQL database must share it (one machine, or a shared mount).
+ */
+export function photoDir(env: NodeJS.ProcessEnv): string {
+  return env.ZORVANE_PHOTO_DIR || defaultPhotoDir(databasePath(env));
 }
 
 /** Why a zone cannot be used, or null for an IANA zone the runtime knows. */

@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
-import { sql, type Db } from './db.ts';
+import type { Store } from './storage/store.ts';
 
 // Codes and notices wait in the outbox until this sender has handed them to the SMS gateway, with the
 // GET request the app makes. A row is claimed in the database by moving its next try past the time a
@@ -82,16 +82,39 @@ async function send(gateway: Gateway, row: OutboxRow, signal: AbortSignal): Prom
 
 const retryDelay = (attempts: number) => Math.min(FIRST_RETRY_MS * 2 ** (attempts - 1), LONGEST_RETRY_MS);
 
-export function startSmsSender(db: Db, gateway: Gateway, now: () => number, log: FastifyBaseLogger): SmsSender {
-  const due = sql(db, `SELECT 1 FROM sms_outbox WHERE status = 'pending' AND next_try_at <= ? LIMIT 1`);
-  const claim = sql(
-    db,
-    `UPDATE sms_outbox SET next_try_at = ?, attempts = attempts + 1
-     WHERE id IN (SELECT id FROM sms_outbox WHERE status = 'pending' AND next_try_at <= ? ORDER BY next_try_at, id LIMIT ?)
-     RETURNING id, mobile, message, sender_id, route_id, attempts, sent_at`,
-  );
-  const finish = sql(db, 'UPDATE sms_outbox SET status = ?, answer = ?, done_at = ? WHERE id = ?');
-  const later = sql(db, 'UPDATE sms_outbox SET next_try_at = ?, answer = ? WHERE id = ?');
+export function startSmsSender(store: Store, gateway: Gateway, now: () => number, log: FastifyBaseLogger): SmsSender {
+  const due = (t: number) =>
+    store.db
+      .selectFrom('sms_outbox')
+      .select('id')
+      .where('status', '=', 'pending')
+      .where('next_try_at', '<=', t)
+      .limit(1)
+      .executeTakeFirst();
+  // One statement claims the batch. On PostgreSQL the rows are locked as they are picked, and rows
+  // another process is claiming at that moment are skipped, so no row is claimed twice; SQLite's
+  // write lock already runs one claim at a time.
+  const claim = (t: number): Promise<OutboxRow[]> =>
+    store.db
+      .updateTable('sms_outbox')
+      .set((eb) => ({ next_try_at: t + CLAIM_MS, attempts: eb('attempts', '+', 1) }))
+      .where('id', 'in', (eb) =>
+        eb
+          .selectFrom('sms_outbox')
+          .select('id')
+          .where('status', '=', 'pending')
+          .where('next_try_at', '<=', t)
+          .orderBy('next_try_at')
+          .orderBy('id')
+          .limit(BATCH)
+          .$if(store.engine === 'postgres', (q) => q.forUpdate().skipLocked()),
+      )
+      .returning(['id', 'mobile', 'message', 'sender_id', 'route_id', 'attempts', 'sent_at'])
+      .execute();
+  const finish = (id: number, status: 'sent' | 'failed', answer: string, t: number) =>
+    store.db.updateTable('sms_outbox').set({ status, answer, done_at: t }).where('id', '=', id).execute();
+  const later = (id: number, at: number, answer: string) =>
+    store.db.updateTable('sms_outbox').set({ next_try_at: at, answer }).where('id', '=', id).execute();
   const stopped = new AbortController();
 
   async function deliver(row: OutboxRow): Promise<void> {
@@ -99,13 +122,13 @@ export function startSmsSender(db: Db, gateway: Gateway, now: () => number, log:
     const t = now();
     if (stopped.signal.aborted) {
       // Cut off by a stop: due again at once for the next start.
-      later.run(0, outcome.answer, row.id);
+      await later(row.id, 0, outcome.answer);
     } else if (outcome.status === 'retry' && t - row.sent_at < GIVE_UP_MS) {
-      later.run(t + retryDelay(row.attempts), outcome.answer, row.id);
+      await later(row.id, t + retryDelay(row.attempts), outcome.answer);
       log.warn({ sms: row.id, attempts: row.attempts }, 'sms not accepted by the gateway; will try again');
     } else {
       const status = outcome.status === 'sent' ? 'sent' : 'failed';
-      finish.run(status, outcome.answer, t, row.id);
+      await finish(row.id, status, outcome.answer, t);
       if (status === 'sent') log.info({ sms: row.id, attempts: row.attempts }, 'sms sent');
       else log.error({ sms: row.id, attempts: row.attempts }, 'sms failed: the gateway refused it or never took it');
     }
@@ -113,10 +136,8 @@ export function startSmsSender(db: Db, gateway: Gateway, now: () => number, log:
 
   let running: Promise<void> | undefined;
   async function drain(): Promise<void> {
-    while (!stopped.signal.aborted && due.get(now())) {
-      const t = now();
-      const rows = claim.all(t + CLAIM_MS, t, BATCH) as OutboxRow[];
-      await Promise.all(rows.map(deliver));
+    while (!stopped.signal.aborted && (await due(now()))) {
+      await Promise.all((await claim(now())).map(deliver));
     }
   }
   const timer = setInterval(() => {

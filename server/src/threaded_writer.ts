@@ -1,38 +1,32 @@
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
-import {
-  INSERT_PUNCH,
-  judgePunch,
-  LAST_PUNCH,
-  lastPunchArgs,
-  PUNCH_RULE,
-  punchRow,
-  type Punch,
-  type Stored,
-} from './punch.ts';
+import type { Compilable } from 'kysely';
+import { insertPunchQuery, judgePunch, lastPunchQuery, PUNCH_RULE, type NewPunch, type Stored } from './punch.ts';
+import type { Store } from './storage/store.ts';
 
 // The thread's code is plain JavaScript, so that it runs whatever loaded this module (as in
 // checkpointer.ts). It batches the punches that arrive during one turn of its event loop into one
 // immediate transaction and answers each after the commit. Each punch is judged against the
 // employee's latest one inside that transaction (judgePunch of punch.ts, whose source it runs), so
-// punches sent at once cannot both pass. While the checkpointer restarts the write-ahead log, a writer
+// punches sent at once cannot both pass. Its queries are punch.ts's, compiled here and prepared there. While the checkpointer restarts the write-ahead log, a writer
 // can be told "busy" at once instead of being made to wait; the batch then waits a little and tries again.
 const THREAD = `
 const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.driver);
 const judge = ${judgePunch.toString()};
-const lastPunchArgs = ${lastPunchArgs.toString()};
 const db = new Database(workerData.path);
 db.pragma('busy_timeout = 5000');
 db.pragma('wal_autocheckpoint = 0'); // only the checkpointer copies the log into the database file
-const insert = db.prepare(workerData.insert);
-const lastPunch = db.prepare(workerData.lastPunch);
+const statements = new Map();
+function run(query, how) {
+  let statement = statements.get(query.sql);
+  if (!statement) statements.set(query.sql, (statement = db.prepare(query.sql)));
+  return statement[how](...query.parameters);
+}
 const writeAll = db.transaction((batch) =>
   batch.map(
     (m) =>
-      judge(lastPunch.get(...lastPunchArgs(m.row)), m.row[4], m.row[5], workerData.rule) ?? {
-        id: Number(insert.run(...m.row).lastInsertRowid),
-      },
+      judge(run(m.last, 'get'), m.row, workerData.rule) ?? { id: Number(run(m.insert, 'run').lastInsertRowid) },
   ),
 );
 let batch = [];
@@ -73,8 +67,14 @@ parentPort.on('message', (m) => {
 });
 `;
 
+/** A query's text and values, as the thread's connection runs them. */
+const compiled = (query: Compilable) => {
+  const { sql, parameters } = query.compile();
+  return { sql, parameters };
+};
+
 export interface PunchWriter {
-  store(punch: Punch, takenAt: number): Promise<Stored>;
+  store(row: NewPunch): Promise<Stored>;
   /** Answers the punches handed over so far, then closes the thread's connection; bounded in time. */
   stop(): Promise<void>;
 }
@@ -89,14 +89,12 @@ const STOP_MS = GIVE_UP_MS + 2_000;
  * wait for the checkpointer hold up the event loop that serves every request. Concurrent punches
  * share a transaction, and each is answered only after the commit that holds it.
  */
-export function threadedWriter(dbPath: string): PunchWriter {
+export function threadedWriter(store: Store): PunchWriter {
   const thread = new Worker(THREAD, {
     eval: true,
     workerData: {
-      path: dbPath,
+      path: store.location,
       driver: createRequire(import.meta.url).resolve('better-sqlite3'),
-      insert: INSERT_PUNCH,
-      lastPunch: LAST_PUNCH,
       rule: PUNCH_RULE,
       giveUpMs: GIVE_UP_MS,
     },
@@ -125,12 +123,13 @@ export function threadedWriter(dbPath: string): PunchWriter {
     waiting.clear();
   });
   return {
-    store: (punch, takenAt) =>
+    store: (row) =>
       new Promise((resolve, reject) => {
         if (exited) return reject(new Error('the punch writer has stopped'));
         const ask = next++;
         waiting.set(ask, { resolve, reject });
-        thread.postMessage({ ask, row: punchRow(punch, takenAt) });
+        const last = compiled(lastPunchQuery(store.db, row.employee_id));
+        thread.postMessage({ ask, row, last, insert: compiled(insertPunchQuery(store.db, row)) });
       }),
     async stop() {
       if (exited) return;

@@ -1,23 +1,18 @@
 import assert from 'node:assert/strict';
-import { execFile } from 'node:child_process';
 import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
-import { promisify } from 'node:util';
+import { adminOn } from './admin_command.ts';
 import { startTestServer } from './helpers.ts';
+import { freshTestDatabase } from './test_database.ts';
 
-const run = promisify(execFile);
-
-test('the admin command adds an office and an employee and resets a password that then signs in', async () => {
+test('the admin command migrates, adds an office and an employee and resets a password that then signs in', async () => {
   const dataDir = await mkdtemp(join(tmpdir(), 'zorvane-admin-'));
-  const admin = async (...args: string[]) =>
-    (
-      await run(process.execPath, ['--import', 'tsx', 'src/admin.ts', ...args], {
-        env: { ...process.env, ZORVANE_DATA_DIR: dataDir },
-      })
-    ).stdout;
+  const database = await freshTestDatabase();
+  const admin = adminOn(dataDir, database?.url);
 
+  assert.match(await admin('migrate'), database ? /PostgreSQL schema at version \d+/ : /SQLite schema at version \d+/);
   assert.match(
     await admin('add-office', '--name', 'Pune Office', '--lat', '18.5204', '--long', '73.8567'),
     /office 1 added/,
@@ -40,13 +35,14 @@ test('the admin command adds an office and an employee and resets a password tha
     admin('add-employee', '--user-id', '2001', '--name', 'X', '--mobile', '9123456781', '--office', '1'),
   );
 
-  const s = await startTestServer({ dataDir, seed: false });
+  const s = await startTestServer({ dataDir, seed: false, databaseUrl: database?.url });
   try {
     const reply = await s.signIn('kiran', generated);
     assert.equal(reply.status, 200);
     assert.equal(reply.json.EmployeeId, employeeId);
     assert.equal(reply.json.NameofMandi, 'Pune Office');
-    assert.equal(s.db.prepare('SELECT time_zone FROM offices WHERE id = 1').pluck().get(), 'Asia/Kolkata');
+    const office = await s.store.db.selectFrom('offices').select('time_zone').where('id', '=', 1).executeTakeFirst();
+    assert.equal(office?.time_zone, 'Asia/Kolkata');
     const token = reply.json.access_token;
     await admin('reset-password', '--user-id', 'kiran', '--password', 'handed over');
     assert.equal((await s.signIn('kiran', generated)).status, 400);
@@ -55,5 +51,6 @@ test('the admin command adds an office and an employee and resets a password tha
     assert.equal(details.status, 401, 'the reset ends earlier sessions');
   } finally {
     await s.close();
+    await database?.drop();
   }
 });

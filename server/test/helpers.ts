@@ -126,7 +126,8 @@ export async function startTestServer(options: Partial<ServerOptions> & { dataDi
     ...serverOptions,
     databaseUrl,
   });
-  const db = new Database(dbPath, { readonly: true });
+  // Transitional, SQLite's alone: there is no file to open on PostgreSQL.
+  const db = (databaseUrl ? undefined : new Database(dbPath, { readonly: true })) as Database.Database;
   /** The server's database, on a connection of the test's own. */
   const store = await openStore({ databaseUrl, path: dbPath });
 
@@ -146,7 +147,7 @@ export async function startTestServer(options: Partial<ServerOptions> & { dataDi
     },
     /** Stops the server and keeps its data folder, for a restart on it. */
     async stop() {
-      db.close();
+      db?.close();
       await store.close();
       await server.close();
     },

@@ -12,7 +12,9 @@ import {
   startSignedIn,
   today,
   type TestServer,
+  vikram,
 } from './helpers.ts';
+import { startServerProcesses, type ServerProcesses } from './server_processes.ts';
 
 let s: TestServer;
 let token: string;
@@ -185,6 +187,55 @@ describe('profile', () => {
     const details = await s.post('api/android/App_GetUserDetails', { EmployeeId: ravi.employeeId }, t);
     assert.equal(details.json[0].UserName, 'Ravi K');
     assert.equal(details.json[0].Mobile, '9000000002');
+  });
+});
+
+describe('profile and password across server processes on one database', () => {
+  let p: ServerProcesses | undefined;
+  before(async () => (p = await startServerProcesses(4)));
+  after(() => p?.close());
+
+  test('employees taking one mobile number at once: one gets it, the others are told it is taken', async (t) => {
+    if (!p) return t.skip('needs PostgreSQL');
+    const people = [asha, ravi, neha, arjun];
+    const tokens = await Promise.all(people.map((e, i) => p!.clients[i].token(e.userId, e.password)));
+    for (const mobile of ['9100000001', '9100000002', '9100000003']) {
+      const replies = await Promise.all(
+        people.map((e, i) =>
+          p!.clients[i].post(
+            'api/android/App_UpdateProfile',
+            { Name: e.name, Email: e.email, Mobile: mobile, EmployeeId: e.employeeId },
+            tokens[i],
+          ),
+        ),
+      );
+      const messages = replies.map((r) => (r.status === 200 ? r.json[0].ResultMessage : r.status)).sort();
+      assert.deepEqual(messages, [
+        'Profile updated successfully',
+        ...Array(3).fill('This mobile number belongs to another employee'),
+      ]);
+    }
+  });
+
+  test('a change through one process shows in another: sessions ended, the new password and name', async (t) => {
+    if (!p) return t.skip('needs PostgreSQL');
+    const [first, second] = p.clients;
+    const kept = await first.token(vikram.userId, vikram.password);
+    const other = await second.token(vikram.userId, vikram.password);
+    const details = (token: string) =>
+      second.post('api/android/App_GetUserDetails', { EmployeeId: vikram.employeeId }, token);
+    assert.equal((await details(other)).status, 200, 'the second process now keeps the session and the employee');
+
+    const body = { IPAddress: '', NewPassword: 'fresh pass', OldPassword: vikram.password, UserId: vikram.userId };
+    assert.equal((await first.post('api/android/App_ChangePassword', body, kept)).json[0].ResultStatus, 't');
+    assert.equal((await details(other)).status, 401);
+    assert.equal((await second.signIn(vikram.userId, vikram.password)).status, 400);
+    const fresh = await second.token(vikram.userId, 'fresh pass');
+    assert.equal((await details(fresh)).json[0].UserName, vikram.name);
+
+    const profile = { Name: 'Vikram R', Email: vikram.email, Mobile: vikram.mobile, EmployeeId: vikram.employeeId };
+    assert.equal((await first.post('api/android/App_UpdateProfile', profile, kept)).json[0].ResultStatus, 't');
+    assert.equal((await details(fresh)).json[0].UserName, 'Vikram R');
   });
 });
 

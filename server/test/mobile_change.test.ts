@@ -12,19 +12,26 @@ describe('a change of mobile number', () => {
         const token = await s.token(arjun.userId, arjun.password);
         const profile = { Name: arjun.name, Email: 'arjun@zorvane.example', EmployeeId: arjun.employeeId };
         const update = (Mobile: string) => s.post('api/android/App_UpdateProfile', { ...profile, Mobile }, token);
-        const messagesTo = (mobile: string) =>
-          s.db.prepare('SELECT message FROM sms_outbox WHERE mobile = ? ORDER BY id').pluck().all(mobile) as string[];
+        const messagesTo = async (mobile: string) =>
+          (
+            await s.store.db
+              .selectFrom('sms_outbox')
+              .select('message')
+              .where('mobile', '=', mobile)
+              .orderBy('id')
+              .execute()
+          ).map((row) => row.message);
         assert.equal((await update(arjun.mobile)).json[0].ResultStatus, 't');
-        assert.deepEqual(messagesTo(arjun.mobile), [], 'the same number: no notice');
+        assert.deepEqual(await messagesTo(arjun.mobile), [], 'the same number: no notice');
 
         assert.equal((await update('9123400004')).json[0].ResultStatus, 't');
-        const [notice] = messagesTo(arjun.mobile);
+        const [notice] = await messagesTo(arjun.mobile);
         assert.match(notice, /changed to one ending 0004 on \d{2}\/\d{2}\/\d{4} \d{2}:\d{2}:\d{2}/);
 
         const codesTo = async () => {
           const [row] = (await s.post('api/Android/SendResetCode', { Mobile: '9123400004' })).json;
           assert.equal(row.ResultStatus, 't');
-          return messagesTo('9123400004').length;
+          return (await messagesTo('9123400004')).length;
         };
         assert.equal(await codesTo(), strictReset ? 0 : 1);
         s.advance(24 * HOUR);

@@ -85,18 +85,24 @@ describe('password reset after a mobile check', () => {
   });
 
   test('allows five attempts an hour per user and records every one', async () => {
-    const attempts = () =>
-      s.db.prepare('SELECT COUNT(*) FROM password_resets WHERE user_key = ?').pluck().get(asha.userId) as number;
+    const attempts = async () =>
+      (await s.store.db.selectFrom('password_resets').select('id').where('user_key', '=', asha.userId).execute())
+        .length;
     s.advance(61 * MINUTE);
     for (let i = 0; i < 5; i++) await reset(asha.userId, 'no check');
     await check(asha.mobile);
     const [row] = (await reset(asha.userId, 'valid and checked')).json;
     assert.match(row.ResultMessage, /Too many/);
-    assert.equal(attempts(), 6);
+    assert.equal(await attempts(), 6);
     s.advance(61 * MINUTE);
     await check(asha.mobile);
     assert.equal((await reset(asha.userId, 'valid and checked')).json[0].ResultStatus, 't');
-    const last = s.db.prepare('SELECT accepted, reason FROM password_resets ORDER BY id DESC LIMIT 1').get();
+    const last = await s.store.db
+      .selectFrom('password_resets')
+      .select(['accepted', 'reason'])
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
     assert.deepEqual(last, { accepted: 1, reason: 'accepted' });
   });
 });

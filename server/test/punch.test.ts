@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
-import { statSync } from 'node:fs';
+import Database from 'better-sqlite3';
+import { copyFileSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { setTimeout } from 'node:timers/promises';
 import { after, before, describe, test } from 'node:test';
 import {
@@ -18,23 +20,19 @@ import {
   vikram,
   type TestServer,
 } from './helpers.ts';
+import { readPunchPhoto } from '../src/legacy_photos.ts';
+import { photoFolder } from '../src/photo_store.ts';
 import { ALREADY_IN, NO_OPEN_IN } from '../src/punch.ts';
-
-/** The stored columns these tests read. */
-interface StoredPunch {
-  employee_id: number;
-  office_id: number;
-  type: string;
-  ip_address: string;
-  client_address: string;
-  distance_m: number;
-  photo: Buffer;
-  submitted_by: number;
-}
+import { defaultPhotoDir } from '../src/settings.ts';
 
 const PUNCH = 'api/android/App_CreateAttendance';
 let s: TestServer;
 let token: string;
+
+const storedPunch = (id: number) =>
+  s.store.db.selectFrom('attendance').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+/** A punch's photo as the server reads it, from the test server's photo store. */
+const photoOf = (id: number) => readPunchPhoto({ store: s.store, photos: photoFolder(defaultPhotoDir(s.dbPath)) }, id);
 
 before(async () => ({ s, token } = await startSignedIn()));
 after(() => s.close());
@@ -48,7 +46,7 @@ describe('punch', () => {
     const [row] = reply.json;
     assert.deepEqual(Object.keys(row), ['Sno', 'ResultStatus', 'ResultMessage']);
     assert.equal(row.ResultStatus, '1');
-    const stored = s.db.prepare('SELECT * FROM attendance WHERE id = ?').get(Number(row.Sno)) as StoredPunch;
+    const stored = await storedPunch(Number(row.Sno));
     assert.equal(stored.employee_id, Number(asha.employeeId));
     assert.equal(stored.office_id, headOffice.id);
     assert.equal(stored.type, 'In');
@@ -56,7 +54,8 @@ describe('punch', () => {
     assert.equal(stored.ip_address, '10.0.0.7');
     assert.equal(stored.client_address, '127.0.0.1');
     assert.ok(Math.abs(stored.distance_m - 20) < 0.01);
-    assert.deepEqual(stored.photo, photo);
+    assert.deepEqual((await photoOf(stored.id))?.photo, { bytes: photo });
+    assert.deepEqual([stored.photo_size, stored.photo_width, stored.photo_height], [5000, 640, 480]);
   });
 
   test('measures the distance itself: 149 m is in, 151 m is out', async () => {
@@ -114,7 +113,7 @@ describe('punch', () => {
     const body = punchBody(neha, gurugramOffice, { EmployeeUserId: neha.employeeId });
     const [row] = (await s.post(PUNCH, body, token)).json;
     assert.equal(row.ResultStatus, '1');
-    const stored = s.db.prepare('SELECT * FROM attendance WHERE id = ?').get(Number(row.Sno)) as StoredPunch;
+    const stored = await storedPunch(Number(row.Sno));
     assert.equal(stored.employee_id, Number(neha.employeeId));
     assert.equal(stored.office_id, gurugramOffice.id);
     assert.equal(stored.submitted_by, Number(asha.employeeId));
@@ -170,7 +169,12 @@ describe('punch', () => {
     const t = await s.token(arjun.userId, arjun.password);
     const at = (type: string, photo: Buffer) =>
       s.post(PUNCH, punchBody(arjun, gurugramOffice, { AttendanceType: type, photo }), t);
-    const rowsOf = () => s.db.prepare('SELECT id, type FROM attendance WHERE employee_id = ?').all(arjun.employeeId);
+    const rowsOf = () =>
+      s.store.db
+        .selectFrom('attendance')
+        .select(['id', 'type'])
+        .where('employee_id', '=', Number(arjun.employeeId))
+        .execute();
     const outFirst = (await at('Out', fakeJpeg(3000))).json[0];
     assert.deepEqual([outFirst.ResultStatus, outFirst.ResultMessage], ['0', NO_OPEN_IN]);
 
@@ -179,7 +183,7 @@ describe('punch', () => {
     const stored = ins.filter((r) => r.json[0].ResultStatus === '1');
     assert.equal(stored.length, 1);
     assert.ok(ins.every((r) => r.json[0].ResultStatus === '1' || r.json[0].ResultMessage === ALREADY_IN));
-    assert.equal(rowsOf().length, 1);
+    assert.equal((await rowsOf()).length, 1);
 
     // The same Out twenty times at once, as an app that lost its answers sends it again: one row,
     // and every copy answered with it.
@@ -187,17 +191,41 @@ describe('punch', () => {
     const outs = await Promise.all(Array.from({ length: 20 }, () => at('Out', photo)));
     assert.ok(outs.every((r) => r.json[0].ResultStatus === '1'));
     assert.equal(new Set(outs.map((r) => r.json[0].Sno)).size, 1);
-    assert.equal(rowsOf().length, 2);
+    assert.equal((await rowsOf()).length, 2);
 
     // A minute later the same punch is a new one, and an Out without an open In again.
     s.advance(61 * 1000);
     assert.equal((await at('Out', photo)).json[0].ResultMessage, NO_OPEN_IN);
-    assert.equal(rowsOf().length, 2);
+    assert.equal((await rowsOf()).length, 2);
   });
 
-  test('the photos reach the database file itself, copied from the log while the server runs', async () => {
-    const fileSize = () => statSync(s.dbPath).size;
-    for (let i = 0; i < 40 && fileSize() < 50 * 60 * 1024; i++) await setTimeout(50);
-    assert.ok(fileSize() >= 50 * 60 * 1024, `${fileSize()} bytes`);
+  test('a photo whose bytes no longer match its digest is refused when read', async () => {
+    const photo = fakeJpeg(7000);
+    const body = punchBody(asha, headOffice, { photo, AttendanceType: 'Out' });
+    const [row] = (await s.post(PUNCH, body, token)).json;
+    const { photo_sha256: digest } = await storedPunch(Number(row.Sno));
+    const file = join(defaultPhotoDir(s.dbPath), digest!.slice(0, 2), digest!.slice(2, 4), `${digest}.jpg`);
+    assert.deepEqual(readFileSync(file), photo);
+    photo[100] ^= 1;
+    writeFileSync(file, photo);
+    assert.deepEqual((await photoOf(Number(row.Sno)))?.photo, { problem: 'damaged' });
+  });
+
+  test('the rows reach the database file itself, copied from the log while the server runs', async (t) => {
+    if (s.store.engine !== 'sqlite') return t.skip("SQLite's own log and checkpoints");
+    // The database file alone, without its write-ahead log, holds what was copied into it.
+    const copy = join(s.dataDir, 'file-alone.sqlite');
+    const rowsInFile = () => {
+      copyFileSync(s.dbPath, copy);
+      const db = new Database(copy, { readonly: true });
+      try {
+        return db.prepare('SELECT COUNT(*) FROM attendance').pluck().get() as number;
+      } finally {
+        db.close();
+      }
+    };
+    const stored = await s.count('attendance');
+    for (let i = 0; i < 40 && rowsInFile() < stored; i++) await setTimeout(50);
+    assert.equal(rowsInFile(), stored);
   });
 });

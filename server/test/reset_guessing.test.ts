@@ -1,10 +1,7 @@
 import assert from 'node:assert/strict';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { openDatabase } from '../src/db.ts';
 import { checkCode, MISS_LIMITS, storeCode } from '../src/otp_reset.ts';
+import { countRows } from '../src/row_counts.ts';
 import { priya, ravi, startTestServer, vikram, type TestServer } from './helpers.ts';
 
 const HOUR = 60 * 60 * 1000;
@@ -22,16 +19,19 @@ const from = (address: string) => {
       (await c.post('api/Android/VerifyResetCode', { Mobile: mobile, Code: code })).json[0],
   };
 };
-const lastMessage = (mobile: string) =>
+const lastMessage = async (mobile: string) =>
   (
-    s.db.prepare('SELECT message FROM sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile) as {
-      message: string;
-    }
+    await s.store.db
+      .selectFrom('sms_outbox')
+      .select('message')
+      .where('mobile', '=', mobile)
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirstOrThrow()
   ).message;
-const lastCode = (mobile: string) => /code is (\d{4}) /.exec(lastMessage(mobile))![1];
+const lastCode = async (mobile: string) => /code is (\d{4}) /.exec(await lastMessage(mobile))![1];
 const wrongFor = (code: string) => (code === '1000' ? '1001' : '1000');
-const missesOf = (mobile: string) =>
-  s.db.prepare('SELECT COUNT(*) FROM reset_code_misses WHERE mobile = ?').pluck().get(mobile) as number;
+const missesOf = (mobile: string) => countRows(s.store.db.selectFrom('reset_code_misses').where('mobile', '=', mobile));
 
 describe('guessing the server-made code', () => {
   test('from many addresses, a number gets twenty wrong tries a day, and its owner is told', async () => {
@@ -40,26 +40,28 @@ describe('guessing the server-made code', () => {
       const answers: Record<string, number> = {};
       for (const stranger of strangers) {
         await stranger.send(ravi.mobile);
-        const wrong = wrongFor(lastCode(ravi.mobile));
+        const wrong = wrongFor(await lastCode(ravi.mobile));
         for (let i = 0; i < 5; i++) {
           const { ResultMessage } = await stranger.verify(ravi.mobile, wrong);
           answers[ResultMessage] = (answers[ResultMessage] ?? 0) + 1;
         }
       }
       assert.deepEqual(answers, { 'Wrong OTP': 20, 'Too many wrong OTPs; try again later': 20 }, `day ${day + 1}`);
-      assert.equal(missesOf(ravi.mobile), MISS_LIMITS.perNumber, 'only the checked tries count');
-      const notices = s.db
-        .prepare("SELECT COUNT(*) FROM sms_outbox WHERE mobile = ? AND message LIKE 'Wrong Zorvane%'")
-        .pluck()
-        .get(ravi.mobile);
+      assert.equal(await missesOf(ravi.mobile), MISS_LIMITS.perNumber, 'only the checked tries count');
+      const notices = await countRows(
+        s.store.db
+          .selectFrom('sms_outbox')
+          .where('mobile', '=', ravi.mobile)
+          .where('message', 'like', 'Wrong Zorvane%'),
+      );
       assert.equal(notices, day + 1, 'one notice a day');
       s.advance(DAY);
     }
   });
 
   test('over every number and address, at most 8000 wrong tries a day', async () => {
-    const dir = await mkdtemp(join(tmpdir(), 'zorvane-guess-'));
-    const db = openDatabase(join(dir, 'z.sqlite'));
+    // A database of its own, so that only these tries count.
+    const own = await startTestServer({ seed: false });
     try {
       let now = Date.UTC(2026, 2, 10);
       let checked = 0;
@@ -70,9 +72,12 @@ describe('guessing the server-made code', () => {
         const ip = `10.0.${a >> 8}.${a & 255}`;
         for (let n = 0; n < 6; n++) {
           const mobile = `98${String(a * 6 + n).padStart(8, '0')}`;
-          while (!storeCode(db, { mobile, employee: undefined, codeAllowed: true, code: '1234', ip }, now)) now += HOUR;
+          while (
+            !(await storeCode(own.store, { mobile, employee: undefined, codeAllowed: true, code: '1234', ip }, now))
+          )
+            now += HOUR;
           for (let t = 0; t < 5; t++) {
-            const check = checkCode(db, mobile, '1234', ip, now);
+            const check = await checkCode(own.store, mobile, '1234', ip, now);
             if (!check.ok && check.reason === 'too many misses') refused++;
             else checked++;
           }
@@ -82,8 +87,7 @@ describe('guessing the server-made code', () => {
       assert.ok(refused > 0);
       assert.ok(now - Date.UTC(2026, 2, 10) < DAY, 'all within one day');
     } finally {
-      db.close();
-      await rm(dir, { recursive: true, force: true });
+      await own.close();
     }
   });
 });
@@ -96,7 +100,7 @@ describe("a stranger's requests do not stop the employee's own", () => {
     for (let i = 0; i < 3; i++) await stranger.send(priya.mobile);
     assert.equal((await stranger.send(priya.mobile)).json[0].ResultStatus, 'f', 'the stranger is stopped');
     assert.equal((await phone.send(priya.mobile)).json[0].ResultStatus, 't');
-    const code = lastCode(priya.mobile);
+    const code = await lastCode(priya.mobile);
     // A stranger's newer code does not end the employee's, and its wrong tries miss only its own.
     const other = from('127.0.2.5');
     await other.send(priya.mobile);

@@ -1,6 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { asha, neha, priya, ravi, SMS_KEY, startTestServer, vikram, type TestServer } from './helpers.ts';
+import { CHECKS_PER_HOUR, RESETS_PER_HOUR } from '../src/recovery.ts';
+import { countRows } from '../src/row_counts.ts';
+import { asha, neha, priya, ravi, SMS_KEY, startTestServer, vikram, type Reply, type TestServer } from './helpers.ts';
+import { startServerProcesses, type ServerProcesses } from './server_processes.ts';
+
+const onPostgres = process.env.ZORVANE_TEST_DATABASE_URL !== undefined;
 
 let s: TestServer;
 before(async () => (s = await startTestServer()));
@@ -82,4 +87,41 @@ describe('what a stranger can put into the outbox', () => {
     assert.equal(answers.filter((r) => r.json[0].ResultStatus === 't').length, 30);
     assert.equal(await s.count('reset_codes'), before + 30);
   });
+});
+
+describe('several server processes on one database', () => {
+  let p: ServerProcesses | undefined;
+  before(async () => (p = await startServerProcesses(4)));
+  after(() => p?.close());
+  // Each request goes to the next process in turn.
+  const spread = (n: number, request: (c: ServerProcesses['clients'][number]) => Promise<Reply>) =>
+    Promise.all(Array.from({ length: n }, (_, i) => request(p!.clients[i % p!.clients.length])));
+  const accepted = (replies: Reply[]) => replies.filter((r) => r.json[0].ResultStatus === 't').length;
+
+  test(
+    'the limits on codes, checks and resets hold across them',
+    { skip: !onPostgres && 'PostgreSQL only' },
+    async () => {
+      const db = p!.store.db;
+      const codes = await spread(40, (c) => c.post('api/Android/SendResetCode', { Mobile: asha.mobile }));
+      assert.equal(accepted(codes), 3, 'three codes a number and address in fifteen minutes');
+      assert.equal(await countRows(db.selectFrom('reset_codes').where('mobile', '=', asha.mobile)), 3);
+
+      const checks = await spread(40, (c) => check(priya.mobile, c));
+      assert.equal(accepted(checks), CHECKS_PER_HOUR.perNumberAndAddress);
+      assert.equal(
+        await countRows(db.selectFrom('mobile_check_attempts').where('mobile', '=', priya.mobile)),
+        CHECKS_PER_HOUR.perNumberAndAddress,
+      );
+
+      const resets = await spread(40, (c) => reset(priya.userId, 'raced reset', c));
+      assert.equal(accepted(resets), 1, 'one check gives one reset');
+      const counted = db
+        .selectFrom('password_resets')
+        .where('employee_id', '=', Number(priya.employeeId))
+        .where('reason', '!=', 'too many resets');
+      assert.equal(await countRows(counted), RESETS_PER_HOUR.perAddress, 'five resets an employee and address an hour');
+      assert.equal(await countRows(counted.where('accepted', '=', 1)), 1);
+    },
+  );
 });

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
-import Database from 'better-sqlite3';
 import { after, before, describe, test } from 'node:test';
 import { hashing, hashPassword, md5Hex } from '../src/passwords.ts';
 import { arjun, asha, neha, priya, ravi, startTestServer, vikram, type TestServer } from './helpers.ts';
+import { startServerProcesses, type ServerProcesses } from './server_processes.ts';
 
 let s: TestServer;
 before(async () => {
@@ -21,8 +21,10 @@ async function hashesDuring<T>(requests: (() => Promise<T>)[]): Promise<{ replie
   return { replies, hashes: hashing.runs - before };
 }
 
-const statuses = (replies: { status: number }[]) =>
-  replies.reduce<Record<number, number>>((n, r) => ({ ...n, [r.status]: (n[r.status] ?? 0) + 1 }), {});
+/** How often each value occurs. */
+const tally = <K extends PropertyKey>(values: K[]) =>
+  values.reduce((n, v) => ({ ...n, [v]: (n[v] ?? 0) + 1 }), {} as Record<K, number>);
+const statuses = (replies: { status: number }[]) => tally(replies.map((r) => r.status));
 
 describe('sign-in lock', () => {
   test('attempts sent at once are counted before the hash: five hashes, the rest 429', async () => {
@@ -112,13 +114,17 @@ describe('hashing under a flood', () => {
 
   test('a hundred people signing in at once are all let in', async () => {
     const hash = await hashPassword(md5Hex('shared secret'));
-    const db = new Database(s.dbPath);
-    const insert = db.prepare('INSERT INTO employees (user_id, name, mobile, password_hash) VALUES (?, ?, ?, ?)');
-    db.transaction(() => {
-      for (let i = 0; i < 100; i++)
-        insert.run(`staff${i}`, `Staff ${i}`, `95000000${String(i).padStart(2, '0')}`, hash);
-    })();
-    db.close();
+    await s.store.db
+      .insertInto('employees')
+      .values(
+        Array.from({ length: 100 }, (_, i) => ({
+          user_id: `staff${i}`,
+          name: `Staff ${i}`,
+          mobile: `95000000${String(i).padStart(2, '0')}`,
+          password_hash: hash,
+        })),
+      )
+      .execute();
     const { replies, hashes } = await hashesDuring(
       Array.from({ length: 100 }, (_, i) => () => s.signIn(`staff${i}`, 'shared secret')),
     );
@@ -153,5 +159,40 @@ describe('hashing under a flood', () => {
     );
     const counted = statuses(floodReplies);
     assert.equal((counted[400] ?? 0) + (counted[503] ?? 0), 150);
+  });
+});
+
+describe('across server processes on one database', () => {
+  let p: ServerProcesses | undefined;
+  before(async () => (p = await startServerProcesses(4)));
+  after(() => p?.close());
+
+  const failuresOf = async (userId: string) =>
+    (await p!.store.db.selectFrom('login_failures').select('id').where('user_key', '=', userId).execute()).length;
+
+  test('wrong passwords sent at once to every process pass the lock only five times', async (t) => {
+    if (!p) return t.skip('needs PostgreSQL');
+    const replies = await Promise.all(
+      Array.from({ length: 200 }, (_, i) => p!.clients[i % p!.clients.length].signIn(priya.userId, `guess ${i}`)),
+    );
+    assert.deepEqual(statuses(replies), { 400: 5, 429: 195 });
+    assert.equal(await failuresOf(priya.userId), 5);
+  });
+
+  test('wrong old passwords sent at once to every process are checked only five times', async (t) => {
+    if (!p) return t.skip('needs PostgreSQL');
+    const token = await p.clients[0].token(neha.userId, neha.password);
+    const replies = await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        p!.clients[i % p!.clients.length].post(
+          'api/android/App_ChangePassword',
+          { IPAddress: '', NewPassword: 'taken over', OldPassword: `guess ${i}`, UserId: neha.userId },
+          token,
+        ),
+      ),
+    );
+    const messages = tally(replies.map((r) => r.json[0].ResultMessage as string));
+    assert.deepEqual(messages, { 'Old password is incorrect': 5, 'Too many failed attempts; try again later': 35 });
+    assert.equal(await failuresOf(neha.userId), 5);
   });
 });

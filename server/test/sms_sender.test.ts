@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
 import { createServer } from 'node:http';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -10,11 +9,14 @@ import { test } from 'node:test';
 import { demoEmployees } from '../src/seed.ts';
 import { databasePath } from '../src/settings.ts';
 import { GIVE_UP_MS } from '../src/sms_sender.ts';
+import { countRows } from '../src/row_counts.ts';
+import { openStore } from '../src/storage/store.ts';
 import { asha, clientOf, neha, SMS_KEY, startTestServer, type TestServer } from './helpers.ts';
+import { startServerProcesses } from './server_processes.ts';
 
 // The gateway is the development stand-in, run as a server of its own on a port of this test's range,
 // so that it can be down first and come up later.
-const GATEWAY_PORT = 18510;
+const GATEWAY_PORT = Number(process.env.SMS_GATEWAY_TEST_PORT ?? 18510);
 const GATEWAY = `http://127.0.0.1:${GATEWAY_PORT}/rest/services/sendSMS/sendGroupSms`;
 
 interface OutboxRow {
@@ -26,28 +28,29 @@ interface OutboxRow {
   answer: string | null;
 }
 
-const rows = (s: TestServer) => s.db.prepare('SELECT * FROM sms_outbox ORDER BY id').all() as OutboxRow[];
+const rows = (s: TestServer): Promise<OutboxRow[]> =>
+  s.store.db.selectFrom('sms_outbox').selectAll().orderBy('id').execute();
 
-async function until<T>(what: string, probe: () => T | undefined): Promise<T> {
+async function until<T>(what: string, probe: () => Promise<T | undefined>): Promise<T> {
   for (let i = 0; i < 200; i++) {
-    const value = probe();
+    const value = await probe();
     if (value !== undefined) return value;
     await sleep(50);
   }
   throw new Error(`timed out waiting for ${what}`);
 }
 
-/** A production server with the demo accounts that sends through GATEWAY, on the data folder given. */
-const sender = (dataDir?: string, smsAuthKey = SMS_KEY) =>
-  startTestServer({ dev: false, seed: true, smsGatewayUrl: GATEWAY, smsAuthKey, dataDir });
+/** A production server with the demo accounts that sends through GATEWAY, on the data folder and database given. */
+const sender = (on: { dataDir?: string; databaseUrl?: string } = {}, smsAuthKey = SMS_KEY) =>
+  startTestServer({ dev: false, seed: true, smsGatewayUrl: GATEWAY, smsAuthKey, ...on });
 
 test('codes wait in the outbox while the gateway is down, across a restart, and go out once it is back', async () => {
   let s = await sender();
   let gateway: TestServer | undefined;
   try {
     for (const e of [asha, neha]) await s.post('api/Android/SendResetCode', { Mobile: e.mobile });
-    const failing = await until('two failed tries', () => {
-      const r = rows(s);
+    const failing = await until('two failed tries', async () => {
+      const r = await rows(s);
       return r.length === 2 && r.every((row) => row.attempts === 1 && row.answer !== null) ? r : undefined;
     });
     for (const row of failing) {
@@ -56,14 +59,14 @@ test('codes wait in the outbox while the gateway is down, across a restart, and 
 
     // Restarted on the same database while the rows wait for their next try.
     await s.stop();
-    s = await sender(s.dataDir);
+    s = await sender({ dataDir: s.dataDir, databaseUrl: s.databaseUrl });
     gateway = await startTestServer({ port: GATEWAY_PORT, smsAuthKey: SMS_KEY, seed: false });
     s.advance(5_000);
-    const sent = await until('both sent', () => {
-      const r = rows(s);
+    const sent = await until('both sent', async () => {
+      const r = await rows(s);
       return r.every((row) => row.status === 'sent') ? r : undefined;
     });
-    const received = rows(gateway);
+    const received = await rows(gateway);
     // Sent side by side, so they may arrive in either order.
     assert.deepEqual(
       received.map((r) => [r.mobile, r.message, r.status]).sort(),
@@ -85,13 +88,16 @@ test('codes wait in the outbox while the gateway is down, across a restart, and 
 
 test('a gateway that refuses the request fails the row at once, with its answer', async () => {
   const gateway = await startTestServer({ port: GATEWAY_PORT, smsAuthKey: SMS_KEY, seed: false });
-  const s = await sender(undefined, 'f'.repeat(32));
+  const s = await sender({}, 'f'.repeat(32));
   try {
     await s.post('api/Android/SendResetCode', { Mobile: asha.mobile });
-    const [row] = await until('a failed row', () => rows(s).filter((r) => r.status === 'failed')[0] && rows(s));
+    const [row] = await until('a failed row', async () => {
+      const r = await rows(s);
+      return r.some((row) => row.status === 'failed') ? r : undefined;
+    });
     assert.equal(row.attempts, 1);
     assert.match(row.answer!, /^401 \{.*"error":"invalid_key"/);
-    assert.equal(rows(gateway).length, 0);
+    assert.equal((await rows(gateway)).length, 0);
   } finally {
     await s.close();
     await gateway.close();
@@ -102,9 +108,16 @@ test('a row the gateway never takes is given up a day after it was queued', asyn
   const s = await sender();
   try {
     await s.post('api/Android/SendResetCode', { Mobile: asha.mobile });
-    await until('a first try', () => (rows(s)[0]?.attempts === 1 ? true : undefined));
+    // Its answer recorded, so that the try is over before the clock moves on.
+    await until('a first try', async () => {
+      const [row] = await rows(s);
+      return row?.attempts === 1 && row.answer !== null ? true : undefined;
+    });
     s.advance(GIVE_UP_MS);
-    const [row] = await until('a failed row', () => (rows(s)[0].status === 'failed' ? rows(s) : undefined));
+    const [row] = await until('a failed row', async () => {
+      const r = await rows(s);
+      return r[0].status === 'failed' ? r : undefined;
+    });
     assert.deepEqual([row.attempts, row.answer], [2, 'no answer: ECONNREFUSED']);
   } finally {
     await s.close();
@@ -142,18 +155,13 @@ test('three worker processes share the outbox: every code goes out once', { time
     await Promise.all(
       demoEmployees.flatMap((e) => [1, 2, 3].map(() => app.post('api/Android/SendResetCode', { Mobile: e.mobile }))),
     );
-    const outbox = new Database(databasePath({ ZORVANE_DATA_DIR: dataDir }), { readonly: true });
-    const sent = await until('every code sent', () => {
-      const r = outbox.prepare('SELECT * FROM sms_outbox').all() as OutboxRow[];
+    const outbox = await openStore({ path: databasePath({ ZORVANE_DATA_DIR: dataDir }) });
+    const sent = await until('every code sent', async () => {
+      const r = await outbox.db.selectFrom('sms_outbox').selectAll().execute();
       return r.length === 18 && r.every((row) => row.status === 'sent') ? r : undefined;
     });
-    outbox.close();
-    assert.deepEqual(
-      rows(gateway)
-        .map((r) => r.message)
-        .sort(),
-      sent.map((r) => r.message).sort(),
-    );
+    await outbox.close();
+    assert.deepEqual((await rows(gateway)).map((r) => r.message).sort(), sent.map((r) => r.message).sort());
   } finally {
     child.kill('SIGTERM');
     await exited;
@@ -181,8 +189,11 @@ test('each gateway answer decides the row: sent, tried again later, or failed', 
     await s.post('api/Android/SendResetCode', { Mobile: asha.mobile });
     for (const [i, [answer, status, recorded]] of cases.entries()) {
       answers.push(answer);
-      await until(`${recorded} recorded`, () => (rows(s)[0]?.answer === recorded ? true : undefined));
-      assert.deepEqual([rows(s)[0].status, rows(s)[0].attempts], [status, i + 1], recorded);
+      const [row] = await until(`${recorded} recorded`, async () => {
+        const r = await rows(s);
+        return r[0]?.answer === recorded ? r : undefined;
+      });
+      assert.deepEqual([row.status, row.attempts], [status, i + 1], recorded);
       s.advance(10 * 60_000);
     }
   } finally {
@@ -190,3 +201,47 @@ test('each gateway answer decides the row: sent, tried again later, or failed', 
     await new Promise((resolve) => gateway.close(resolve));
   }
 });
+
+test(
+  'two server processes on one PostgreSQL database send each outbox row once',
+  { skip: process.env.ZORVANE_TEST_DATABASE_URL === undefined && 'PostgreSQL only', timeout: 60_000 },
+  async () => {
+    // A gateway that counts the deliveries of each message, and answers a little late so that the
+    // two senders' claims overlap.
+    const deliveries = new Map<string, number>();
+    const gateway = createServer((request, response) => {
+      const message = new URL(request.url!, 'http://gateway').searchParams.get('message')!;
+      deliveries.set(message, (deliveries.get(message) ?? 0) + 1);
+      setTimeout(() => response.writeHead(200).end('{"status":200}'), 5);
+    });
+    await new Promise<void>((resolve) => gateway.listen(GATEWAY_PORT, '127.0.0.1', resolve));
+    const p = (await startServerProcesses(2, { smsGatewayUrl: GATEWAY }))!;
+    try {
+      const ROWS = 300;
+      const messages = Array.from({ length: ROWS }, (_, i) => `message ${i}`);
+      await p.store.db
+        .insertInto('sms_outbox')
+        .values(
+          messages.map((message) => ({
+            mobile: '9000000000',
+            message,
+            sender_id: 'QOVANT',
+            route_id: '1',
+            sent_at: 0,
+          })),
+        )
+        .execute();
+      const sent = p.store.db.selectFrom('sms_outbox').where('status', '=', 'sent');
+      await until('every row sent', async () => ((await countRows(sent)) === ROWS ? true : undefined));
+      assert.deepEqual(
+        messages.filter((m) => deliveries.get(m) !== 1),
+        [],
+        'each row reached the gateway exactly once',
+      );
+      assert.equal(deliveries.size, ROWS);
+    } finally {
+      await p.close();
+      await new Promise((resolve) => gateway.close(resolve));
+    }
+  },
+);

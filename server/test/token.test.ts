@@ -58,11 +58,11 @@ describe('token endpoint', () => {
       assert.equal(reply.status, 400, userId);
       assert.equal(reply.json.error, 'invalid_grant');
     }
-    const { password_hash } = s.db
-      .prepare('SELECT password_hash FROM employees WHERE user_id = ?')
-      .get(ravi.userId) as {
-      password_hash: string;
-    };
+    const { password_hash } = await s.store.db
+      .selectFrom('employees')
+      .select('password_hash')
+      .where('user_id', '=', ravi.userId)
+      .executeTakeFirstOrThrow();
     assert.match(password_hash, /^scrypt\$16384\$8\$1\$/);
   });
 
@@ -113,7 +113,7 @@ describe('bearer tokens', () => {
 
   test('tokens are stored as digests only', async () => {
     const token = await s.token(asha.userId, asha.password);
-    const hashes = s.db.prepare('SELECT token_hash FROM tokens').pluck().all() as string[];
+    const hashes = (await s.store.db.selectFrom('tokens').select('token_hash').execute()).map((r) => r.token_hash);
     assert.ok(hashes.length > 0);
     assert.ok(!hashes.includes(token));
     assert.ok(hashes.every((h) => /^[0-9a-f]{64}$/.test(h)));

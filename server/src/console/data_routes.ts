@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../context.ts';
+import { readPunchPhoto } from '../legacy_photos.ts';
 import { forgetDirectory } from '../memo.ts';
 import { sendError } from '../errors.ts';
 import { lockKeys, writeTransaction } from '../storage/store.ts';
@@ -114,14 +115,11 @@ export function dataRoutes(app: FastifyInstance, ctx: Context): void {
 
     scope.get<{ Params: { id: string } }>('/admin/api/photos/:id', async (request, reply) => {
       if (!ID.test(request.params.id)) return notFound(reply);
-      const row = await ctx.store.db
-        .selectFrom('attendance')
-        .select(['office_id', 'photo'])
-        .where('id', '=', Number(request.params.id))
-        .executeTakeFirst();
+      const row = await readPunchPhoto(ctx, Number(request.params.id));
       // Another office's photo answers exactly like a missing one.
-      if (!row || !request.consoleUser.officeIds.includes(row.office_id)) return notFound(reply);
-      return reply.header('Content-Type', 'image/jpeg').send(row.photo);
+      if (!row || !request.consoleUser.officeIds.includes(row.officeId) || !('bytes' in row.photo))
+        return notFound(reply);
+      return reply.header('Content-Type', 'image/jpeg').send(row.photo.bytes);
     });
 
     scope.get<{ Querystring: { before?: string } }>('/admin/api/audit', { preHandler: adminOnly }, async (request) => {

@@ -1,9 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
 import { localDay, localTime, parseDay } from '../dates.ts';
-import { sql } from '../db.ts';
 import { findActiveEmployee, findEmployee, findOffice } from '../directory.ts';
-import { checkPunch, MIDNIGHT_SKEW_MS, officeZone, openIn, type PunchBody, type PunchRow } from '../punch.ts';
+import {
+  checkPunch,
+  MIDNIGHT_SKEW_MS,
+  officeZone,
+  openIn,
+  PUNCH_ROW,
+  punchValues,
+  type PunchBody,
+  type PunchRow,
+} from '../punch.ts';
 import { Budget, perEmployee, tooMany } from '../rate_limit.ts';
 import { ID_LENGTH, refusedRow, resultRow, textBody } from '../wire.ts';
 
@@ -63,18 +71,18 @@ export function attendanceRoutes(app: FastifyInstance, ctx: Context): void {
   async function todaysPunches(employeeId: number, now: number): Promise<PunchRow[]> {
     // A night shift's In of the evening before is still open: listing it makes the app offer the
     // Punch Out, which it then sends under the In's date.
-    const open = openIn(ctx.db, employeeId, now);
+    const open = await openIn(ctx.store.db, employeeId, now);
     if (open && open.day < localDay(now, await zoneOf(open.officeId)).iso) return [open];
     // Every zone's date lies between these UTC dates (zones run from UTC-12 to UTC+14).
-    const rows = sql(
-      ctx.db,
-      `SELECT attendance_date AS date, day, office_id AS officeId, type, taken_at AS takenAt FROM attendance
-       WHERE employee_id = ? AND day BETWEEN ? AND ? ORDER BY taken_at, id`,
-    ).all(
-      employeeId,
-      localDay(now - 12 * HOUR, 'UTC').iso,
-      localDay(now + 14 * HOUR + MIDNIGHT_SKEW_MS, 'UTC').iso,
-    ) as PunchRow[];
+    const rows = await ctx.store.db
+      .selectFrom('attendance')
+      .select(PUNCH_ROW)
+      .where('employee_id', '=', employeeId)
+      .where('day', '>=', localDay(now - 12 * HOUR, 'UTC').iso)
+      .where('day', '<=', localDay(now + 14 * HOUR + MIDNIGHT_SKEW_MS, 'UTC').iso)
+      .orderBy('taken_at')
+      .orderBy('id')
+      .execute();
     const zones = await Promise.all(rows.map((r) => zoneOf(r.officeId)));
     return rows.filter(
       (r, i) => r.day === localDay(now, zones[i]).iso || r.day === localDay(now + MIDNIGHT_SKEW_MS, zones[i]).iso,
@@ -93,7 +101,9 @@ export function attendanceRoutes(app: FastifyInstance, ctx: Context): void {
       if (typeof punch === 'string') return refusedRow(request, 'punch', '0', punch);
       const wait = await photoBytes.take(String(request.employee.id), ctx.now(), punch.photo.length);
       if (wait > 0) return tooMany(request, reply, wait, 'photos uploaded');
-      const stored = await ctx.storePunch(punch, ctx.now());
+      // The photo is safe in the store before the row that names it is written.
+      const photo = await ctx.photos.put(punch.photo);
+      const stored = await ctx.storePunch(punchValues(punch, photo, ctx.now()));
       if ('refused' in stored) return refusedRow(request, 'punch', '0', stored.refused);
       return [resultRow('1', 'Attendance marked successfully', stored.id)];
     },
@@ -113,21 +123,24 @@ export function attendanceRoutes(app: FastifyInstance, ctx: Context): void {
       if ((await findEmployee(ctx.store.db, request.body.EmployeeId))?.id !== request.employee.id) {
         return refuse('You can only view your own attendance');
       }
-      const rows = sql(
-        ctx.db,
-        `SELECT MIN(a.attendance_date) AS date, o.name AS office, o.time_zone,
-                MIN(a.taken_at) FILTER (WHERE a.type = 'In') AS first_in,
-                MAX(a.taken_at) FILTER (WHERE a.type = 'Out') AS last_out
-         FROM attendance a JOIN offices o ON o.id = a.office_id
-         WHERE a.employee_id = ? AND a.day BETWEEN ? AND ?
-         GROUP BY a.day, a.office_id ORDER BY a.day, o.name`,
-      ).all(request.employee.id, from.iso, to.iso) as {
-        date: string;
-        office: string;
-        time_zone: string | null;
-        first_in: number | null;
-        last_out: number | null;
-      }[];
+      const rows = await ctx.store.db
+        .selectFrom('attendance as a')
+        .innerJoin('offices as o', 'o.id', 'a.office_id')
+        .select((eb) => [
+          eb.fn.min('a.attendance_date').as('date'),
+          'o.name as office',
+          'o.time_zone',
+          eb.fn.min('a.taken_at').filterWhere('a.type', '=', 'In').as('first_in'),
+          eb.fn.max('a.taken_at').filterWhere('a.type', '=', 'Out').as('last_out'),
+        ])
+        .where('a.employee_id', '=', request.employee.id)
+        .where('a.day', '>=', from.iso)
+        .where('a.day', '<=', to.iso)
+        // One office's name and zone go with its id.
+        .groupBy(['a.day', 'o.id'])
+        .orderBy('a.day')
+        .orderBy('o.name')
+        .execute();
       if (rows.length === 0) {
         // The app reads "no rows" from a first row whose own status is "f".
         const none = { AttendanceDate: '', NameofOffice: '', Attin: '', AttOut: '' };

@@ -1,24 +1,33 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
-import { sql } from '../db.ts';
+import { readPunchPhoto } from '../legacy_photos.ts';
 import { findEmployee } from '../directory.ts';
 import { sendError } from '../errors.ts';
 
 /** Development only: lets the end-to-end tests read what the server stored. */
 export function devRoutes(app: FastifyInstance, ctx: Context): void {
+  const latest = (table: 'locations' | 'attendance', employeeId: number) =>
+    ctx.store.db
+      .selectFrom(table)
+      .selectAll()
+      .where('employee_id', '=', employeeId)
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
   app.get<{ Querystring: { mobile?: string } }>('/dev/outbox/last', async (request, reply) => {
-    const row = sql(ctx.db, 'SELECT message FROM sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(
-      String(request.query.mobile ?? '').trim(),
-    ) as { message: string } | undefined;
+    const row = await ctx.store.db
+      .selectFrom('sms_outbox')
+      .select('message')
+      .where('mobile', '=', String(request.query.mobile ?? '').trim())
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
     return row ? { message: row.message } : sendError(reply, 404, 'not_found', 'No message for this number');
   });
 
   app.get<{ Querystring: { employee?: string } }>('/dev/locations/last', async (request, reply) => {
     const employee = await findEmployee(ctx.store.db, String(request.query.employee ?? ''));
-    const row = employee
-      ? (sql(ctx.db, 'SELECT * FROM locations WHERE employee_id = ? ORDER BY id DESC LIMIT 1').get(employee.id) as
-          Record<string, number | string | null> | undefined)
-      : undefined;
+    const row = employee && (await latest('locations', employee.id));
     if (!row) return sendError(reply, 404, 'not_found', 'No location for this employee');
     return {
       id: row.id,
@@ -29,16 +38,13 @@ export function devRoutes(app: FastifyInstance, ctx: Context): void {
       mocked: row.mocked === 1,
       ipAddress: row.ip_address,
       submittedBy: String(row.submitted_by),
-      pushedAt: new Date(row.pushed_at as number).toISOString(),
+      pushedAt: new Date(row.pushed_at).toISOString(),
     };
   });
 
   app.get<{ Querystring: { employee?: string } }>('/dev/attendance/last', async (request, reply) => {
     const employee = await findEmployee(ctx.store.db, String(request.query.employee ?? ''));
-    const row = employee
-      ? (sql(ctx.db, 'SELECT * FROM attendance WHERE employee_id = ? ORDER BY id DESC LIMIT 1').get(employee.id) as
-          Record<string, number | string | Buffer> | undefined)
-      : undefined;
+    const row = employee && (await latest('attendance', employee.id));
     if (!row) return sendError(reply, 404, 'not_found', 'No attendance for this employee');
     return {
       id: row.id,
@@ -46,7 +52,9 @@ export function devRoutes(app: FastifyInstance, ctx: Context): void {
       attendanceDate: row.attendance_date,
       officeId: String(row.office_id),
       submittedBy: String(row.submitted_by),
-      photo: (row.photo as Buffer).toString('base64'),
+      photo: await readPunchPhoto(ctx, row.id).then((p) =>
+        p && 'bytes' in p.photo ? p.photo.bytes.toString('base64') : '',
+      ),
     };
   });
 }

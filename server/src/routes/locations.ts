@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
-import { sql } from '../db.ts';
 import { findActiveEmployee, findOffice } from '../directory.ts';
 import { parseCoordinate } from '../geo.ts';
 import { Budget, perEmployee } from '../rate_limit.ts';
@@ -48,21 +47,21 @@ export function locationRoutes(app: FastifyInstance, ctx: Context): void {
         return refusedRow(request, 'location', 'f', 'Latitude and longitude must be numbers');
       }
       // An office id the server does not know is kept as unknown rather than refusing the position.
-      const info = sql(
-        ctx.db,
-        `INSERT INTO locations (employee_id, office_id, latitude, longitude, mocked, ip_address, submitted_by, pushed_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        employee.id,
-        (await findOffice(ctx.store.db, request.body.MandiUniqueId))?.id ?? null,
-        lat.value,
-        lon.value,
-        lat.mocked || lon.mocked ? 1 : 0,
-        request.body.IPAddress.trim(),
-        request.employee.id,
-        ctx.now(),
-      );
-      return [resultRow('t', 'Location saved', Number(info.lastInsertRowid))];
+      const { id } = await ctx.store.db
+        .insertInto('locations')
+        .values({
+          employee_id: employee.id,
+          office_id: (await findOffice(ctx.store.db, request.body.MandiUniqueId))?.id ?? null,
+          latitude: lat.value,
+          longitude: lon.value,
+          mocked: lat.mocked || lon.mocked ? 1 : 0,
+          ip_address: request.body.IPAddress.trim(),
+          submitted_by: request.employee.id,
+          pushed_at: ctx.now(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return [resultRow('t', 'Location saved', id)];
     },
   );
 }

@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
-import { sql } from '../db.ts';
 import { replacePassword } from '../account.ts';
-import { findEmployeeById, type Employee } from '../directory.ts';
+import { findEmployeeById } from '../directory.ts';
 import {
   checkCode,
   issueResetToken,
@@ -17,7 +16,8 @@ import {
 import { queueSms } from '../outbox.ts';
 import { HashingBusy, hashPassword, MAX_PASSWORD_LENGTH, md5Hex, passwordProblem } from '../passwords.ts';
 import { hashingBusy } from './token.ts';
-import { recordReset } from '../recovery.ts';
+import { activeEmployeeByMobile, recordReset } from '../recovery.ts';
+import { writeTransaction } from '../storage/store.ts';
 import { textBody } from '../wire.ts';
 
 const TOKEN_LENGTH = 64;
@@ -48,17 +48,16 @@ export function otpResetRoutes(app: FastifyInstance, ctx: Context): void {
     async (request) => {
       const mobile = request.body.Mobile.trim();
       const now = ctx.now();
-      const employee = sql(ctx.db, "SELECT * FROM employees WHERE mobile = ? AND status = 'Active'").get(mobile) as
-        Employee | undefined;
+      const employee = await activeEmployeeByMobile(ctx.store.db, mobile);
       // Strict: a number that took over an account in the last day cannot take its password too.
       const changedAt = employee?.mobile_changed_at ?? null;
       const codeAllowed = !(ctx.strictReset && changedAt !== null && now - changedAt < MOBILE_CHANGE_HOLD_MS);
       const code = makeCode();
-      if (!storeCode(ctx.db, { mobile, employee, codeAllowed, code, ip: request.ip }, now)) {
+      if (!(await storeCode(ctx.store, { mobile, employee, codeAllowed, code, ip: request.ip }, now))) {
         request.log.warn('reset code refused: too many codes for the number or from the address');
         return row('f', 'Too many codes requested; try again later');
       }
-      if (employee && codeAllowed) queueSms(ctx.db, { mobile, message: smsText(code) }, now);
+      if (employee && codeAllowed) await queueSms(ctx.store.db, { mobile, message: smsText(code) }, now);
       request.log.info({ known: employee !== undefined, codeAllowed }, 'reset code requested');
       // The same answer whether or not the number belongs to anyone, so it tells nothing about it.
       return row('t', 'If this number is registered, an OTP has been sent to it');
@@ -71,13 +70,13 @@ export function otpResetRoutes(app: FastifyInstance, ctx: Context): void {
     async (request) => {
       const now = ctx.now();
       const mobile = request.body.Mobile.trim();
-      const check = checkCode(ctx.db, mobile, request.body.Code.trim(), request.ip, now);
+      const check = await checkCode(ctx.store, mobile, request.body.Code.trim(), request.ip, now);
       if (!check.ok) {
         request.log.info(`reset code refused: ${check.reason}`);
-        if (check.notify) queueSms(ctx.db, { mobile, message: missNoticeText(MISSES_BEFORE_NOTICE) }, now);
+        if (check.notify) await queueSms(ctx.store.db, { mobile, message: missNoticeText(MISSES_BEFORE_NOTICE) }, now);
         return row('f', CHECK_MESSAGES[check.reason]);
       }
-      return row('t', 'OTP verified', { ResetToken: issueResetToken(ctx.db, check.employeeId, now) });
+      return row('t', 'OTP verified', { ResetToken: await issueResetToken(ctx.store.db, check.employeeId, now) });
     },
   );
 
@@ -87,7 +86,7 @@ export function otpResetRoutes(app: FastifyInstance, ctx: Context): void {
     async (request, reply) => {
       const { ResetToken: token, Password: typed } = request.body;
       const now = ctx.now();
-      const ownerId = resetTokenOwner(ctx.db, token, now);
+      const ownerId = await resetTokenOwner(ctx.store.db, token, now);
       const employee = ownerId === undefined ? undefined : await findEmployeeById(ctx.store.db, ownerId);
       if (!employee || employee.status !== 'Active') {
         request.log.warn('password reset refused: no valid reset token');
@@ -97,7 +96,7 @@ export function otpResetRoutes(app: FastifyInstance, ctx: Context): void {
       // A weak password leaves the token unused, so the employee can choose another.
       const problem = passwordProblem(typed);
       if (problem) {
-        recordReset(ctx.db, { ...attempt, reason: 'weak password' });
+        await recordReset(ctx.store.db, { ...attempt, reason: 'weak password' });
         return row('f', problem);
       }
       let hash: string;
@@ -108,14 +107,15 @@ export function otpResetRoutes(app: FastifyInstance, ctx: Context): void {
         if (!(err instanceof HashingBusy)) throw err;
         return hashingBusy(request, reply);
       }
-      // Claimed and set in one synchronous step: one token gives one reset, however many requests race.
-      const accepted = ctx.db.transaction(() => {
-        if (!useResetToken(ctx.db, token, now)) return false;
-        recordReset(ctx.db, { ...attempt, reason: null });
+      // Claimed and set in one transaction: one token gives one reset however many requests race, and
+      // a token is never used up without its new password.
+      const accepted = await writeTransaction(ctx.store, async (trx) => {
+        if (!(await useResetToken(trx, token, now))) return false;
+        await recordReset(trx, { ...attempt, reason: null });
+        await replacePassword(trx, employee, hash);
         return true;
-      })();
+      });
       if (!accepted) return row('f', 'Please verify your mobile number again');
-      await replacePassword(ctx.store.db, employee, hash);
       request.log.info({ employee: employee.id }, 'password reset with a server-made code');
       return row('t', 'Password reset successfully');
     },

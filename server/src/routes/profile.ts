@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
-import { sql } from '../db.ts';
 import { replacePassword } from '../account.ts';
 import { findEmployee } from '../directory.ts';
 import { sendError } from '../errors.ts';
@@ -14,8 +13,9 @@ import {
 } from '../passwords.ts';
 import { attemptSucceeded, claimAttempt, dropAttempt } from '../throttle.ts';
 import { forgetDirectory } from '../memo.ts';
-import { localDay, localTime } from '../dates.ts';
 import { queueSms } from '../outbox.ts';
+import { lockKeys, writeTransaction } from '../storage/store.ts';
+import { localDay, localTime } from '../dates.ts';
 import { hashingBusy } from './token.ts';
 import { controlCharacterIn, ID_LENGTH, refusedRow, resultRow, textBody } from '../wire.ts';
 
@@ -79,19 +79,36 @@ export function profileRoutes(app: FastifyInstance, ctx: Context): void {
       if (name.replace(INVISIBLE, '') === '') return refuse('Please enter Name');
       if (!EMAIL.test(email)) return refuse('Please enter a valid email');
       if (!MOBILE.test(mobile)) return refuse('Mobile number must have 10 digits');
-      if (sql(ctx.db, 'SELECT 1 FROM employees WHERE mobile = ? AND id != ?').get(mobile, e.id)) {
-        return refuse('This mobile number belongs to another employee');
-      }
       const now = ctx.now();
-      ctx.db.transaction(() => {
-        sql(ctx.db, 'UPDATE employees SET name = ?, email = ?, mobile = ? WHERE id = ?').run(name, email, mobile, e.id);
-        if (mobile === e.mobile) return;
+      const taken = await writeTransaction(ctx.store, async (trx) => {
+        // The number is locked, so that two employees taking it at once cannot both pass the check.
+        await lockKeys(ctx.store, trx, `mobile:${mobile}`);
+        const holder = await trx
+          .selectFrom('employees')
+          .select('id')
+          .where('mobile', '=', mobile)
+          .where('id', '!=', e.id)
+          .executeTakeFirst();
+        if (holder) return true;
+        const before = await trx
+          .selectFrom('employees')
+          .select('mobile')
+          .where('id', '=', e.id)
+          .executeTakeFirstOrThrow();
+        const moved = mobile !== before.mobile;
+        await trx
+          .updateTable('employees')
+          .set({ name, email, mobile, ...(moved && { mobile_changed_at: now }) })
+          .where('id', '=', e.id)
+          .execute();
+        if (!moved) return false;
         // A stolen session must not move the account to another phone unnoticed: the old number is told.
-        sql(ctx.db, 'UPDATE employees SET mobile_changed_at = ? WHERE id = ?').run(now, e.id);
         const when = `${localDay(now, ctx.timeZone).text} ${localTime(now, ctx.timeZone)}`;
-        queueSms(ctx.db, { mobile: e.mobile, message: mobileChangedText(mobile, when) }, now);
+        await queueSms(trx, { mobile: before.mobile, message: mobileChangedText(mobile, when) }, now);
         request.log.info({ employee: e.id }, 'mobile number changed; the old number is told');
-      })();
+        return false;
+      });
+      if (taken) return refuse('This mobile number belongs to another employee');
       forgetDirectory();
       return [resultRow('t', 'Profile updated successfully', e.id)];
     },
@@ -129,7 +146,7 @@ export function profileRoutes(app: FastifyInstance, ctx: Context): void {
         await dropAttempt(ctx.store.db, attempt);
         return hashingBusy(request, reply);
       }
-      await replacePassword(ctx.store.db, e, hash, request.bearer);
+      await ctx.store.db.transaction().execute((trx) => replacePassword(trx, e, hash, request.bearer));
       request.log.info({ employee: e.id }, 'password changed');
       return [resultRow('t', 'Password changed successfully', e.id)];
     },

@@ -4,6 +4,7 @@ import type { Context } from '../context.ts';
 import { sendError } from '../errors.ts';
 import { queueSms } from '../outbox.ts';
 import { Budget, tooMany } from '../rate_limit.ts';
+import { writeTransaction } from '../storage/store.ts';
 
 interface SmsQuery {
   AUTH_KEY: string;
@@ -60,11 +61,15 @@ export function smsRoutes(app: FastifyInstance, ctx: Context): void {
     const wait =
       (await perAddress.take(request.ip, now, mobiles.length)) || (await inAll.take('', now, mobiles.length));
     if (wait > 0) return tooMany(request, reply, wait, 'messages');
-    ctx.db.transaction(() =>
-      mobiles.forEach((mobile) =>
-        queueSms(ctx.db, { mobile, message: q.message, senderId: q.senderId, routeId: q.routeId, received: true }, now),
-      ),
-    )();
+    await writeTransaction(ctx.store, async (trx) => {
+      for (const mobile of mobiles) {
+        await queueSms(
+          trx,
+          { mobile, message: q.message, senderId: q.senderId, routeId: q.routeId, received: true },
+          now,
+        );
+      }
+    });
     request.log.info({ count: mobiles.length }, 'sms queued');
     return { status: 200, message: 'Message submitted', count: mobiles.length };
   });

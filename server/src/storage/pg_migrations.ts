@@ -234,4 +234,20 @@ export const pgMigrations: string[] = [
   CREATE TRIGGER tokens_changed AFTER INSERT OR UPDATE OR DELETE ON tokens
     FOR EACH STATEMENT EXECUTE FUNCTION count_directory_change();
   `,
+  // Photos live in the photo store (photo_store.ts): a row keeps the photo's digest, size and dimensions.
+  // legacy_photos is SQLite's waiting room for photos from before the store; it stays empty here.
+  `
+  CREATE TABLE legacy_photos (
+    attendance_id bigint PRIMARY KEY REFERENCES attendance(id),
+    photo         bytea NOT NULL
+  );
+  ALTER TABLE attendance DROP COLUMN photo;
+  ALTER TABLE attendance ADD COLUMN photo_sha256 text;
+  ALTER TABLE attendance ADD COLUMN photo_size integer;
+  ALTER TABLE attendance ADD COLUMN photo_width integer;
+  ALTER TABLE attendance ADD COLUMN photo_height integer;
+  -- The photos that retention has yet to remove, oldest first; and the rows that name a photo.
+  CREATE INDEX attendance_photos_by_time ON attendance(taken_at) WHERE photo_sha256 IS NOT NULL;
+  CREATE INDEX attendance_by_photo ON attendance(photo_sha256) WHERE photo_sha256 IS NOT NULL;
+  `,
 ];

@@ -62,6 +62,16 @@ export interface AttendanceTable {
   ip_address: string;
   client_address: Defaulted<string>;
   submitted_by: number;
+  /** The photo in the photo store (photo_store.ts); null once retention removed it. */
+  photo_sha256: string | null;
+  photo_size: number | null;
+  photo_width: number | null;
+  photo_height: number | null;
+}
+
+/** Photos of rows from before the photo store, until they are moved into it (legacy_photos.ts). */
+export interface LegacyPhotosTable {
+  attendance_id: number;
   photo: Uint8Array;
 }
 
@@ -197,6 +207,7 @@ export interface Schema {
   employee_offices: EmployeeOfficesTable;
   tokens: TokensTable;
   attendance: AttendanceTable;
+  legacy_photos: LegacyPhotosTable;
   locations: LocationsTable;
   sms_outbox: SmsOutboxTable;
   login_failures: LoginFailuresTable;

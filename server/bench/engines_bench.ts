@@ -1,0 +1,180 @@
+// The two engines side by side in one run: 50 keep-alive clients on 127.0.0.1, each an employee of its
+// own punching In and Out in turn with a selfie-sized photo, then a light authenticated read (the
+// office lookup), against the start command on SQLite with one process and on PostgreSQL with 1, 2, 4
+// and 8 processes, each on a fresh database. Run under a PostgreSQL server:
+//   sh test/with_postgres.sh npx tsx bench/engines_bench.ts
+// BENCH_SECONDS (10) bounds each measurement, BENCH_PUNCHES (20000) the punches of one.
+import { randomFillSync } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { md5Hex } from '../src/passwords.ts';
+import { localDay } from '../src/dates.ts';
+import { demoOffices } from '../src/seed.ts';
+import { databasePath } from '../src/settings.ts';
+import { openStore, type Store } from '../src/storage/store.ts';
+import { fakeJpeg } from '../test/helpers.ts';
+import { freshTestDatabase } from '../test/test_database.ts';
+import { CLIENTS, freePort, runLoad, startProcess, stopProcess, type Body } from './load.ts';
+import { addStaff } from './punchers.ts';
+
+const PHOTO_BYTES = 60 * 1024;
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const PUNCHES = Number(process.env.BENCH_PUNCHES ?? 20_000);
+const WARM_UP = 500;
+const POSTGRES_PROCESSES = (process.env.BENCH_PROCESSES ?? '1,2,4,8').split(',').map(Number);
+
+if (!process.env.ZORVANE_TEST_DATABASE_URL) {
+  console.error('Run under a PostgreSQL server: sh test/with_postgres.sh npx tsx bench/engines_bench.ts');
+  process.exit(2);
+}
+const dir = mkdtempSync(join(tmpdir(), 'zorvane-engines-'));
+const office = demoOffices[0];
+
+/** A photo of JPEG structure whose scan data is random, as a camera's would be. */
+function photo(): Buffer {
+  const bytes = fakeJpeg(PHOTO_BYTES);
+  randomFillSync(bytes, 64, PHOTO_BYTES - 66);
+  return bytes;
+}
+
+function jsonBody(value: unknown, token: string): Body {
+  const body = Buffer.from(JSON.stringify({ ...(value as object), AppBuildId: '36.0' }));
+  return {
+    body,
+    headers: {
+      'Content-Type': 'application/json',
+      Authorization: `bearer ${token}`,
+      'Content-Length': String(body.length),
+    },
+  };
+}
+
+interface Engine {
+  name: string;
+  processes: number;
+  env: Record<string, string>;
+  open(): Promise<Store>;
+  drop(): Promise<void>;
+}
+
+async function postgres(processes: number): Promise<Engine> {
+  const database = (await freshTestDatabase())!;
+  const dataDir = join(dir, `postgres-${processes}`);
+  return {
+    name: 'PostgreSQL',
+    processes,
+    env: { ZORVANE_DATA_DIR: dataDir, ZORVANE_DATABASE_URL: database.url },
+    open: () => openStore({ databaseUrl: database.url, path: databasePath({ ZORVANE_DATA_DIR: dataDir }) }),
+    drop: () => database.drop(),
+  };
+}
+
+function sqlite(): Engine {
+  const dataDir = join(dir, 'sqlite');
+  return {
+    name: 'SQLite',
+    processes: 1,
+    env: { ZORVANE_DATA_DIR: dataDir },
+    open: () => openStore({ path: databasePath({ ZORVANE_DATA_DIR: dataDir }) }),
+    drop: async () => undefined,
+  };
+}
+
+async function measure(engine: Engine) {
+  const port = await freePort();
+  const server = await startProcess(
+    ['--import', 'tsx', 'src/main.ts'],
+    {
+      ...engine.env,
+      ZORVANE_DEV: '1',
+      ZORVANE_PORT: String(port),
+      ZORVANE_WORKERS: String(engine.processes),
+      ZORVANE_LOG_LEVEL: 'warn',
+      // Fifty employees send thousands of punches here; a real one never comes near the limits.
+      ZORVANE_PUNCHES_PER_HOUR: '1e9',
+      ZORVANE_UPLOAD_MB_PER_HOUR: '1e9',
+      ZORVANE_PUSHES_PER_HOUR: '1e9',
+    },
+    join(dir, `${engine.name}-${engine.processes}.log`),
+    port,
+  );
+  const store = await engine.open();
+  try {
+    const staff = await addStaff(store, CLIENTS, office);
+    const tokens = await Promise.all(
+      staff.map(async (e) => {
+        const form = new URLSearchParams({ username: e.userId, password: md5Hex(e.password), grant_type: 'password' });
+        const reply = await fetch(`http://127.0.0.1:${port}/UserAuthentication`, { method: 'POST', body: form });
+        return ((await reply.json()) as { access_token: string }).access_token;
+      }),
+    );
+    const punchBodies = staff.map((e, i) => {
+      const image = photo().toString('base64');
+      return ['In', 'Out'].map((type) =>
+        jsonBody(
+          {
+            AttendanceDate: localDay(Date.now(), 'Asia/Kolkata').text,
+            MandiUniqueId: String(office.id),
+            EmployeeUserId: e.userId,
+            AttendanceType: type,
+            Latitude: String(office.latitude + 0.0001),
+            Longitude: String(office.longitude),
+            IPAddress: '127.0.0.1',
+            Image: image,
+          },
+          tokens[i],
+        ),
+      );
+    });
+    const punch = {
+      port,
+      path: '/api/android/App_CreateAttendance',
+      expect: '"ResultStatus":"1"',
+      bodies: punchBodies,
+    };
+    await runLoad({ ...punch, count: WARM_UP, seconds: SECONDS, record: false });
+    const punches = await runLoad({ ...punch, count: PUNCHES, seconds: SECONDS, record: true });
+    const read = {
+      port,
+      path: '/api/android/App_GetEmployeeLatLongRecord',
+      expect: '"ResultStatus":"True"',
+      bodies: staff.map((e, i) => jsonBody({ EmployeeId: e.userId }, tokens[i])),
+    };
+    await runLoad({ ...read, count: 1e9, seconds: 2, record: false });
+    const reads = await runLoad({ ...read, count: 1e9, seconds: SECONDS, record: true });
+    return { punches, reads };
+  } finally {
+    await store.close();
+    await stopProcess(server);
+    await engine.drop();
+  }
+}
+
+const results: { label: string; processes: number; engine: string; r: Awaited<ReturnType<typeof measure>> }[] = [];
+for (const engine of [sqlite(), ...(await Promise.all(POSTGRES_PROCESSES.map(postgres)))]) {
+  const label = `${engine.name}, ${engine.processes} process${engine.processes > 1 ? 'es' : ''}`;
+  results.push({ label, processes: engine.processes, engine: engine.name, r: await measure(engine) });
+}
+rmSync(dir, { recursive: true, force: true });
+
+const line = (n: number) => n.toFixed(n < 100 ? 1 : 0);
+console.log(
+  `${CLIENTS} clients on 127.0.0.1, a ${PHOTO_BYTES / 1024} KB photo in every punch, ${SECONDS} s a measurement`,
+);
+console.log('| engine | punches/s | p50 ms | p99 ms | failed | reads/s | p50 ms | p99 ms |');
+console.log('|---|---|---|---|---|---|---|---|');
+for (const { label, r } of results) {
+  const { punches: p, reads: q } = r;
+  console.log(
+    `| ${label} | ${line(p.perSecond)} | ${line(p.p50)} | ${line(p.p99)} | ${p.failures + q.failures} | ` +
+      `${line(q.perSecond)} | ${line(q.p50)} | ${line(q.p99)} |`,
+  );
+}
+const rate = (engine: string, processes: number) =>
+  results.find((x) => x.engine === engine && x.processes === processes)?.r.punches.perSecond;
+const [one, pg1, pg4] = [rate('SQLite', 1), rate('PostgreSQL', 1), rate('PostgreSQL', 4)];
+if (one && pg1 && pg4) {
+  console.log(`PostgreSQL with 4 processes / SQLite with 1: ${(pg4 / one).toFixed(2)} x (goal 2 x)`);
+  console.log(`PostgreSQL 1 -> 4 processes: ${(pg4 / pg1 / 4).toFixed(2)} of linear (goal 0.7)`);
+}

@@ -1,0 +1,125 @@
+import Database from 'better-sqlite3';
+import { rm } from 'node:fs/promises';
+import { Kysely, SqliteDialect } from 'kysely';
+import { copyOver, openDatabase, snapshotTo, type Db } from './db.ts';
+import type { PhotoStore } from './photo_store.ts';
+import type { Schema } from './storage/schema.ts';
+
+// A SQLite backup is the database file plus the photos its punches name, kept in a photo store of the
+// backups' own (the same layout as the server's), which every backup in a folder shares: a photo is
+// copied once, and checked against its digest each time a backup names it again.
+
+/** A punch whose photo could not be copied, and why. */
+export interface PhotoProblem {
+  id: number;
+  problem: string;
+}
+
+const PHOTOS_PER_PAGE = 200;
+
+/**
+ * Makes sure `to` holds the photo with this digest, checked, copying it from `from` when it lacks it
+ * or holds it damaged. Answers why not, when `from` lacks it too.
+ */
+export async function copyPhoto(sha256: string, from: PhotoStore, to: PhotoStore): Promise<string | undefined> {
+  const there = await to.get(sha256);
+  if ('bytes' in there) return undefined;
+  if (from === to) return there.problem;
+  const here = await from.get(sha256);
+  if ('problem' in here) return here.problem;
+  await to.put(here.bytes);
+  return undefined;
+}
+
+/** Copies the photo of every punch in the database from one store into another, page by page. */
+export async function copyPhotosOf(
+  db: Kysely<Schema>,
+  from: PhotoStore,
+  to: PhotoStore,
+  report: (checked: number) => void = () => undefined,
+): Promise<PhotoProblem[]> {
+  const problems: PhotoProblem[] = [];
+  let checked = 0;
+  for (let last = 0; ;) {
+    const page = await db
+      .selectFrom('attendance')
+      .select(['id', 'photo_sha256'])
+      .where('id', '>', last)
+      .where('photo_sha256', 'is not', null)
+      .orderBy('id')
+      .limit(PHOTOS_PER_PAGE)
+      .execute();
+    if (page.length === 0) return problems;
+    for (const { id, photo_sha256 } of page) {
+      const problem = await copyPhoto(photo_sha256!, from, to);
+      if (problem) problems.push({ id, problem });
+    }
+    last = page[page.length - 1].id;
+    checked += page.length;
+    report(checked);
+  }
+}
+
+/** Queries on a SQLite connection of its own (a backup file, a staged copy). */
+function queriesOn(connection: Db): Kysely<Schema> {
+  return new Kysely<Schema>({ dialect: new SqliteDialect({ database: connection }) });
+}
+
+export type BackupResult = { punches: number; photos: PhotoProblem[] } | { problem: string };
+
+/**
+ * A consistent copy of the open database, checked, moved to `to` whole; then the photos its punches
+ * name, into the backups' photo store. A photo the server's store lacks or holds damaged is named.
+ */
+export async function backUp(
+  live: Db,
+  photos: PhotoStore,
+  to: string,
+  backupPhotos: PhotoStore,
+): Promise<BackupResult> {
+  const made = await snapshotTo(live, to);
+  if ('problem' in made) return made;
+  const db = queriesOn(new Database(to, { readonly: true }));
+  try {
+    return { punches: made.punches, photos: await copyPhotosOf(db, photos, backupPhotos) };
+  } finally {
+    await db.destroy();
+  }
+}
+
+export type RestoreResult = { kept: string; photos: PhotoProblem[] } | { problem: string };
+
+/**
+ * Writes a backup into the live database through SQLite's online backup, so a server that is serving
+ * sees the restored data at its next read (its punches wait during the copy). The backup is checked
+ * and brought to this version's schema on a copy first, and the photos it names are put back into the
+ * server's store before its rows are; the current data is kept beside the file.
+ */
+export async function restore(
+  live: Db,
+  photos: PhotoStore,
+  from: string,
+  backupPhotos: PhotoStore,
+): Promise<RestoreResult> {
+  const staged = `${live.name}.restoring`;
+  await rm(staged, { force: true });
+  const source = new Database(from, { readonly: true, fileMustExist: true });
+  await copyOver(source, staged);
+  source.close();
+  const copy = openDatabase(staged);
+  const db = queriesOn(copy);
+  try {
+    const check = copy.pragma('integrity_check', { simple: true });
+    if (check !== 'ok') return { problem: `${from} failed its integrity check: ${check}` };
+    const missing = await copyPhotosOf(db, backupPhotos, photos);
+    const kept =
+      live.name.replace(/\.sqlite$/, '') + `.before-restore-${new Date().toISOString().replace(/[:.]/g, '-')}.sqlite`;
+    const before = await snapshotTo(live, kept);
+    if ('problem' in before) return before;
+    await copyOver(copy, live.name);
+    return { kept, photos: missing };
+  } finally {
+    await db.destroy();
+    await rm(staged, { force: true });
+  }
+}
