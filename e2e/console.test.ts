@@ -261,9 +261,33 @@ test('an admin finds employees, deactivates and reactivates one, resets a passwo
     .waitFor();
   assert.equal(await appSignIn(arjun.userId, arjun.password), 200);
 
+  // A new employee: a mobile of the wrong length is refused beside its field; the temporary password signs in.
+  const adding = page.getByRole('form', { name: 'Add an employee' });
+  await adding.getByLabel('New user id').fill('meera');
+  await adding.getByLabel('Full name').fill('Meera Iyer');
+  await adding.getByLabel('Mobile').fill('12345');
+  await adding.getByRole('checkbox', { name: noida.name }).check();
+  await adding.getByRole('button', { name: 'Add employee' }).click();
+  await adding.getByRole('textbox', { name: 'Mobile', description: 'Mobile must have 10 digits' }).waitFor();
+  assert.deepEqual(await axeFaults(page, 'employees with a field error'), []);
+  await adding.getByLabel('Mobile').fill('9123400001');
+  await adding.getByRole('button', { name: 'Add employee' }).click();
+  const added = page.getByRole('status').filter({ hasText: 'meera added' });
+  await added.waitFor();
+  const meeraPassword = /shown only now: (\S+)$/.exec((await added.textContent())!)![1];
+  passwords.push(meeraPassword);
+  assert.equal(await appSignIn('meera', meeraPassword), 200);
+  await page.getByLabel('Name or user id').fill('meera');
+  await page.getByRole('button', { name: 'Search' }).click();
+  await page.getByRole('button', { name: 'Edit Meera Iyer' }).click();
+  const editing = page.getByRole('form', { name: 'Edit Meera Iyer' });
+  await editing.getByLabel('Designation').fill('Surveyor');
+  await editing.getByRole('button', { name: 'Save employee' }).click();
+  await found.getByRole('cell', { name: 'Surveyor', exact: true }).waitFor();
+
   await page.getByRole('button', { name: 'Audit log' }).click();
   const changes = page.getByRole('region', { name: 'Changes made in the console, newest first' });
-  for (const action of ['set employee status', 'reset employee password', 'unlock employee sign-in']) {
+  for (const action of ['add employee', 'edit employee', 'set employee status', 'reset employee password', 'unlock employee sign-in']) {
     await changes.getByRole('row').filter({ hasText: action }).first().waitFor();
   }
   await context.close();
@@ -271,6 +295,6 @@ test('an admin finds employees, deactivates and reactivates one, resets a passwo
 
 test('no password typed or shown in the console reaches the browser console or the server log', () => {
   const written = [...browserLines, ...server.output].join('\n');
-  assert.ok(passwords.length === 4, 'the temporary passwords were read');
+  assert.ok(passwords.length === 5, 'the temporary passwords were read');
   for (const password of passwords) assert.ok(!written.includes(password), `a password reached a log: ${password.slice(0, 2)}…`);
 });

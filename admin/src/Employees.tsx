@@ -3,6 +3,7 @@ import { useCallback, useEffect, useState, type FormEvent } from 'react';
 import type { EmployeeListing } from '../../server/src/console/api_types';
 import { get, post, query } from './api';
 import { DataTable } from './DataTable';
+import { EmployeeForm } from './EmployeeForm';
 import { OfficeSelect } from './OfficeSelect';
 import { useOffices } from './useOffices';
 
@@ -13,6 +14,7 @@ export function EmployeesScreen({ canChange }: { canChange: boolean }) {
   const [asked, setAsked] = useState(form);
   const [employees, setEmployees] = useState<EmployeeListing[]>([]);
   const [message, setMessage] = useState('');
+  const [editing, setEditing] = useState<EmployeeListing>();
 
   const load = useCallback(() => {
     void get<{ employees: EmployeeListing[] }>(`employees?${query(asked)}`).then((r) => {
@@ -56,6 +58,9 @@ export function EmployeesScreen({ canChange }: { canChange: boolean }) {
       header: 'Change',
       cell: ({ row: { original: e } }) => (
         <span className="actions">
+          <button type="button" onClick={() => setEditing(e)} aria-label={`Edit ${e.name}`}>
+            Edit
+          </button>
           <button type="button" onClick={() => void change(e, 'status')} aria-label={`${e.status === 'Active' ? 'Deactivate' : 'Reactivate'} ${e.name}`}>
             {e.status === 'Active' ? 'Deactivate' : 'Reactivate'}
           </button>
@@ -85,6 +90,25 @@ export function EmployeesScreen({ canChange }: { canChange: boolean }) {
       </form>
       <p role="status">{message}</p>
       <DataTable caption="Employees found" columns={columns} data={employees} empty="No employee matches" />
+      {canChange && (
+        <>
+          <h3>{editing ? `Edit ${editing.name}` : 'Add an employee'}</h3>
+          {editing && (
+            <button type="button" onClick={() => setEditing(undefined)}>
+              Add an employee instead
+            </button>
+          )}
+          <EmployeeForm
+            key={editing?.id ?? 'new'}
+            editing={editing}
+            offices={offices}
+            onSaved={(done) => {
+              setMessage(done);
+              load();
+            }}
+          />
+        </>
+      )}
     </section>
   );
 }

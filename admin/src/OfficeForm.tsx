@@ -1,5 +1,6 @@
 import { useState, type FormEvent } from 'react';
 import { post, type Office } from './api';
+import { problemProps, ProblemText, type FieldProblem } from './FieldProblem';
 import { OfficeSelect } from './OfficeSelect';
 
 type Field = 'name' | 'latitude' | 'longitude' | 'address' | 'timeZone' | 'startTime' | 'status';
@@ -31,7 +32,7 @@ const LABELS: [Field, string, string?][] = [
 export function OfficeForm({ offices, onSaved }: { offices: Office[]; onSaved: () => void }) {
   const [chosen, setChosen] = useState('');
   const [form, setForm] = useState(blank);
-  const [problem, setProblem] = useState<{ field: Field; message: string }>();
+  const [problem, setProblem] = useState<FieldProblem<Field>>();
   const [message, setMessage] = useState('');
 
   function choose(id: string) {
@@ -51,16 +52,8 @@ export function OfficeForm({ offices, onSaved }: { offices: Office[]; onSaved: (
     onSaved();
   }
 
-  const errorOf = (field: Field) =>
-    problem?.field === field ? (
-      <span id={`office-${field}-error`} className="error">
-        {problem.message}
-      </span>
-    ) : null;
-  const invalid = (field: Field) => ({
-    'aria-invalid': problem?.field === field,
-    'aria-describedby': problem?.field === field ? `office-${field}-error` : undefined,
-  });
+  const errorOf = (field: Field) => <ProblemText problem={problem} id={`office-${field}`} field={field} />;
+  const invalid = (field: Field) => problemProps(problem, `office-${field}`, field);
 
   return (
     <>

@@ -121,7 +121,7 @@ export function employeeRoutes(app: FastifyInstance, ctx: Context): void {
       const search = q?.trim().slice(0, 64) ?? '';
       let query = db
         .selectFrom('employees')
-        .select(['id', 'user_id', 'name', 'mobile', 'email', 'designation', 'status'])
+        .select(['id', 'user_id', 'name', 'mobile', 'email', 'designation', 'gender', 'status'])
         .where(
           'id',
           'in',
@@ -161,6 +161,7 @@ export function employeeRoutes(app: FastifyInstance, ctx: Context): void {
         mobile: r.mobile,
         email: r.email,
         designation: r.designation,
+        gender: r.gender,
         status: r.status,
         officeIds: links.filter((l) => l.employee_id === r.id).map((l) => l.office_id),
         failedSignIns: failed.has(userKey(r.user_id)),
