@@ -3,16 +3,18 @@ import { get, post, rememberSession, type Session } from './api';
 import { AccountsScreen } from './Accounts';
 import { AuditScreen } from './Audit';
 import { BoardScreen } from './Board';
+import { EmployeesScreen } from './Employees';
 import { OfficesScreen } from './Offices';
 import { ReportScreen } from './Report';
 import { SecurityScreen } from './Security';
 import { SignIn } from './SignIn';
 
-type Screen = 'board' | 'report' | 'offices' | 'accounts' | 'audit' | 'security';
+type Screen = 'board' | 'report' | 'employees' | 'offices' | 'accounts' | 'audit' | 'security';
 
 const TITLES: Record<Screen, string> = {
   board: 'Today',
   report: 'Report',
+  employees: 'Employees',
   offices: 'Offices',
   accounts: 'Accounts',
   audit: 'Audit log',
@@ -35,7 +37,8 @@ export function App() {
   if (session === undefined) return <p className="loading">Loading…</p>;
   if (session === null) return <SignIn onSignedIn={signedIn} />;
 
-  const screens: Screen[] = session.role === 'admin' ? ['board', 'report', 'offices', 'accounts', 'audit', 'security'] : ['board', 'report', 'security'];
+  const screens: Screen[] =
+    session.role === 'admin' ? ['board', 'report', 'employees', 'offices', 'accounts', 'audit', 'security'] : ['board', 'report', 'employees', 'security'];
   return (
     <>
       <header>
@@ -57,6 +60,7 @@ export function App() {
       <main>
         {screen === 'board' && <BoardScreen />}
         {screen === 'report' && <ReportScreen />}
+        {screen === 'employees' && <EmployeesScreen canChange={session.role === 'admin'} />}
         {screen === 'offices' && <OfficesScreen />}
         {screen === 'accounts' && <AccountsScreen />}
         {screen === 'audit' && <AuditScreen />}

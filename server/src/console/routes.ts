@@ -4,6 +4,7 @@ import type { Context } from '../context.ts';
 import { accountRoutes } from './account_routes.ts';
 import { dataRoutes } from './data_routes.ts';
 import { employeeRoutes } from './employee_routes.ts';
+import { officeRoutes } from './office_routes.ts';
 import { sessionRoutes } from './session_routes.ts';
 import { consoleStaticRoutes } from './static_routes.ts';
 
@@ -13,6 +14,7 @@ export async function consoleRoutes(app: FastifyInstance, ctx: Context, dir: str
   sessionRoutes(app, ctx);
   dataRoutes(app, ctx);
   employeeRoutes(app, ctx);
+  officeRoutes(app, ctx);
   accountRoutes(app, ctx);
   consoleStaticRoutes(app, dir);
 }
