@@ -4,6 +4,7 @@ import { Dimensions } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { LoginCtrl } from './activities/login/login_ctrl';
 import { followContrastSetting } from './const/app_colors';
+import { silentLoginTimeoutSec } from './const/app_consts';
 import { SharedPref, openLocalStore } from './const/local_db';
 import { navigationTheme } from './const/themedata';
 import { BasicCtrl } from './controllers/basic_ctrl';
@@ -32,8 +33,6 @@ import { prefetchLazyScreens } from './widget/lazy_view';
 import { StatusBarTint } from './widget/status_bar_tint';
 import { useStoreUpdatePrompt } from './widget/update_prompt';
 
-export const silentLoginTimeoutSec = 5;
-
 export interface StartupResult {
   isUserLoggedIn: boolean;
   appVersion: string;
@@ -61,7 +60,9 @@ export async function runStartup(): Promise<StartupResult> {
   const login = registerCtrl('login', new LoginCtrl());
   let isUserLoggedIn = SharedPref.boxIsUserLogin('') === '1';
   if (isUserLoggedIn) {
-    isUserLoggedIn = (await login.getUserLogin({ timeoutsec: silentLoginTimeoutSec })).loginSuccess;
+    // The page may have sent this very request while the scripts loaded (the browser).
+    const sentAhead = platform.signInAhead.take();
+    isUserLoggedIn = (await login.getUserLogin({ timeoutsec: silentLoginTimeoutSec, sentAhead })).loginSuccess;
   }
   await Promise.all([isUserLoggedIn ? homeScreen : loginScreen, splashDrawn]);
   return { isUserLoggedIn, appVersion: basic.packageInfo.version };

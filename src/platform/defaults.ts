@@ -17,6 +17,7 @@ import { packageInfo } from './package_info';
 import { permissions } from './permissions';
 import { installPlatform } from './registry';
 import { settingsPages } from './settings_pages';
+import { signInAhead } from './sign_in_ahead';
 import { shareSheet } from './share_sheet';
 import { statusBar } from './status_bar';
 import { storeUpdate } from './store_update';
@@ -49,6 +50,7 @@ export function installDefaultPlatform(): void {
   installPlatform({
     keyValue: keyValueStore,
     credentials: credentialStore,
+    signInAhead,
     connectivity,
     contrast: contrastSetting,
     networkInterfaces,

@@ -6,6 +6,7 @@ import type {
   Connectivity,
   ContrastSetting,
   CredentialStore,
+  SignInAhead,
   DatePicker,
   Firebase,
   KeyValueStore,
@@ -33,6 +34,7 @@ import type {
 export interface Platform {
   keyValue: KeyValueStore;
   credentials: CredentialStore;
+  signInAhead: SignInAhead;
   connectivity: Connectivity;
   contrast: ContrastSetting;
   networkInterfaces: NetworkInterfaces;

@@ -20,6 +20,28 @@ export interface CredentialStore {
   deleteItem(key: string): Promise<void>;
 }
 
+/** A reply of the attendance server: its status and its text. */
+export interface HttpReply {
+  status: number;
+  text: string;
+}
+
+/**
+ * The remembered user's token request, sent by the page itself before the app's scripts
+ * ran. Its reply is a 408 when none came within the silent sign-in's time-out; it is
+ * undefined when the page sent nothing (no stored password), and it fails when the
+ * request got no answer at all.
+ */
+export interface TokenRequestAhead {
+  userId: string;
+  reply: Promise<HttpReply | undefined>;
+}
+
+export interface SignInAhead {
+  /** The request sent ahead, once: a later call has none. */
+  take(): TokenRequestAhead | undefined;
+}
+
 export type ConnectionKind = 'mobile' | 'wifi' | 'ethernet' | 'bluetooth' | 'vpn' | 'none' | 'other';
 
 export interface Connectivity {
