@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import type { Page, Route } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { demoEmployees } from '../server/src/seed.ts';
 import { signIn } from './account_roads';
 import { startAppSession, type AppSession } from './app_session';
@@ -15,35 +15,17 @@ after(async () => {
   await session?.close();
 });
 
-const holdMs = 4_000;
-
-/**
- * Holds every script of the app for a while, so none of them has run before then, and
- * counts the token requests: those sent while the scripts were held, and all.
- */
-async function holdScripts(page: Page): Promise<{ whileHeld: () => number; all: () => number }> {
-  let held = true;
-  let whileHeld = 0;
-  let all = 0;
+/** Counts the page's token requests. */
+function countTokenRequests(page: Page): () => number {
+  let sent = 0;
   page.on('request', (request) => {
-    if (!request.url().endsWith('/UserAuthentication')) return;
-    all += 1;
-    if (held) whileHeld += 1;
+    if (request.url().endsWith('/UserAuthentication')) sent += 1;
   });
-  const waiting: Route[] = [];
-  await page.route(/\/_expo\/static\/js\//, (route) => {
-    if (held) waiting.push(route);
-    else void route.continue();
-  });
-  setTimeout(() => {
-    held = false;
-    for (const route of waiting) void route.continue();
-  }, holdMs);
-  return { whileHeld: () => whileHeld, all: () => all };
+  return () => sent;
 }
 
 // A signed-in user with "Remember me !" (the default), in a page whose service worker
-// never answers, so the test's routes see every script.
+// never answers, so that the test's route sees the token request.
 async function rememberedUser(): Promise<Page> {
   const { page } = await session.newPage({ serviceWorkers: 'block' });
   await page.goto(session.appUrl);
@@ -52,21 +34,33 @@ async function rememberedUser(): Promise<Page> {
   return page;
 }
 
-test("a remembered user's token request leaves before the app's scripts have run, and only once", async () => {
+test("a remembered user's token request leaves before the app's scripts are started, and only once", async () => {
   const page = await rememberedUser();
-  const tokens = await holdScripts(page);
+  // When the page's starter first adds one of the app's scripts (from the HTTP cache they run at once).
+  await page.addInitScript(() => {
+    new MutationObserver((_records, observer) => {
+      if (!document.querySelector('script[src*="/_expo/"]')) return;
+      Object.assign(window, { scriptsStartedAt: performance.now() });
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  });
+  const tokenRequests = countTokenRequests(page);
   await page.reload({ waitUntil: 'commit' });
   await page.getByText('Welcome', { exact: true }).waitFor({ timeout: 30_000 });
-  assert.equal(tokens.whileHeld(), 1, 'the token request waited for the scripts');
-  assert.equal(tokens.all(), 1, 'more than one token request was sent');
+  const { scriptsStartedAt, tokenSentAt } = await page.evaluate(() => ({
+    scriptsStartedAt: (window as unknown as { scriptsStartedAt: number }).scriptsStartedAt,
+    tokenSentAt: performance.getEntriesByType('resource').find((entry) => entry.name.endsWith('/UserAuthentication'))?.startTime,
+  }));
+  assert.ok(tokenSentAt !== undefined && tokenSentAt < scriptsStartedAt, `token request at ${tokenSentAt} ms, the scripts started at ${scriptsStartedAt} ms`);
+  assert.equal(tokenRequests(), 1, 'more than one token request was sent');
 });
 
 test('a token request sent ahead that gets no answer ends, as any failed silent sign-in, at the login', async () => {
   const page = await rememberedUser();
-  const tokens = await holdScripts(page);
+  const tokenRequests = countTokenRequests(page);
   await page.route('**/UserAuthentication', (route) => route.abort('connectionrefused'));
   await page.reload({ waitUntil: 'commit' });
   await page.getByTestId('login-screen').waitFor({ timeout: 30_000 });
-  assert.equal(tokens.all(), 1, 'the app sent a token request of its own');
+  assert.equal(tokenRequests(), 1, 'the app sent a token request of its own');
   assert.equal(await page.getByText('Welcome', { exact: true }).count(), 0);
 });

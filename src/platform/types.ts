@@ -35,6 +35,8 @@ export interface HttpReply {
 export interface TokenRequestAhead {
   userId: string;
   reply: Promise<HttpReply | undefined>;
+  /** Resolves once the request has left, or once it is clear that none will (the page starts the app's scripts then). */
+  sent: Promise<void>;
 }
 
 export interface SignInAhead {

@@ -36,11 +36,17 @@ async function post(form: string): Promise<HttpReply> {
   }
 }
 
-async function signIn(userId: string): Promise<HttpReply | undefined> {
-  const password = await credentialStore.getItem(LocalDbKeys.userPassword).catch(() => null);
-  if (!password) return undefined;
-  const { version } = await packageInfo.get();
-  return post(formEncode({ ...userAuthenticationBody({ username: userId, password, appversion: version }), AppBuildId: appBuildId }));
+// `sent` is called once the request has left (or it is clear that none will): the fetch
+// is under way before the page's thread is given to the app's scripts.
+async function signIn(userId: string, sent: () => void): Promise<HttpReply | undefined> {
+  try {
+    const password = await credentialStore.getItem(LocalDbKeys.userPassword).catch(() => null);
+    if (!password) return undefined;
+    const { version } = await packageInfo.get();
+    return post(formEncode({ ...userAuthenticationBody({ username: userId, password, appversion: version }), AppBuildId: appBuildId }));
+  } finally {
+    sent();
+  }
 }
 
 function rememberedUserId(): string {
@@ -54,7 +60,11 @@ function rememberedUserId(): string {
 
 const userId = rememberedUserId();
 if (userId !== '') {
-  const ahead: TokenRequestAhead = { userId, reply: signIn(userId) };
+  let markSent!: () => void;
+  const sent = new Promise<void>((resolve) => {
+    markSent = resolve;
+  });
+  const ahead: TokenRequestAhead = { userId, reply: signIn(userId, markSent), sent };
   // Not taken (the app found no connection): its failure is nobody's concern.
   ahead.reply.catch(() => undefined);
   Object.assign(window, { [tokenRequestAheadKey]: ahead });

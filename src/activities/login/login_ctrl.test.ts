@@ -123,7 +123,7 @@ it.each([
   await openLocalStore();
   const reply: Promise<HttpReply | undefined> = sentReply();
   const log = captureLog();
-  const result = await world.login.getUserLogin({ timeoutsec: 5, sentAhead: { userId, reply } });
+  const result = await world.login.getUserLogin({ timeoutsec: 5, sentAhead: { userId, reply, sent: Promise.resolve() } });
   log.restore();
   expect(result).toMatchObject(outcome);
   expect(server.received()).toHaveLength(requests);
