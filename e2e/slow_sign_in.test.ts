@@ -50,3 +50,19 @@ test('on Slow 3G the token request leaves before any later screen is fetched ahe
     'chunks fetched ahead before the token request',
   );
 });
+
+// The dashboard draws its four cards' pictures, the avatar and the menu button's three dots.
+const dashboardPictures = ['punch_attendance', 'view_attendance', 'profile_maanage', 'other_attendance_img', 'ic_man', 'more_vert'];
+
+test('while the login is shown, every picture of the dashboard is fetched ahead', async () => {
+  const { page } = await session.newPage();
+  await page.goto(session.appUrl);
+  await page.getByTestId('login-screen').waitFor({ timeout: 30_000 });
+  const pictureName = (path: string) => /\/([^/.]+)\.[0-9a-f]{32}\.png$/i.exec(path)?.[1];
+  let missing = dashboardPictures;
+  for (const deadline = Date.now() + 20_000; missing.length > 0 && Date.now() < deadline; await new Promise((resolve) => setTimeout(resolve, 250))) {
+    const fetched = new Set((await fetchedSoFar(page)).map((entry) => pictureName(entry.path)));
+    missing = dashboardPictures.filter((name) => !fetched.has(name));
+  }
+  assert.deepEqual(missing, [], 'pictures of the dashboard not fetched while the login was shown');
+});

@@ -24,7 +24,6 @@ import { installDefaultPlatform } from './platform/defaults';
 import { preloadImages } from './platform/image_preload';
 import { keepAppForOffline } from './platform/offline_shell';
 import { platform } from './platform/registry';
-import type { PictureSource } from './platform/types';
 import { installBrowserBackButton } from './platform/system_back';
 import { splashImages } from './splash_activity';
 import { AppErrorBoundary } from './widget/error_boundary';
@@ -118,7 +117,7 @@ function whenNetworkIdle(): Promise<void> {
 
 // What the user waits for next is fetched ahead, one part at a time when the network is
 // idle: once a screen other than the splash is shown, the request layer's client, the
-// dashboard's chunk and its pictures; once the dashboard is shown, the other screens,
+// dashboard's chunk and all its pictures; once the dashboard is shown, the other screens,
 // and then the app is kept for the next start (the files are in the HTTP cache by then).
 let signInPrefetch: Promise<void> | undefined;
 let screensPrefetch: Promise<void> | undefined;
@@ -128,8 +127,7 @@ async function prefetchForSignIn(): Promise<void> {
   await whenNetworkIdle();
   await preloadHttpClient();
   await whenNetworkIdle();
-  // Each card's picture is a bundled asset.
-  await Promise.all([HomeScreen.load(), preloadImages(FindCtrls.home.getDashboardData().map((card) => card.picture as PictureSource))]);
+  await Promise.all([HomeScreen.load(), preloadImages(FindCtrls.home.dashboardPictures())]);
 }
 
 function prefetchForShownScreens(): void {
