@@ -14,6 +14,7 @@ import { keyValueStore } from './key_value_store';
 import { locationService } from './location';
 import { networkInterfaces } from './network_interfaces';
 import { packageInfo } from './package_info';
+import { pdfPrefetch } from './pdf_prefetch';
 import { permissions } from './permissions';
 import { installPlatform } from './registry';
 import { settingsPages } from './settings_pages';
@@ -74,6 +75,7 @@ export function installDefaultPlatform(): void {
     inAppReview,
     videoPlayer: VideoPlayer,
     pdfViewer: PdfDocument,
+    pdfPrefetch,
     viewCapture,
     documents,
     fileShare,

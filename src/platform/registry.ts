@@ -26,6 +26,7 @@ import type {
   InAppReview,
   VideoPlayerProps,
   PdfViewerProps,
+  PdfPrefetch,
   ViewCapture,
   Documents,
   FileShare,
@@ -58,6 +59,7 @@ export interface Platform {
   inAppReview: InAppReview;
   videoPlayer: ComponentType<VideoPlayerProps>;
   pdfViewer: ComponentType<PdfViewerProps>;
+  pdfPrefetch: PdfPrefetch;
   viewCapture: ViewCapture;
   documents: Documents;
   fileShare: FileShare;

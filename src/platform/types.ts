@@ -266,6 +266,14 @@ export interface PdfViewerProps {
   url: string;
 }
 
+/**
+ * Starts a document's download and the viewer's own code at once, before the viewer is
+ * drawn, so that they arrive side by side (the browser; the phone's viewer fetches its own).
+ */
+export interface PdfPrefetch {
+  start(url: string): void;
+}
+
 export interface ViewCapture {
   /** The view as drawn on screen, as a PNG at the device's pixel ratio, in Base64. */
   capturePng(view: unknown): Promise<string>;

@@ -240,6 +240,7 @@ export function installFakePlatform(): FakePlatform {
     },
     videoPlayer: fake.videoPlayer.Component,
     pdfViewer: FakePdfViewer,
+    pdfPrefetch: { start: () => undefined },
     viewCapture: fake.viewCapture,
     documents: fake.documents,
     fileShare: fake.fileShare,
