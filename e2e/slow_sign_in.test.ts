@@ -15,9 +15,9 @@ after(async () => {
   await session?.close();
 });
 
-// What the sign-in itself needs: the page's scripts and the HTTP client's chunk (named
-// "index-<hash>" like the main bundle), the login's and the dashboard's chunks.
-const neededForSignIn = /\/(index|__common|__expo-metro-runtime|login_activity|home_activity)-[0-9a-f]{32}\.js$/;
+// What the sign-in itself needs: the page's scripts, the HTTP client's chunk, the login's
+// and the dashboard's chunks.
+const neededForSignIn = /\/(index|__common|__expo-metro-runtime|http_client|login_activity|home_activity)-[0-9a-f]{32}\.js$/;
 
 interface Fetched {
   path: string;
@@ -65,4 +65,17 @@ test('while the login is shown, every picture of the dashboard is fetched ahead'
     missing = dashboardPictures.filter((name) => !fetched.has(name));
   }
   assert.deepEqual(missing, [], 'pictures of the dashboard not fetched while the login was shown');
+});
+
+test("the page itself asks for the HTTP client's chunk, so a tap on Login as soon as it shows need not wait for it", async () => {
+  const { page } = await session.newPage();
+  await page.goto(session.appUrl);
+  await page.getByTestId('login-screen').waitFor({ timeout: 30_000 });
+  const client = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((entry) => ({ path: new URL(entry.name).pathname, by: (entry as PerformanceResourceTiming).initiatorType }))
+      .find((entry) => /\/http_client-[0-9a-f]{32}\.js$/.test(entry.path)),
+  );
+  assert.equal(client?.by, 'link', `the HTTP client's chunk was ${client ? `fetched by ${client.by}` : 'not fetched'}`);
 });

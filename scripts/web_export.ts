@@ -77,6 +77,8 @@ function chunkUrl(outDir: string, moduleName: string): string {
 
 // The screen a new user's first screen opens after the splash; its chunk is fetched with the page's scripts.
 const firstScreenModule = 'login_activity';
+// The HTTP client, which signing in needs first: asked for at low priority, after the rest.
+const httpClientModule = 'http_client';
 
 /**
  * The page's early sign-in (src/start/page_sign_in.ts) as one small script, with the
@@ -116,7 +118,10 @@ export function startScriptsAfterFirstPaint(outDir: string, serverBaseUrl: strin
   const tags = /<script src="([^"]+)" defer><\/script>/g;
   const scripts = [...html.matchAll(tags)].map((match) => match[1]!);
   if (scripts.length === 0) throw new Error('the exported page lists no scripts');
-  const preloads = [...scripts, chunkUrl(outDir, firstScreenModule)].map((url) => `<link rel="preload" as="script" href="${url}">`).join('');
+  const preloads = [
+    ...[...scripts, chunkUrl(outDir, firstScreenModule)].map((url) => `<link rel="preload" as="script" href="${url}">`),
+    `<link rel="preload" as="script" href="${chunkUrl(outDir, httpClientModule)}" fetchpriority="low">`,
+  ].join('');
   const starterFile = path.join(outDir, 'start.js');
   const starter = fs.readFileSync(starterFile, 'utf8').trim();
   fs.rmSync(starterFile);

@@ -11,10 +11,10 @@ import { sendFBReport, type FailureReport } from './fb_analytics';
 import { formEncode, textForm } from './form_body';
 import { decodeJson } from './json_decode';
 
-// The browser build keeps the HTTP client in a chunk of its own, fetched at the first
-// call: the login page draws without it. A failed fetch is forgotten, so the next call
-// tries again.
-const loadHttpClient = () => import('axios').then((module) => module.default);
+// The browser build keeps the HTTP client in a chunk of its own, which the page asks for
+// (at low priority) beside its scripts: the login page draws without it. A failed fetch
+// is forgotten, so the next call tries again.
+const loadHttpClient = () => import('./http_client').then((module) => module.default);
 let httpClient: Promise<AxiosStatic> | undefined;
 
 async function theHttpClient(): Promise<AxiosStatic> {
