@@ -380,13 +380,15 @@ const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
 
 async function main(): Promise<void> {
   const blankDist = buildBlankApp();
-  const appDist = path.join(os.tmpdir(), `zorvane-bench-web-${process.pid}`);
+  const appDist = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvane-bench-web-'));
   buildWebApp(appDist, `http://127.0.0.1:${appPort}/`);
   const app = await startReferenceServer(appPort, { ZORVANE_WEB_DIR: appDist });
   const blank = await startReferenceServer(blankPort, { ZORVANE_WEB_DIR: blankDist });
   const browser = await launchChromium();
   const employee = demoEmployees[0]!;
   try {
+    // Read while the build is sure to be there (the run takes minutes, in a shared temporary directory).
+    const viewerBytes = await manualBytes(appDist, app.url);
     const appScripts = await scriptBytesUntil(browser, app.url, '[data-testid="login-screen"]');
     const blankScripts = await scriptBytesUntil(browser, blank.url, '[dir="auto"]');
     const [blankPaint, splashPaint, dashboard, token] = await interleavedMedians([
@@ -420,7 +422,6 @@ async function main(): Promise<void> {
     const appRepeat = await slowRepeatVisits(browser, app.url, 'Forgot Password?', true);
     const manuals: Array<{ ms: number; longestTaskMs: number; longTasks: number }> = [];
     for (let i = 0; i < slowLoads; i += 1) manuals.push(await slowManual(browser, app.url));
-    const viewerBytes = await manualBytes(appDist, app.url);
     await browser.close();
     const appLh = await lighthouseMedian(app.url);
     const blankLh = await lighthouseMedian(blank.url);

@@ -4,6 +4,7 @@ import { MANUAL_TITLE } from '../server/src/manual.ts';
 import { demoEmployees } from '../server/src/seed.ts';
 import { openLogin, signIn } from './account_roads';
 import { startAppSession, type AppSession } from './app_session';
+import { emulateSlow3g } from './slow_network';
 
 let session: AppSession;
 
@@ -52,4 +53,26 @@ test('nothing of the manual is fetched before it opens; its parser then runs in 
   assert.deepEqual(fakeWorkerLines, []);
   const barColours = await page.evaluate(() => [...(window as unknown as { barColours: Set<string> }).barColours]);
   assert.ok(barColours.includes('rgb(235, 61, 43)'), `the progress bar was drawn in ${barColours.join(', ') || 'nothing'}`);
+});
+
+test('on Slow 3G the manual and the PDF library are requested at the tap, beside the viewer, not after it', async () => {
+  const { page } = await session.newPage();
+  await page.addInitScript(() => document.addEventListener('click', () => Object.assign(window, { tappedAt: performance.now() }), true));
+  await openLogin(session, page);
+  await emulateSlow3g(page);
+  await page.getByTestId('help-manual').click();
+  await page.getByText(MANUAL_TITLE, { exact: true }).waitFor({ timeout: 60_000 });
+  const { tappedAt, started } = await page.evaluate(() => ({
+    tappedAt: (window as unknown as { tappedAt: number }).tappedAt,
+    started: performance.getEntriesByType('resource').map((entry) => ({ path: new URL(entry.name).pathname, startMs: entry.startTime })),
+  }));
+  // Any part requested after another part's answer came would start a round trip (2 s) after the tap.
+  // The parser's worker is left out: Chromium times its script from the emulated latency's end.
+  const parts = started.filter((entry) => forTheManual.test(entry.path) && !entry.path.endsWith('/pdf.worker.min.mjs'));
+  assert.ok(parts.length >= 4, `only ${parts.map((entry) => entry.path).join(', ')} fetched for the manual`);
+  assert.deepEqual(
+    parts.filter((entry) => entry.startMs - tappedAt > 1_000).map((entry) => entry.path),
+    [],
+    'parts of the manual requested only after another had arrived',
+  );
 });

@@ -15,9 +15,9 @@ after(async () => {
   await session?.close();
 });
 
-// What the sign-in itself needs: the page's scripts and the HTTP client's chunk (named
-// "index-<hash>" like the main bundle), the login's and the dashboard's chunks.
-const neededForSignIn = /\/(index|__common|__expo-metro-runtime|login_activity|home_activity)-[0-9a-f]{32}\.js$/;
+// What the sign-in itself needs: the page's scripts, the HTTP client's chunk, the login's
+// and the dashboard's chunks.
+const neededForSignIn = /\/(index|__common|__expo-metro-runtime|http_client|login_activity|home_activity)-[0-9a-f]{32}\.js$/;
 
 interface Fetched {
   path: string;
@@ -49,4 +49,33 @@ test('on Slow 3G the token request leaves before any later screen is fetched ahe
     [],
     'chunks fetched ahead before the token request',
   );
+});
+
+// The dashboard draws its four cards' pictures, the avatar and the menu button's three dots.
+const dashboardPictures = ['punch_attendance', 'view_attendance', 'profile_maanage', 'other_attendance_img', 'ic_man', 'more_vert'];
+
+test('while the login is shown, every picture of the dashboard is fetched ahead', async () => {
+  const { page } = await session.newPage();
+  await page.goto(session.appUrl);
+  await page.getByTestId('login-screen').waitFor({ timeout: 30_000 });
+  const pictureName = (path: string) => /\/([^/.]+)\.[0-9a-f]{32}\.png$/i.exec(path)?.[1];
+  let missing = dashboardPictures;
+  for (const deadline = Date.now() + 20_000; missing.length > 0 && Date.now() < deadline; await new Promise((resolve) => setTimeout(resolve, 250))) {
+    const fetched = new Set((await fetchedSoFar(page)).map((entry) => pictureName(entry.path)));
+    missing = dashboardPictures.filter((name) => !fetched.has(name));
+  }
+  assert.deepEqual(missing, [], 'pictures of the dashboard not fetched while the login was shown');
+});
+
+test("the page itself asks for the HTTP client's chunk, so a tap on Login as soon as it shows need not wait for it", async () => {
+  const { page } = await session.newPage();
+  await page.goto(session.appUrl);
+  await page.getByTestId('login-screen').waitFor({ timeout: 30_000 });
+  const client = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((entry) => ({ path: new URL(entry.name).pathname, by: (entry as PerformanceResourceTiming).initiatorType }))
+      .find((entry) => /\/http_client-[0-9a-f]{32}\.js$/.test(entry.path)),
+  );
+  assert.equal(client?.by, 'link', `the HTTP client's chunk was ${client ? `fetched by ${client.by}` : 'not fetched'}`);
 });

@@ -1,11 +1,15 @@
 /* global document, window */
 // Starts the app's scripts once the splash drawn by the page is on screen with its
 // pictures, so the first paint never shares the device with them. A remembered user's
-// first screen is the dashboard, not the splash: there the scripts start at once, so
-// the silent sign-in begins as early as it can. They run in the order listed.
+// first screen is the dashboard, not the splash: there the scripts start as soon as the
+// page's early sign-in has sent the token request, which then runs while they load and
+// evaluate. They run in the order listed.
 var latestStartMs = 500;
+var latestTokenRequestMs = 200;
 // The app's key-value store keeps the remembered sign-in flag under this name.
 var rememberedFlagKey = 'zorvane.isUserLogin';
+// Where the page's early sign-in leaves its request.
+var tokenRequestKey = 'zorvaneTokenRequestAhead';
 
 function startApp() {
   var list = JSON.parse(document.getElementById('app-scripts').textContent);
@@ -15,6 +19,15 @@ function startApp() {
     script.async = false;
     document.body.appendChild(script);
   }
+}
+
+function startAppOnce() {
+  var started = false;
+  return function start() {
+    if (started) return;
+    started = true;
+    startApp();
+  };
 }
 
 function isRemembered() {
@@ -27,12 +40,7 @@ function isRemembered() {
 }
 
 function startAfterSplashPaint() {
-  var started = false;
-  function start() {
-    if (started) return;
-    started = true;
-    startApp();
-  }
+  var start = startAppOnce();
   // Where the browser does not report the painted pictures (or paints nothing, as in a
   // hidden tab), the app starts shortly after the page has loaded.
   setTimeout(start, latestStartMs);
@@ -48,5 +56,14 @@ function startAfterSplashPaint() {
   }
 }
 
-if (isRemembered()) startApp();
+// Reading the stored password takes a few milliseconds; a store that hangs holds nobody up for long.
+function startAfterTokenRequest() {
+  var ahead = window[tokenRequestKey];
+  if (!ahead) return startApp();
+  var start = startAppOnce();
+  setTimeout(start, latestTokenRequestMs);
+  ahead.sent.then(start, start);
+}
+
+if (isRemembered()) startAfterTokenRequest();
 else window.addEventListener('load', startAfterSplashPaint);

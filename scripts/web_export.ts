@@ -4,7 +4,9 @@
 // them without compressing on each request.
 // Run: npx tsx scripts/web_export.ts [outDir]   (the app, pointed at ZORVANE_SERVER_BASE_URL)
 import { execFileSync } from 'node:child_process';
+import { buildSync } from 'esbuild';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
@@ -75,24 +77,59 @@ function chunkUrl(outDir: string, moduleName: string): string {
 
 // The screen a new user's first screen opens after the splash; its chunk is fetched with the page's scripts.
 const firstScreenModule = 'login_activity';
+// The HTTP client, which signing in needs first: asked for at low priority, after the rest.
+const httpClientModule = 'http_client';
+
+/**
+ * The page's early sign-in (src/start/page_sign_in.ts) as one small script, with the
+ * build's own settings in place of the app config module the bundler would provide: only
+ * the server's address and the version, so no other setting reaches the page's text.
+ */
+function pageSignInScript(serverBaseUrl: string, version: string): string {
+  const configDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvane-page-config-'));
+  const configModule = path.join(configDir, 'app_config.js');
+  fs.writeFileSync(configModule, `export default ${JSON.stringify({ expoConfig: { version, extra: { serverBaseUrl } } })};`);
+  try {
+    const result = buildSync({
+      entryPoints: [path.join(repoRoot, 'src/start/page_sign_in.ts')],
+      alias: { 'expo-constants': configModule },
+      bundle: true,
+      minify: true,
+      format: 'iife',
+      target: 'es2020',
+      write: false,
+    });
+    return result.outputFiles[0]!.text.trim();
+  } finally {
+    fs.rmSync(configDir, { recursive: true, force: true });
+  }
+}
 
 /**
  * Hands the bundler's script tags to the page's starter, written into the page itself,
  * which runs them after the first frame: scripts that are run before that would hold
  * back the splash. The page asks for them (and for the first screen's chunk) at once,
- * so they arrive while the splash is shown, not a round trip after it.
+ * so they arrive while the splash is shown, not a round trip after it. Before the
+ * starter, the page's early sign-in sends a remembered user's token request.
  */
-export function startScriptsAfterFirstPaint(outDir: string): void {
+export function startScriptsAfterFirstPaint(outDir: string, serverBaseUrl: string, version: string): void {
   const page = path.join(outDir, 'index.html');
   const html = fs.readFileSync(page, 'utf8');
   const tags = /<script src="([^"]+)" defer><\/script>/g;
   const scripts = [...html.matchAll(tags)].map((match) => match[1]!);
   if (scripts.length === 0) throw new Error('the exported page lists no scripts');
-  const preloads = [...scripts, chunkUrl(outDir, firstScreenModule)].map((url) => `<link rel="preload" as="script" href="${url}">`).join('');
+  const preloads = [
+    ...[...scripts, chunkUrl(outDir, firstScreenModule)].map((url) => `<link rel="preload" as="script" href="${url}">`),
+    `<link rel="preload" as="script" href="${chunkUrl(outDir, httpClientModule)}" fetchpriority="low">`,
+  ].join('');
   const starterFile = path.join(outDir, 'start.js');
   const starter = fs.readFileSync(starterFile, 'utf8').trim();
   fs.rmSync(starterFile);
-  const startTags = `<script id="app-scripts" type="application/json">${JSON.stringify(scripts)}</script><script>${starter}</script>`;
+  const startTags = [
+    `<script>${pageSignInScript(serverBaseUrl, version)}</script>`,
+    `<script id="app-scripts" type="application/json">${JSON.stringify(scripts)}</script>`,
+    `<script>${starter}</script>`,
+  ].join('');
   fs.writeFileSync(page, html.replace(tags, '').replace('</head>', `${preloads}</head>`).replace('</body>', `${startTags}</body>`));
 }
 
@@ -144,7 +181,7 @@ export function buildWebApp(outDir: string, serverBaseUrl: string, env: Record<s
   // The manual viewer's parser runs in a worker of its own, from this file.
   fs.copyFileSync(path.join(repoRoot, 'node_modules/pdfjs-dist/build/pdf.worker.min.mjs'), path.join(outDir, 'pdf.worker.min.mjs'));
   drawPageSplash(outDir, appConfig.version);
-  startScriptsAfterFirstPaint(outDir);
+  startScriptsAfterFirstPaint(outDir, serverBaseUrl, appConfig.version);
   writeManifest(outDir, appConfig.version);
   writeServiceWorker(outDir);
   precompress(outDir);

@@ -41,6 +41,14 @@ it.each([
   expect(FindCtrls.login.loginData.accessToken).toBe(dashboardFirst ? tokenReply.access_token : '');
 });
 
+it('stored flag "1" with the token request already sent by the page: start-up takes its reply and sends none', async () => {
+  remembered('1');
+  fake.tokenRequestAhead = { userId: 'asha', reply: Promise.resolve({ status: 200, text: JSON.stringify(tokenReply) }), sent: Promise.resolve() };
+  expect((await runStartup()).isUserLoggedIn).toBe(true);
+  expect(server.received()).toEqual([]);
+  expect(FindCtrls.login.loginData.accessToken).toBe(tokenReply.access_token);
+});
+
 it('stored flag "1" and a server that never answers: start-up gives up after five seconds and shows the splash', async () => {
   remembered('1');
   server.answer(() => undefined);

@@ -4,6 +4,7 @@ import { Dimensions } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { LoginCtrl } from './activities/login/login_ctrl';
 import { followContrastSetting } from './const/app_colors';
+import { silentLoginTimeoutSec } from './const/app_consts';
 import { SharedPref, openLocalStore } from './const/local_db';
 import { navigationTheme } from './const/themedata';
 import { BasicCtrl } from './controllers/basic_ctrl';
@@ -23,7 +24,6 @@ import { installDefaultPlatform } from './platform/defaults';
 import { preloadImages } from './platform/image_preload';
 import { keepAppForOffline } from './platform/offline_shell';
 import { platform } from './platform/registry';
-import type { PictureSource } from './platform/types';
 import { installBrowserBackButton } from './platform/system_back';
 import { splashImages } from './splash_activity';
 import { AppErrorBoundary } from './widget/error_boundary';
@@ -31,8 +31,6 @@ import { preloadInternetDialog } from './widget/internet_connectivity_dialog';
 import { prefetchLazyScreens } from './widget/lazy_view';
 import { StatusBarTint } from './widget/status_bar_tint';
 import { useStoreUpdatePrompt } from './widget/update_prompt';
-
-export const silentLoginTimeoutSec = 5;
 
 export interface StartupResult {
   isUserLoggedIn: boolean;
@@ -61,7 +59,9 @@ export async function runStartup(): Promise<StartupResult> {
   const login = registerCtrl('login', new LoginCtrl());
   let isUserLoggedIn = SharedPref.boxIsUserLogin('') === '1';
   if (isUserLoggedIn) {
-    isUserLoggedIn = (await login.getUserLogin({ timeoutsec: silentLoginTimeoutSec })).loginSuccess;
+    // The page may have sent this very request while the scripts loaded (the browser).
+    const sentAhead = platform.signInAhead.take();
+    isUserLoggedIn = (await login.getUserLogin({ timeoutsec: silentLoginTimeoutSec, sentAhead })).loginSuccess;
   }
   await Promise.all([isUserLoggedIn ? homeScreen : loginScreen, splashDrawn]);
   return { isUserLoggedIn, appVersion: basic.packageInfo.version };
@@ -117,7 +117,7 @@ function whenNetworkIdle(): Promise<void> {
 
 // What the user waits for next is fetched ahead, one part at a time when the network is
 // idle: once a screen other than the splash is shown, the request layer's client, the
-// dashboard's chunk and its pictures; once the dashboard is shown, the other screens,
+// dashboard's chunk and all its pictures; once the dashboard is shown, the other screens,
 // and then the app is kept for the next start (the files are in the HTTP cache by then).
 let signInPrefetch: Promise<void> | undefined;
 let screensPrefetch: Promise<void> | undefined;
@@ -127,8 +127,7 @@ async function prefetchForSignIn(): Promise<void> {
   await whenNetworkIdle();
   await preloadHttpClient();
   await whenNetworkIdle();
-  // Each card's picture is a bundled asset.
-  await Promise.all([HomeScreen.load(), preloadImages(FindCtrls.home.getDashboardData().map((card) => card.picture as PictureSource))]);
+  await Promise.all([HomeScreen.load(), preloadImages(FindCtrls.home.dashboardPictures())]);
 }
 
 function prefetchForShownScreens(): void {

@@ -1,8 +1,5 @@
 import { settings } from '../config/settings';
 
-/** Sent as "AppBuildId" in every request body. */
-export const appBuildId = '36.0';
-
 export interface Endpoint {
   /** Relative to the server base URL, letter case as the server has it. */
   readonly path: string;

@@ -1,14 +1,8 @@
 import { debugLog } from '../function/debug_log';
 import { platform } from '../platform/registry';
+import { LocalDbKeys } from './local_db_keys';
 
-// Keys of the values kept on the device between runs.
-export const LocalDbKeys = {
-  isUserLogin: 'isUserLogin',
-  username: 'username',
-  userPassword: 'userPassword',
-  internetIPAddress: 'InternetIPAddress',
-  cameraError: 'boxcameraError12',
-} as const;
+export { LocalDbKeys };
 
 const removeMarker = '--';
 

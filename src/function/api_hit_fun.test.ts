@@ -13,7 +13,8 @@ import { changePasswordBody, resetPasswordByCodeBody, userAuthenticationBody, ve
 import { captureLog } from '../../test/capture_log';
 import { installFakePlatform } from '../../test/fakes/fake_platform';
 import { refusingUrl, reply, startServer, untrustedTls, type Handler, type TestServer } from '../../test/http_test_server';
-import { errorMsjBucode, formHeaders, gtBaseApiCall, makeApiCall, type ApiBody } from './api_hit_fun';
+import { errorMsjBucode, gtBaseApiCall, makeApiCall, type ApiBody } from './api_hit_fun';
+import { formHeaders } from './form_body';
 import { clearCtrlRegistry, registerCtrl } from './ctrl_registry';
 import { FindCtrls } from './find_ctrl';
 

@@ -1,17 +1,20 @@
 // The one way the app talks HTTP. Every outcome becomes a GTApiResponse: nothing
 // is thrown to the caller and nothing is shown to the user from here.
 import type { AxiosProgressEvent, AxiosRequestConfig, AxiosStatic } from 'axios';
-import { appBuildId, type Endpoint } from '../const/api_list';
+import type { Endpoint } from '../const/api_list';
+import { appBuildId } from '../const/app_build';
+import type { HttpReply } from '../platform/types';
 import { attachBaseUrl } from '../extensions/url_ext';
 import { GTApiResponse } from '../model/api_respone_model';
 import { debugLog } from './debug_log';
 import { sendFBReport, type FailureReport } from './fb_analytics';
+import { formEncode, textForm } from './form_body';
 import { decodeJson } from './json_decode';
 
-// The browser build keeps the HTTP client in a chunk of its own, fetched at the first
-// call: the login page draws without it. A failed fetch is forgotten, so the next call
-// tries again.
-const loadHttpClient = () => import('axios').then((module) => module.default);
+// The browser build keeps the HTTP client in a chunk of its own, which the page asks for
+// (at low priority) beside its scripts: the login page draws without it. A failed fetch
+// is forgotten, so the next call tries again.
+const loadHttpClient = () => import('./http_client').then((module) => module.default);
 let httpClient: Promise<AxiosStatic> | undefined;
 
 async function theHttpClient(): Promise<AxiosStatic> {
@@ -76,10 +79,14 @@ export interface ApiCallOptions {
   /** A GET without a body instead of a POST. */
   bygetmethod?: boolean;
   timeoutSec?: number;
+  /**
+   * The reply of this very request when it was already sent (by the page, ahead of the
+   * app's scripts): it is taken instead of sending another; undefined when nothing was sent.
+   */
+  sentAhead?: Promise<HttpReply | undefined>;
 }
 
 const jsonHeaders: ApiHeaders = { 'Content-Type': 'application/json' };
-export const formHeaders: ApiHeaders = { 'Content-Type': 'application/x-www-form-urlencoded' };
 
 const _statusCodeErrMsj: Readonly<Record<number, string>> = {
   101: 'Please update your app',
@@ -110,10 +117,6 @@ function maskedReply(text: string): string {
   return text.replace(jsonMember, (member: string, name: string, colon: string) => (secretName.test(name) ? `"${name}"${colon}"${mask}"` : member));
 }
 
-function textForm(value: ApiValue): string {
-  return typeof value === 'string' ? value : String(value);
-}
-
 function loggedValue(key: string, value: ApiValue): string {
   if (secretName.test(key)) return mask;
   const text = textForm(value);
@@ -136,19 +139,6 @@ function withoutQueries(text: string): string {
   return text.replace(/\?\S*/g, '');
 }
 
-function formComponent(text: string): string {
-  return encodeURIComponent(text)
-    .replace(/[!'()~]/g, (char) => `%${char.charCodeAt(0).toString(16).toUpperCase()}`)
-    .replace(/%20/g, '+');
-}
-
-/** The body as an HTML form sends its fields: spaces as "+", members in order. */
-function formEncode(body: ApiBody): string {
-  return Object.entries(body)
-    .map(([key, value]) => `${formComponent(key)}=${formComponent(textForm(value))}`)
-    .join('&');
-}
-
 function isForm(headers: ApiHeaders): boolean {
   const name = Object.keys(headers).find((key) => key.toLowerCase() === 'content-type');
   return name !== undefined && headers[name].toLowerCase().includes('application/x-www-form-urlencoded');
@@ -158,14 +148,9 @@ function progressListener(done: string, ongoing: string): (event: AxiosProgressE
   return ({ loaded, total = -1 }) => progressSink(total > 200 ? loaded / total : undefined, loaded === total ? done : ongoing);
 }
 
-interface Reply {
-  status: number;
-  text: string;
-}
+const timedOutReply: HttpReply = { status: 408, text: '' };
 
-const timedOutReply: Reply = { status: 408, text: '' };
-
-async function send(axios: AxiosStatic, url: string, config: AxiosRequestConfig, timeoutSec: number): Promise<Reply> {
+async function send(axios: AxiosStatic, url: string, config: AxiosRequestConfig, timeoutSec: number): Promise<HttpReply> {
   const limit = new AbortController();
   let timedOut = false;
   const timer = setTimeout(() => {
@@ -215,7 +200,8 @@ type GrowingReport = Array<FailureReport[number]>;
 
 function recordFailure(axios: AxiosStatic | undefined, error: unknown, result: GTApiResponse, failureReport: GrowingReport): void {
   if (axios === undefined) {
-    // The client's own code could not be fetched: nothing went out, as with no connection.
+    // The client's own code could not be fetched (nothing went out), or the request sent
+    // ahead got no answer: as with no connection.
     debugLog('gtBaseApiCall : ', error);
     result.statusCode = 1000;
     failureReport.push(['statusCode', result.statusCode]);
@@ -234,7 +220,7 @@ function recordFailure(axios: AxiosStatic | undefined, error: unknown, result: G
 }
 
 export async function gtBaseApiCall(url: string, options: ApiCallOptions = {}): Promise<GTApiResponse> {
-  const { apibody = {}, apiheders = jsonHeaders, bygetmethod = false, timeoutSec = 20 } = options;
+  const { apibody = {}, apiheders = jsonHeaders, bygetmethod = false, timeoutSec = 20, sentAhead } = options;
   const result = new GTApiResponse();
   const body: ApiBody = { ...apibody, AppBuildId: appBuildId };
   const failureReport: GrowingReport = [
@@ -246,8 +232,7 @@ export async function gtBaseApiCall(url: string, options: ApiCallOptions = {}): 
   try {
     debugLog(`apibody : ${bodyLogLine(body)}`);
     progressSink(undefined, 'Please wait...');
-    axios = await theHttpClient();
-    const reply = await send(axios, url, requestConfig(body, apiheders, bygetmethod), timeoutSec);
+    const reply = (await sentAhead) ?? (await send((axios = await theHttpClient()), url, requestConfig(body, apiheders, bygetmethod), timeoutSec));
     result.statusCode = reply.status;
     result.message = errorMsjBucode(reply.status);
     if (reply.status === 200) {

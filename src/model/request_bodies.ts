@@ -1,7 +1,7 @@
 // The body of each attendance-server exchange, members in the order the server
 // expects them. The request layer adds "AppBuildId" last.
 import { doubleText } from '../extensions/double_extension';
-import { toMd5 } from '../extensions/string_ext';
+import { toMd5 } from '../extensions/md5';
 
 /** The token request (a form); the password leaves the device only as its MD5 digest. */
 export function userAuthenticationBody(login: { username: string; password: string; appversion: string }) {

@@ -1,5 +1,7 @@
+import { ApiList } from '../const/api_list';
 import { PdfDocumentView } from '../platform/defaults';
 import { PdfProgress } from '../platform/pdf_status';
+import { platform } from '../platform/registry';
 import { lazyScreen } from '../widget/lazy_view';
 
 // The screens, each loaded as a chunk of its own in the browser.
@@ -18,10 +20,13 @@ export const ManageProfileScreen = lazyScreen(async () => (await import('../acti
 export const OtpSheetScreen = lazyScreen(async () => (await import('../activities/forgot_password/forgot_password')).ForgotOtpSheet);
 
 export const YouTubePlayerScreen = lazyScreen(async () => (await import('../activities/youtube_player/youtube_player')).YouTubePlayer);
-// The manual's screen and its document view (the PDF library in the browser) are
-// fetched together when the manual is opened, never ahead.
-export const PdfViewerScreen = lazyScreen(async () => (await Promise.all([import('../widget/pdf_viewer'), PdfDocumentView.load()]))[0].CustomPdfViewer, {
-  prefetch: false,
-  whileLoading: PdfProgress,
-});
+// The manual's screen, its document view, the PDF library (in the browser) and the
+// manual itself are fetched together when the manual is opened, never ahead.
+export const PdfViewerScreen = lazyScreen(
+  async () => {
+    platform.pdfPrefetch.start(ApiList.manual);
+    return (await Promise.all([import('../widget/pdf_viewer'), PdfDocumentView.load()]))[0].CustomPdfViewer;
+  },
+  { prefetch: false, whileLoading: PdfProgress },
+);
 export const GPSCameraScreen = lazyScreen(async () => (await import('../activities/camera/gps_camera_page')).GPSCameraPage);

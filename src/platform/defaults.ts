@@ -14,9 +14,11 @@ import { keyValueStore } from './key_value_store';
 import { locationService } from './location';
 import { networkInterfaces } from './network_interfaces';
 import { packageInfo } from './package_info';
+import { pdfPrefetch } from './pdf_prefetch';
 import { permissions } from './permissions';
 import { installPlatform } from './registry';
 import { settingsPages } from './settings_pages';
+import { signInAhead } from './sign_in_ahead';
 import { shareSheet } from './share_sheet';
 import { statusBar } from './status_bar';
 import { storeUpdate } from './store_update';
@@ -49,6 +51,7 @@ export function installDefaultPlatform(): void {
   installPlatform({
     keyValue: keyValueStore,
     credentials: credentialStore,
+    signInAhead,
     connectivity,
     contrast: contrastSetting,
     networkInterfaces,
@@ -72,6 +75,7 @@ export function installDefaultPlatform(): void {
     inAppReview,
     videoPlayer: VideoPlayer,
     pdfViewer: PdfDocument,
+    pdfPrefetch,
     viewCapture,
     documents,
     fileShare,

@@ -12,6 +12,8 @@ interface RegisteredAsset {
 const { getAssetByID } = require('react-native-web/dist/modules/AssetRegistry') as { getAssetByID(id: number): RegisteredAsset | undefined };
 
 function urlOf(image: PictureSource): string | undefined {
+  // The bundler gives a picture whose name ends in upper case (".PNG") as its bare address.
+  if (typeof image === 'string') return image;
   if (typeof image === 'object') return image.uri;
   const asset = getAssetByID(image);
   return asset && `${asset.httpServerLocation}/${asset.name}.${asset.type}`;

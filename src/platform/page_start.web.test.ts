@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { LocalDbKeys } from '../const/local_db';
 import { keyValueStore } from './key_value_store.web';
+import { tokenRequestAheadKey } from './sign_in_ahead.web';
 
 // The page's starter reads the remembered sign-in flag by its stored name, without the app's code.
 const starter = fs.readFileSync(path.join(__dirname, '../../public/start.js'), 'utf8');
@@ -18,4 +19,18 @@ it.each([
 ])('starts the scripts for %s', (_name, flag, started) => {
   keyValueStore.set(LocalDbKeys.isUserLogin, flag);
   expect(scriptsStartedByPage()).toEqual(started);
+});
+
+it("starts a remembered user's scripts once the token request sent ahead has left", async () => {
+  keyValueStore.set(LocalDbKeys.isUserLogin, '1');
+  let markSent!: () => void;
+  const sent = new Promise<void>((resolve) => {
+    markSent = resolve;
+  });
+  Object.assign(window, { [tokenRequestAheadKey]: { userId: 'asha', reply: new Promise(() => undefined), sent } });
+  expect(scriptsStartedByPage()).toEqual([]);
+  markSent();
+  await sent;
+  expect([...document.querySelectorAll('script[src]')].map((script) => script.getAttribute('src'))).toEqual(['/runtime.js', '/index.js']);
+  delete (window as unknown as Record<string, unknown>)[tokenRequestAheadKey];
 });

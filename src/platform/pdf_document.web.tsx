@@ -2,38 +2,10 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
 import { PdfFailure, PdfProgress } from './pdf_status';
+import { loadPdfJs, takePdfDownload } from './pdf_prefetch.web';
 import type { PdfViewerProps } from './types';
 
 type PdfJs = typeof import('pdfjs-dist');
-
-let pdfJs: Promise<PdfJs> | undefined;
-
-/** pdf.js's parser, written beside the page by the web export. */
-export const pdfWorkerUrl = '/pdf.worker.min.mjs';
-
-// pdf.js is loaded on first use, as a chunk of its own, and its parser runs in a worker,
-// so a large document never holds up the page. The worker starts downloading beside
-// the library's chunk. The development server has no worker file: there the parser
-// runs on the page's thread (pdf.js's "fake worker").
-function loadPdfJs(): Promise<PdfJs> {
-  pdfJs ??= (async () => {
-    if (__DEV__) {
-      const worker = await import('pdfjs-dist/build/pdf.worker.mjs');
-      (globalThis as { pdfjsWorker?: unknown }).pdfjsWorker = worker;
-      return import('pdfjs-dist');
-    }
-    const worker = new Worker(pdfWorkerUrl, { type: 'module' });
-    const pdfjs = await import('pdfjs-dist');
-    pdfjs.GlobalWorkerOptions.workerPort = worker;
-    return pdfjs;
-  })();
-  // A failed load is tried again at the next opening.
-  pdfJs.catch(() => (pdfJs = undefined));
-  return pdfJs;
-}
-
-// This chunk is fetched when the manual is opened: the library and its worker follow at once.
-void loadPdfJs();
 
 // The essentials of pdf.js's text-layer style: transparent text laid over the
 // drawn page, so the page can be searched, selected and read aloud.
@@ -112,13 +84,16 @@ export function PdfDocument({ url }: PdfViewerProps) {
     let left = false;
     let destroy: (() => Promise<void>) | undefined;
     (async () => {
-      const pdfjs = await loadPdfJs();
-      if (left) return;
-      const task = pdfjs.getDocument({ url });
-      destroy = () => task.destroy();
-      task.onProgress = ({ loaded: got, total }: { loaded: number; total: number }) => {
-        if (!left && total > 0) setProgress(Math.min(got / total, 1));
+      // Opening the manual started the document and the library already (pdfPrefetch);
+      // opened any other way, the viewer starts them here.
+      const download = takePdfDownload(url);
+      download.onProgress = (fraction) => {
+        if (!left) setProgress(fraction);
       };
+      const [pdfjs, data] = await Promise.all([loadPdfJs(), download.bytes]);
+      if (left) return;
+      const task = pdfjs.getDocument({ data });
+      destroy = () => task.destroy();
       const document = await task.promise;
       const pages = await Promise.all(Array.from({ length: document.numPages }, (_, index) => document.getPage(index + 1)));
       if (!left) setLoaded({ pdfjs, document, pages });

@@ -6,6 +6,7 @@ import type {
   Connectivity,
   ContrastSetting,
   CredentialStore,
+  SignInAhead,
   DatePicker,
   Firebase,
   KeyValueStore,
@@ -25,6 +26,7 @@ import type {
   InAppReview,
   VideoPlayerProps,
   PdfViewerProps,
+  PdfPrefetch,
   ViewCapture,
   Documents,
   FileShare,
@@ -33,6 +35,7 @@ import type {
 export interface Platform {
   keyValue: KeyValueStore;
   credentials: CredentialStore;
+  signInAhead: SignInAhead;
   connectivity: Connectivity;
   contrast: ContrastSetting;
   networkInterfaces: NetworkInterfaces;
@@ -56,6 +59,7 @@ export interface Platform {
   inAppReview: InAppReview;
   videoPlayer: ComponentType<VideoPlayerProps>;
   pdfViewer: ComponentType<PdfViewerProps>;
+  pdfPrefetch: PdfPrefetch;
   viewCapture: ViewCapture;
   documents: Documents;
   fileShare: FileShare;

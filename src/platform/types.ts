@@ -20,6 +20,30 @@ export interface CredentialStore {
   deleteItem(key: string): Promise<void>;
 }
 
+/** A reply of the attendance server: its status and its text. */
+export interface HttpReply {
+  status: number;
+  text: string;
+}
+
+/**
+ * The remembered user's token request, sent by the page itself before the app's scripts
+ * ran. Its reply is a 408 when none came within the silent sign-in's time-out; it is
+ * undefined when the page sent nothing (no stored password), and it fails when the
+ * request got no answer at all.
+ */
+export interface TokenRequestAhead {
+  userId: string;
+  reply: Promise<HttpReply | undefined>;
+  /** Resolves once the request has left, or once it is clear that none will (the page starts the app's scripts then). */
+  sent: Promise<void>;
+}
+
+export interface SignInAhead {
+  /** The request sent ahead, once: a later call has none. */
+  take(): TokenRequestAhead | undefined;
+}
+
 export type ConnectionKind = 'mobile' | 'wifi' | 'ethernet' | 'bluetooth' | 'vpn' | 'none' | 'other';
 
 export interface Connectivity {
@@ -240,6 +264,14 @@ export interface VideoPlayerProps {
 /** Downloads the document itself and shows its pages one under the other, with its own progress and errors. */
 export interface PdfViewerProps {
   url: string;
+}
+
+/**
+ * Starts a document's download and the viewer's own code at once, before the viewer is
+ * drawn, so that they arrive side by side (the browser; the phone's viewer fetches its own).
+ */
+export interface PdfPrefetch {
+  start(url: string): void;
 }
 
 export interface ViewCapture {

@@ -3,8 +3,7 @@ import { useState } from 'react';
 import { Image, Modal, Pressable, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 import { AppColors, themed } from '../const/app_colors';
 import { textRegular } from '../extensions/string_ext';
-
-const moreIcon = require('../../assets/images/icons/more_vert.png');
+import { moreIcon } from './more_icon';
 
 export interface PopupItem {
   value: string;

@@ -1,6 +1,14 @@
 import { randomBytes } from 'node:crypto';
 import { installPlatform, type Platform } from '../../src/platform/registry';
-import type { CameraDescription, ConnectionKind, CrashErrorContext, DatePickRequest, NetworkInterfaceInfo, PackageInfo } from '../../src/platform/types';
+import type {
+  CameraDescription,
+  ConnectionKind,
+  CrashErrorContext,
+  DatePickRequest,
+  NetworkInterfaceInfo,
+  PackageInfo,
+  TokenRequestAhead,
+} from '../../src/platform/types';
 import { FakeCamera, FakeFiles, FakeImageCompressor, FakeImagePicker } from './fake_camera';
 import { FakeDocuments, FakeFileShare, FakeViewCapture } from './fake_capture';
 import { FakeClock } from './fake_clock';
@@ -116,6 +124,8 @@ export class FakeDatePicker {
 export interface FakePlatform {
   keyValue: FakeKeyValueStore;
   credentials: FakeCredentialStore;
+  /** The token request the page sent ahead, taken once. */
+  tokenRequestAhead?: TokenRequestAhead;
   connectivity: FakeConnectivity;
   contrast: FakeContrastSetting;
   interfaces: NetworkInterfaceInfo[];
@@ -187,6 +197,13 @@ export function installFakePlatform(): FakePlatform {
   const adapters: Platform = {
     keyValue: fake.keyValue,
     credentials: fake.credentials,
+    signInAhead: {
+      take: () => {
+        const ahead = fake.tokenRequestAhead;
+        fake.tokenRequestAhead = undefined;
+        return ahead;
+      },
+    },
     connectivity: fake.connectivity,
     contrast: fake.contrast,
     networkInterfaces: { list: async () => fake.interfaces },
@@ -223,6 +240,7 @@ export function installFakePlatform(): FakePlatform {
     },
     videoPlayer: fake.videoPlayer.Component,
     pdfViewer: FakePdfViewer,
+    pdfPrefetch: { start: () => undefined },
     viewCapture: fake.viewCapture,
     documents: fake.documents,
     fileShare: fake.fileShare,

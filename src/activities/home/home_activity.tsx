@@ -15,8 +15,8 @@ import { HeaderBar, HeaderLogo } from '../../widget/header_bar';
 import { HelpRows } from '../../widget/help_rows';
 import { LinearProgress } from '../../widget/linear_progress';
 import { PopupMenuButton, type PopupItem } from '../../widget/popup_widget';
+import { profilePicture } from './home_ctrl';
 
-const profilePicture = require('../../../assets/images/ic_man.PNG');
 const pagePadding = 16;
 const cardGap = 12;
 

@@ -11,6 +11,8 @@ import { employeeIdBody } from '../../model/request_bodies';
 import { push } from '../../navigation/navigation_service';
 import { Routes } from '../../navigation/routes';
 import { platform } from '../../platform/registry';
+import type { PictureSource } from '../../platform/types';
+import { moreIcon } from '../../widget/more_icon';
 import { showInternetDialog } from '../../widget/internet_connectivity_dialog';
 
 const cards: ReadonlyArray<Omit<DashboardModel, 'picture'> & { picture: () => DashboardModel['picture'] }> = [
@@ -44,6 +46,8 @@ const cards: ReadonlyArray<Omit<DashboardModel, 'picture'> & { picture: () => Da
   },
 ];
 
+export const profilePicture: PictureSource = require('../../../assets/images/ic_man.PNG');
+
 /** Routes the dashboard's taps and owns the office lookup the punch screens use. */
 export class HomeCtrl {
   officeAddress = '';
@@ -54,6 +58,11 @@ export class HomeCtrl {
 
   getDashboardData(): DashboardModel[] {
     return cards.map(({ picture, ...card }) => ({ ...card, picture: picture() }));
+  }
+
+  /** Every picture the dashboard draws: its cards', the avatar and the menu button's. */
+  dashboardPictures(): PictureSource[] {
+    return [...cards.map((card) => card.picture() as PictureSource), profilePicture, moreIcon];
   }
 
   async onDashCardTap(card: DashboardModel): Promise<void> {

@@ -5,6 +5,7 @@ import { captureLog } from '../../../test/capture_log';
 import { setUpControllers, type Controllers } from '../../../test/controllers';
 import { reply, useScriptedServer } from '../../../test/http_test_server';
 import { tokenReply } from '../../../test/token_reply';
+import type { HttpReply } from '../../platform/types';
 
 const server = useScriptedServer((_req, res) => reply(res, 200, JSON.stringify(tokenReply)));
 let world: Controllers;
@@ -92,6 +93,41 @@ it('without arguments signs in with the stored credentials (the silent sign-in)'
   const result = await world.login.getUserLogin({ timeoutsec: 5 });
   expect(result.loginSuccess).toBe(true);
   expect(new URLSearchParams(server.received()[0].body).get('username')).toBe('asha');
+});
+
+const okReply = { status: 200, text: JSON.stringify(tokenReply) };
+
+// The page sent the remembered user's token request before the app's scripts ran.
+it.each([
+  ['answered: its session, no second request', 'asha', () => Promise.resolve(okReply), { loginSuccess: true, accessToken: 'tok-123456' }, 0],
+  ['refused with 401', 'asha', () => Promise.resolve({ status: 401, text: '' }), { loginSuccess: false, loginMessage: 'Invalid UserId or Password' }, 0],
+  [
+    'unanswered within the time-out',
+    'asha',
+    () => Promise.resolve({ status: 408, text: '' }),
+    { loginSuccess: false, loginMessage: 'Server not responding or network is slow.' },
+    0,
+  ],
+  [
+    'failed without an answer',
+    'asha',
+    () => Promise.reject(new TypeError('Failed to fetch')),
+    { loginSuccess: false, loginMessage: 'Something is wrong.(1000)' },
+    0,
+  ],
+  ['not sent (no password found): the app sends its own', 'asha', () => Promise.resolve(undefined), { loginSuccess: true }, 1],
+  ["another user's: the app sends its own", 'ravi', () => Promise.resolve(okReply), { loginSuccess: true }, 1],
+])('a token request sent ahead, %s', async (_case, userId, sentReply, outcome, requests) => {
+  world.fake.keyValue.values.set(LocalDbKeys.username, 'asha');
+  world.fake.credentials.values.set(LocalDbKeys.userPassword, 'asha@123');
+  await openLocalStore();
+  const reply: Promise<HttpReply | undefined> = sentReply();
+  const log = captureLog();
+  const result = await world.login.getUserLogin({ timeoutsec: 5, sentAhead: { userId, reply, sent: Promise.resolve() } });
+  log.restore();
+  expect(result).toMatchObject(outcome);
+  expect(server.received()).toHaveLength(requests);
+  expect(log.text()).not.toContain('tok-123456');
 });
 
 it('fills the inputs from the store only while the flag is "1", and logout clears everything', async () => {

@@ -2,18 +2,22 @@ import { action, makeObservable, observable, observableRef, runInAction } from '
 import { ApiList } from '../../const/api_list';
 import { SharedPref } from '../../const/local_db';
 import { attachBaseUrl } from '../../extensions/url_ext';
-import { formHeaders, gtBaseApiCall, setAccessTokenSource } from '../../function/api_hit_fun';
+import { gtBaseApiCall, setAccessTokenSource } from '../../function/api_hit_fun';
+import { formHeaders } from '../../function/form_body';
 import { fbSetUserDetails } from '../../function/fb_analytics';
 import { setSessionOffice } from '../../function/helper_functions';
 import { FindCtrls } from '../../function/find_ctrl';
 import { LoginResponseModel } from '../../model/login_response_model';
 import { objectReply } from '../../model/reply_shape';
 import { userAuthenticationBody } from '../../model/request_bodies';
+import type { TokenRequestAhead } from '../../platform/types';
 
 export interface LoginRequest {
   id?: string;
   pw?: string;
   timeoutsec?: number;
+  /** The remembered user's token request, already sent by the page; used only for that user. */
+  sentAhead?: TokenRequestAhead;
 }
 
 export const internetNotAvailable = 'Internet not available';
@@ -80,7 +84,7 @@ export class LoginCtrl {
     this.passwordInput = '';
   }
 
-  async getUserLogin({ id, pw, timeoutsec = 10 }: LoginRequest = {}): Promise<LoginResponseModel> {
+  async getUserLogin({ id, pw, timeoutsec = 10, sentAhead }: LoginRequest = {}): Promise<LoginResponseModel> {
     const userId = id ?? SharedPref.boxUserid('');
     const password = pw ?? SharedPref.boxPassword('');
     const result = LoginResponseModel.empty();
@@ -94,6 +98,7 @@ export class LoginCtrl {
       apibody: userAuthenticationBody({ username: userId, password, appversion: FindCtrls.basic.packageInfo.version }),
       apiheders: formHeaders,
       timeoutSec: timeoutsec,
+      sentAhead: sentAhead?.userId === userId ? sentAhead.reply : undefined,
     });
     const reply = objectReply(response, LoginResponseModel.fromJson);
     if (!reply.ok) {

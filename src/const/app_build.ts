@@ -1,0 +1,2 @@
+/** Sent as "AppBuildId" in every request body. */
+export const appBuildId = '36.0';

@@ -1,0 +1,4 @@
+import type { SignInAhead } from './types';
+
+// On the phone the app's code runs at once: nothing is sent ahead of it.
+export const signInAhead: SignInAhead = { take: () => undefined };
