@@ -3,7 +3,7 @@ import { dirname, join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { replacePassword } from './account.ts';
 import { sql } from 'kysely';
-import { backUp, restore, type PhotoProblem } from './backup.ts';
+import { backUp, punchesNamed, restore, type PhotoProblem } from './backup.ts';
 import { sqliteSchemaVersion, type Db } from './db.ts';
 import { addEmployee, addOffice, findEmployeeByUserId, findOffice } from './directory.ts';
 import { parseCoordinate } from './geo.ts';
@@ -94,8 +94,7 @@ function backupPhotos(file: string, option: 'photos-to' | 'photos-from'): PhotoS
 /** Tells which punches' photos could not be copied; fails the command when it must. */
 function tellPhotoProblems(problems: PhotoProblem[], what: string): void {
   if (problems.length === 0) return;
-  const listed = problems.slice(0, 20).map((p) => `${p.id} (${p.problem})`);
-  console.error(`${what} of ${problems.length} punches: ${listed.join(', ')}${problems.length > 20 ? ', …' : ''}`);
+  console.error(`${what} of ${punchesNamed(problems)}`);
   process.exitCode = 1;
 }
 

@@ -15,7 +15,20 @@ export interface PhotoProblem {
   problem: string;
 }
 
+/** "2 punches: 1 (damaged), 2 (missing)", the first twenty named. */
+export function punchesNamed(problems: PhotoProblem[]): string {
+  const listed = problems.slice(0, 20).map((p) => `${p.id} (${p.problem})`);
+  return `${problems.length} punches: ${listed.join(', ')}${problems.length > 20 ? ', …' : ''}`;
+}
+
 const PHOTOS_PER_PAGE = 200;
+
+/** Each photo written waits for its flushes: several at a time keep the disk busy. */
+export async function severalAtOnce<T, R>(items: T[], work: (item: T) => Promise<R>): Promise<R[]> {
+  const done: R[] = [];
+  for (let i = 0; i < items.length; i += 16) done.push(...(await Promise.all(items.slice(i, i + 16).map(work))));
+  return done;
+}
 
 /**
  * Makes sure `to` holds the photo with this digest, checked, copying it from `from` when it lacks it
@@ -50,10 +63,8 @@ export async function copyPhotosOf(
       .limit(PHOTOS_PER_PAGE)
       .execute();
     if (page.length === 0) return problems;
-    for (const { id, photo_sha256 } of page) {
-      const problem = await copyPhoto(photo_sha256!, from, to);
-      if (problem) problems.push({ id, problem });
-    }
+    const found = await severalAtOnce(page, (p) => copyPhoto(p.photo_sha256!, from, to));
+    page.forEach(({ id }, k) => found[k] && problems.push({ id, problem: found[k] }));
     last = page[page.length - 1].id;
     checked += page.length;
     report(checked);

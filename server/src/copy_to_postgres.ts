@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { readdir, rm } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { sql, type Kysely, type Selectable, type Transaction } from 'kysely';
-import { copyPhotosOf } from './backup.ts';
+import { copyPhotosOf, punchesNamed, severalAtOnce } from './backup.ts';
 import { snapshotTo } from './db.ts';
 import { readJpeg } from './jpeg.ts';
 import type { PhotoStore } from './photo_store.ts';
@@ -128,19 +128,17 @@ type LegacyPhoto = Selectable<LegacyPhotosTable>;
 
 /** Puts each photo into the store; the values its punch names it by. */
 async function storeLegacyPhotos(rows: LegacyPhoto[], photos: PhotoStore) {
-  const named = [];
-  for (const { attendance_id, photo } of rows) {
+  return severalAtOnce(rows, async ({ attendance_id, photo }) => {
     const bytes = Buffer.from(photo);
     const size = readJpeg(bytes);
-    named.push({
+    return {
       id: attendance_id,
       photo_sha256: await photos.put(bytes),
       photo_size: bytes.length,
       photo_width: typeof size === 'string' ? null : size.width,
       photo_height: typeof size === 'string' ? null : size.height,
-    });
-  }
-  return named;
+    };
+  });
 }
 
 type Report = (line: string, now?: boolean) => void;
@@ -223,9 +221,8 @@ function snapshotPath(source: Store, id: string): string {
 async function snapshotsOf(source: Store): Promise<string[]> {
   const prefix = `${basename(snapshotPath(source, ''), '.sqlite')}`;
   const names = await readdir(dirname(source.location));
-  return names
-    .filter((n) => n.startsWith(prefix) && n.endsWith('.sqlite'))
-    .map((n) => join(dirname(source.location), n));
+  // With what a snapshot left half made (.partial) or open (-wal, -shm).
+  return names.filter((n) => n.startsWith(prefix)).map((n) => join(dirname(source.location), n));
 }
 
 async function removeSnapshots(...paths: string[]): Promise<void> {
@@ -301,11 +298,13 @@ async function verify(
     options.report(`photos: ${checked} checked`),
   );
   if (bad.length > 0) {
-    const listed = bad.slice(0, 20).map((b) => `${b.id} (${b.problem})`);
-    return {
-      problem: `the photos of ${bad.length} punches do not match their digests: ${listed.join(', ')}${bad.length > 20 ? ', …' : ''}`,
-    };
+    return { problem: `the photo store lacks the photos, missing or damaged, of ${punchesNamed(bad)}` };
   }
-  options.report(`verified: ${tables.map((t) => `${t} ${rows[t] ?? 0}`).join(', ')}; photos ${photos}`, true);
+  options.report(
+    `verified: ${Object.entries(rows)
+      .map(([t, n]) => `${t} ${n}`)
+      .join(', ')}; photos ${photos}`,
+    true,
+  );
   return { rows };
 }

@@ -14,14 +14,6 @@ function poisoned(value: unknown): boolean {
   return Object.values(value).some(poisoned);
 }
 
-// No text of this protocol holds a NUL, and PostgreSQL cannot store one in text: such a body is
-// refused as malformed on either engine. Only a body whose text spells the escape is walked.
-function holdsNul(value: unknown): boolean {
-  if (typeof value === 'string') return value.includes('\0');
-  if (typeof value !== 'object' || value === null) return false;
-  return Object.values(value).some(holdsNul);
-}
-
 /** JSON bodies as before (empty, malformed and poisoned ones refused with the same errors), read faster. */
 export function installJsonParser(app: FastifyInstance): void {
   app.removeContentTypeParser('application/json');
@@ -33,7 +25,7 @@ export function installJsonParser(app: FastifyInstance): void {
     let value: unknown;
     try {
       value = JSON.parse(text);
-      if (!poisoned(value) && !(text.includes('\\u0000') && holdsNul(value))) return done(null, value);
+      if (!poisoned(value)) return done(null, value);
     } catch {
       // falls through to the refusal
     }

@@ -1,6 +1,6 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Employee } from './directory.ts';
-import { countSince } from './row_counts.ts';
+import { countEach } from './row_counts.ts';
 import { lockKeys, writeTransaction, type Queries, type Store } from './storage/store.ts';
 
 // The opt-in reset: the server makes the code, sends it, and checks it; a correct code is exchanged for
@@ -88,12 +88,17 @@ export function storeCode(
       .execute();
     const window = now - CODE_LIMITS.windowMs;
     const hour = now - 60 * MINUTE;
-    const codes = (since: number, by: { mobile?: string; ip?: string }) => countSince(trx, 'reset_codes', since, by);
+    const [numberHere, number, addressHour, allHour] = await countEach(trx, 'reset_codes', [
+      { since: window, mobile, ip },
+      { since: window, mobile },
+      { since: hour, ip },
+      { since: hour },
+    ]);
     if (
-      (await codes(window, { mobile, ip })) >= CODE_LIMITS.perNumberAndAddress ||
-      (await codes(window, { mobile })) >= CODE_LIMITS.perNumber ||
-      (await codes(hour, { ip })) >= CODE_LIMITS.hourPerAddress ||
-      (await codes(hour, {})) >= CODE_LIMITS.hourInAll
+      numberHere >= CODE_LIMITS.perNumberAndAddress ||
+      number >= CODE_LIMITS.perNumber ||
+      addressHour >= CODE_LIMITS.hourPerAddress ||
+      allHour >= CODE_LIMITS.hourInAll
     ) {
       return false;
     }
@@ -128,24 +133,18 @@ export function storeCode(
 }
 
 export type CodeCheck =
-  | { ok: true; employeeId: number }
+  | { ok: true; resetToken: string }
   | { ok: false; reason: 'no code' | 'expired' | 'too many tries' | 'too many misses' | 'wrong code'; notify?: true };
 
-/** Whether one more wrong try for the number from this address stays within MISS_LIMITS. */
-async function mayTry(db: Queries, mobile: string, ip: string, now: number): Promise<boolean> {
+/** The wrong tries of the window for the number from this address, for the number, from the address, and in all. */
+function missesOf(db: Queries, mobile: string, ip: string, now: number): Promise<number[]> {
   const since = now - MISS_LIMITS.windowMs;
-  const misses = (by: { mobile?: string; ip?: string }) => countSince(db, 'reset_code_misses', since, by);
-  return (
-    (await misses({ mobile, ip })) < MISS_LIMITS.perNumberAndAddress &&
-    (await misses({ mobile })) < MISS_LIMITS.perNumber &&
-    (await misses({ ip })) < MISS_LIMITS.perAddress &&
-    (await misses({})) < MISS_LIMITS.inAll
-  );
+  return countEach(db, 'reset_code_misses', [{ since, mobile, ip }, { since, mobile }, { since, ip }, { since }]);
 }
 
 /**
  * Checks a typed code against the latest live code that this address asked for; a match uses up every
- * code of the number. The limits on wrong tries are read and the miss is counted in the same
+ * code of the number and gives a reset token in the same transaction, so a used code always has its token. The limits on wrong tries are read and the miss is counted in the same
  * transaction as the check, under the codes' lock, so tries sent at once (to any server process) are
  * counted one after another. A miss that brings a registered number's misses to MISSES_BEFORE_NOTICE
  * answers `notify`: the employee is to be told.
@@ -169,7 +168,15 @@ export function checkCode(store: Store, mobile: string, typed: string, ip: strin
     if (!row) return { ok: false, reason: 'no code' };
     if (row.expires_at <= now) return { ok: false, reason: 'expired' };
     if (row.tries >= MAX_TRIES_PER_CODE) return { ok: false, reason: 'too many tries' };
-    if (!(await mayTry(trx, mobile, ip, now))) return { ok: false, reason: 'too many misses' };
+    const [numberHere, number, address, all] = await missesOf(trx, mobile, ip, now);
+    if (
+      numberHere >= MISS_LIMITS.perNumberAndAddress ||
+      number >= MISS_LIMITS.perNumber ||
+      address >= MISS_LIMITS.perAddress ||
+      all >= MISS_LIMITS.inAll
+    ) {
+      return { ok: false, reason: 'too many misses' };
+    }
     const expected = Buffer.from(row.code_hash || digest('none'), 'hex');
     const given = Buffer.from(codeDigest(row.id, typed), 'hex');
     if (row.employee_id === null || !timingSafeEqual(expected, given)) {
@@ -179,8 +186,8 @@ export function checkCode(store: Store, mobile: string, typed: string, ip: strin
         .where('id', '=', row.id)
         .execute();
       await trx.insertInto('reset_code_misses').values({ mobile, ip_address: ip, at: now }).execute();
-      const misses = await countSince(trx, 'reset_code_misses', now - MISS_LIMITS.windowMs, { mobile });
-      const notify = misses === MISSES_BEFORE_NOTICE && row.employee_id !== null;
+      // Under the lock, so this miss is the number's next.
+      const notify = number + 1 === MISSES_BEFORE_NOTICE && row.employee_id !== null;
       return { ok: false, reason: 'wrong code', ...(notify && { notify: true as const }) };
     }
     await trx
@@ -189,11 +196,11 @@ export function checkCode(store: Store, mobile: string, typed: string, ip: strin
       .where('mobile', '=', mobile)
       .where('used_at', 'is', null)
       .execute();
-    return { ok: true, employeeId: row.employee_id };
+    return { ok: true, resetToken: await issueResetToken(trx, row.employee_id, now) };
   });
 }
 
-export async function issueResetToken(db: Queries, employeeId: number, now: number): Promise<string> {
+async function issueResetToken(db: Queries, employeeId: number, now: number): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   await db.deleteFrom('reset_tokens').where('expires_at', '<=', now).execute();
   await db

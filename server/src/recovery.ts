@@ -28,7 +28,7 @@ export function countMobileCheck(store: Store, mobile: string, ip: string, now: 
     await lockKeys(store, trx, `mobile-check:number:${mobile}`, `mobile-check:address:${ip}`);
     const since = now - HOUR_MS;
     await trx.deleteFrom('mobile_check_attempts').where('at', '<=', since).execute();
-    const count = (by: { mobile?: string; ip?: string }) => countSince(trx, 'mobile_check_attempts', since, by);
+    const count = (by: { mobile?: string; ip?: string }) => countSince(trx, 'mobile_check_attempts', { since, ...by });
     if ((await count({ mobile, ip })) >= CHECKS_PER_HOUR.perNumberAndAddress) return false;
     if ((await count({ mobile })) >= CHECKS_PER_HOUR.perNumber) return false;
     if ((await count({ ip })) >= CHECKS_PER_HOUR.perAddress) return false;

@@ -1,6 +1,6 @@
 import { addEmployee, addOffice } from './directory.ts';
 import { hashPassword, md5Hex } from './passwords.ts';
-import { moveIdsPastExisting, type Store } from './storage/store.ts';
+import { lockKeys, moveIdsPastExisting, writeTransaction, type Queries, type Store } from './storage/store.ts';
 
 // Demo data for development, demos and the end-to-end tests; the passwords are not secrets.
 
@@ -102,10 +102,13 @@ export const demoEmployees = [
 
 /** Fills an empty database with the demo data; a database that already has employees is left alone. */
 export async function seedDemo(store: Store): Promise<boolean> {
-  const some = await store.db.selectFrom('employees').select('id').limit(1).executeTakeFirst();
-  if (some) return false;
+  const seeded = async (db: Queries) => !!(await db.selectFrom('employees').select('id').limit(1).executeTakeFirst());
+  if (await seeded(store.db)) return false;
   const hashes = await Promise.all(demoEmployees.map((e) => hashPassword(md5Hex(e.password))));
-  await store.db.transaction().execute(async (trx) => {
+  return writeTransaction(store, async (trx) => {
+    // Servers starting at once on one empty database: the first seeds it, the others then find its rows.
+    await lockKeys(store, trx, 'seed');
+    if (await seeded(trx)) return false;
     for (const office of demoOffices) await addOffice(trx, office);
     for (const [i, e] of demoEmployees.entries()) {
       await addEmployee(trx, {
@@ -125,6 +128,6 @@ export async function seedDemo(store: Store): Promise<boolean> {
     }
     await moveIdsPastExisting(store, trx, 'offices');
     await moveIdsPastExisting(store, trx, 'employees');
+    return true;
   });
-  return true;
 }

@@ -82,9 +82,7 @@ describe('bad input', () => {
       ],
       ['plain text body', lookup, 'text/plain', '{"EmployeeId": "1001"}', 415],
       ['XML body', lookup, 'application/xml', '<EmployeeId>1001</EmployeeId>', 415],
-      ['NUL in text', lookup, json, '{"EmployeeId": "10\\u000001"}', 400],
       ['form garbage', 'UserAuthentication', form, '%%%&&&===', 400],
-      ['NUL in a form', 'UserAuthentication', form, 'username=as%00ha&password=x&grant_type=password', 400],
       ['form without grant', 'UserAuthentication', form, 'username=asha&password=x', 400],
       ['reset without password', 'api/Android/ResetEmployeePasswordMobile', json, '{"UserId": "asha"}', 400],
       [

@@ -192,7 +192,9 @@ describe(
       const damaged = fakeJpeg(PHOTO_SIZES[1]);
       await damagePhoto(join(s.dataDir, 'photos'), sha256Hex(damaged));
       const copy = () => copyToPostgres({ source: s.store, photos: photos(), targetUrl: target.url });
-      assert.deepEqual(await copy(), { problem: 'the photos of 1 punches do not match their digests: 2 (damaged)' });
+      assert.deepEqual(await copy(), {
+        problem: 'the photo store lacks the photos, missing or damaged, of 1 punches: 2 (damaged)',
+      });
       await photos().put(damaged);
       const done = await copy();
       assert.ok('rows' in done, JSON.stringify(done));

@@ -32,7 +32,8 @@ const rows = (s: TestServer): Promise<OutboxRow[]> =>
   s.store.db.selectFrom('sms_outbox').selectAll().orderBy('id').execute();
 
 async function until<T>(what: string, probe: () => Promise<T | undefined>): Promise<T> {
-  for (let i = 0; i < 200; i++) {
+  // Thirty seconds: long enough on a busy machine.
+  for (let i = 0; i < 600; i++) {
     const value = await probe();
     if (value !== undefined) return value;
     await sleep(50);

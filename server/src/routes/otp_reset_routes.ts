@@ -4,7 +4,6 @@ import { replacePassword } from '../account.ts';
 import { findEmployeeById } from '../directory.ts';
 import {
   checkCode,
-  issueResetToken,
   makeCode,
   missNoticeText,
   MISSES_BEFORE_NOTICE,
@@ -76,7 +75,7 @@ export function otpResetRoutes(app: FastifyInstance, ctx: Context): void {
         if (check.notify) await queueSms(ctx.store.db, { mobile, message: missNoticeText(MISSES_BEFORE_NOTICE) }, now);
         return row('f', CHECK_MESSAGES[check.reason]);
       }
-      return row('t', 'OTP verified', { ResetToken: await issueResetToken(ctx.store.db, check.employeeId, now) });
+      return row('t', 'OTP verified', { ResetToken: check.resetToken });
     },
   );
 

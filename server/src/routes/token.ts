@@ -33,10 +33,6 @@ function parseForm(body: string): Record<string, string> {
     if (Object.hasOwn(form, name)) {
       throw Object.assign(new Error(`parameter ${name} is repeated`), { statusCode: 400, code: 'REPEATED_PARAMETER' });
     }
-    // No text of this protocol holds a NUL, and PostgreSQL cannot store one in text.
-    if (value.includes('\0')) {
-      throw Object.assign(new Error(`parameter ${name} holds a NUL`), { statusCode: 400, code: 'NUL_IN_PARAMETER' });
-    }
     form[name] = value;
   }
   return form;

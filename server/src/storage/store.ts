@@ -1,5 +1,17 @@
 import type Database from 'better-sqlite3';
-import { Kysely, PostgresDialect, sql, SqliteDialect, type Transaction } from 'kysely';
+import {
+  Kysely,
+  OperationNodeTransformer,
+  PostgresDialect,
+  sql,
+  SqliteDialect,
+  type KyselyPlugin,
+  type PluginTransformQueryArgs,
+  type PluginTransformResultArgs,
+  type PrimitiveValueListNode,
+  type Transaction,
+  type ValueNode,
+} from 'kysely';
 import pg from 'pg';
 import { openDatabase } from '../db.ts';
 import { pgMigrations } from './pg_migrations.ts';
@@ -74,9 +86,29 @@ const pgTypes = {
   },
 };
 
+// PostgreSQL's text cannot hold a NUL, which SQLite's can: a text given to a query with one would fail
+// the query. No text stored here holds one, so a NUL in what a request names is made a character that
+// matches nothing stored either, and the request is answered as on SQLite ("not found", "wrong code").
+const unmatchable = (value: unknown) => (typeof value === 'string' ? value.replaceAll('\0', '\uFFFD') : value);
+
+class NulFreeValues extends OperationNodeTransformer {
+  protected override transformValue(node: ValueNode): ValueNode {
+    return { ...super.transformValue(node), value: unmatchable(node.value) };
+  }
+
+  protected override transformPrimitiveValueList(node: PrimitiveValueListNode): PrimitiveValueListNode {
+    return { ...super.transformPrimitiveValueList(node), values: node.values.map(unmatchable) };
+  }
+}
+
+const nulFreeText: KyselyPlugin = {
+  transformQuery: (args: PluginTransformQueryArgs) => new NulFreeValues().transformNode(args.node),
+  transformResult: async (args: PluginTransformResultArgs) => args.result,
+};
+
 async function openPostgres(url: string, poolSize: number): Promise<Store> {
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes });
-  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }), plugins: [nulFreeText] });
   try {
     await migratePostgres(db);
   } catch (err) {
