@@ -33,7 +33,7 @@ interface Person {
 
 export const MAX_REPORT_DAYS = 366;
 
-/** Rows made from one read of punches, and people read at once by their ids. */
+/** Rows made at a time; a read of a day's punches takes ten times as many. */
 export const BLOCK = 500;
 
 const DAY_MS = 86_400_000;
@@ -136,39 +136,92 @@ const isLate = (inTime: string, start: string) => inTime > `${start}:00`;
 
 const nameOf = async (db: Queries, id: number) => (await findEmployeeById(db, id))?.name ?? String(id);
 
-/** The day's rows of these people, from one read of their punches. */
-async function rowsOf(
-  db: Queries,
-  filter: ReportFilter,
-  day: string,
-  people: Person[],
-  offices: Offices,
-): Promise<ReportRow[]> {
-  const punches = new Map<number, PunchRow[]>();
-  const rows = await punchesOn(db, filter, day)
-    .select(['employee_id', 'office_id', 'taken_at', 'type', 'submitted_by'])
-    .where('employee_id', 'in', idsOrNone(people.map((p) => p.id)))
-    .orderBy('employee_id')
-    .orderBy('taken_at')
-    .execute();
-  for (const p of rows) {
-    const list = punches.get(p.employee_id);
-    if (list) list.push(p);
-    else punches.set(p.employee_id, [p]);
+const PUNCH_COLUMNS = ['employee_id', 'office_id', 'taken_at', 'type', 'submitted_by'] as const;
+
+// What a row needs of an employee's punches of a day: first In (time, office), last Out (time,
+// office), the office of the first punch. NaN where none.
+const [IN_AT, IN_OFFICE, OUT_AT, OUT_OFFICE, FIRST_OFFICE] = [0, 1, 2, 3, 4];
+
+/**
+ * One day's punches, noted per employee in a few numbers, so that a day of any size leaves no object per
+ * punch behind; each employee's numbers are kept and reused day after day.
+ */
+class DayNotes {
+  private readonly numbers = new Map<number, Float64Array>();
+  private readonly seen = new Set<number>();
+  /** Colleagues who made any of an employee's punches, in order, each once. */
+  readonly by = new Map<number, number[]>();
+
+  startDay(): void {
+    for (const id of this.seen) this.numbers.get(id)!.fill(NaN);
+    this.seen.clear();
+    this.by.clear();
   }
-  const names = new Map<number, string>();
-  for (const p of rows) {
-    if (p.submitted_by !== p.employee_id && !names.has(p.submitted_by)) {
-      names.set(p.submitted_by, await nameOf(db, p.submitted_by));
+
+  /** Punches given by employee, then time. */
+  note(punches: PunchRow[]): void {
+    for (const p of punches) {
+      let n = this.numbers.get(p.employee_id);
+      if (!n) this.numbers.set(p.employee_id, (n = new Float64Array(5).fill(NaN)));
+      this.seen.add(p.employee_id);
+      if (Number.isNaN(n[FIRST_OFFICE])) n[FIRST_OFFICE] = p.office_id;
+      if (p.type === 'In' && Number.isNaN(n[IN_AT])) [n[IN_AT], n[IN_OFFICE]] = [p.taken_at, p.office_id];
+      if (p.type === 'Out') [n[OUT_AT], n[OUT_OFFICE]] = [p.taken_at, p.office_id];
+      if (p.submitted_by !== p.employee_id) {
+        const by = this.by.get(p.employee_id) ?? [];
+        if (!by.includes(p.submitted_by)) this.by.set(p.employee_id, [...by, p.submitted_by]);
+      }
     }
   }
-  const localTime = (p: PunchRow) => offices.get(p.office_id)!.clock(p.taken_at);
+
+  of(id: number): Float64Array | undefined {
+    return this.seen.has(id) ? this.numbers.get(id) : undefined;
+  }
+}
+
+/** Notes the day's punches at the offices, read in pages of whole employees in the order of the by-day index. */
+async function noteDay(db: Queries, filter: ReportFilter, day: string, notes: DayNotes): Promise<void> {
+  notes.startDay();
+  for (let after = 0, limit = BLOCK * 10; ;) {
+    const page = await punchesOn(db, filter, day)
+      .select(PUNCH_COLUMNS)
+      .where('employee_id', '>', after)
+      .orderBy('employee_id')
+      .orderBy('taken_at')
+      .limit(limit)
+      .execute();
+    if (page.length < limit) {
+      notes.note(page);
+      return;
+    }
+    const last = page.at(-1)!.employee_id;
+    // The last employee's punches may go on in the next page: they are read there, whole.
+    if (page[0].employee_id === last) limit *= 2;
+    else {
+      notes.note(page.filter((p) => p.employee_id !== last));
+      after = last - 1;
+    }
+  }
+}
+
+/** The rows of these people from the notes of their day. */
+async function rowsFrom(
+  db: Queries,
+  day: string,
+  people: Person[],
+  notes: DayNotes,
+  offices: Offices,
+): Promise<ReportRow[]> {
+  const names = new Map<number, string>();
+  for (const person of people) {
+    for (const id of notes.by.get(person.id) ?? []) if (!names.has(id)) names.set(id, await nameOf(db, id));
+  }
+  const timeAt = (officeId: number, ms: number) => (Number.isNaN(ms) ? '' : offices.get(officeId)!.clock(ms));
   return people.map((person) => {
-    const own = punches.get(person.id) ?? [];
-    const firstIn = own.find((p) => p.type === 'In');
-    const lastOut = own.filter((p) => p.type === 'Out').at(-1);
-    const office = offices.get((firstIn ?? own[0])?.office_id ?? -1);
-    const inTime = firstIn ? localTime(firstIn) : '';
+    const n = notes.of(person.id);
+    const present = n !== undefined && !Number.isNaN(n[IN_AT]);
+    const office = n && offices.get(present ? n[IN_OFFICE] : n[FIRST_OFFICE]);
+    const inTime = n ? timeAt(n[IN_OFFICE], n[IN_AT]) : '';
     return {
       day,
       employeeId: person.id,
@@ -176,16 +229,33 @@ async function rowsOf(
       name: person.name,
       office: office?.name ?? '',
       firstIn: inTime,
-      lastOut: lastOut ? localTime(lastOut) : '',
-      hours:
-        firstIn && lastOut && lastOut.taken_at > firstIn.taken_at
-          ? formatHours(lastOut.taken_at - firstIn.taken_at)
-          : '',
+      lastOut: n ? timeAt(n[OUT_OFFICE], n[OUT_AT]) : '',
+      // NaN compares false: no hours without both punches.
+      hours: n && n[OUT_AT] > n[IN_AT] ? formatHours(n[OUT_AT] - n[IN_AT]) : '',
       late: Boolean(office && isLate(inTime, office.start)),
-      punchedBy: [...new Set(own.filter((p) => p.submitted_by !== person.id).map((p) => names.get(p.submitted_by)!))],
-      present: firstIn !== undefined,
+      punchedBy: (notes.by.get(person.id) ?? []).map((id) => names.get(id)!),
+      present,
     };
   });
+}
+
+/** The day's rows of these few people, from one read of their punches. */
+async function rowsOf(
+  db: Queries,
+  filter: ReportFilter,
+  day: string,
+  people: Person[],
+  offices: Offices,
+): Promise<ReportRow[]> {
+  const notes = new DayNotes();
+  const punches = await punchesOn(db, filter, day)
+    .select(PUNCH_COLUMNS)
+    .where('employee_id', 'in', idsOrNone(people.map((p) => p.id)))
+    .orderBy('employee_id')
+    .orderBy('taken_at')
+    .execute();
+  notes.note(punches);
+  return rowsFrom(db, day, people, notes, offices);
 }
 
 /** The day's people: the assigned, and anyone else who punched at the offices, by name. */
@@ -207,10 +277,12 @@ export async function* reportBlocks(
 ): AsyncGenerator<ReportRow[]> {
   const offices = await officeClocks(db, zone);
   const assigned = await assignedPeople(db, filter);
+  const notes = new DayNotes();
   for (const day of daysOf(filter.from, filter.to)) {
     const people = await peopleOn(db, assigned, await visitorsOn(db, filter, day));
+    await noteDay(db, filter, day, notes);
     for (let i = 0; i < people.length; i += BLOCK) {
-      yield await rowsOf(db, filter, day, people.slice(i, i + BLOCK), offices);
+      yield await rowsFrom(db, day, people.slice(i, i + BLOCK), notes, offices);
     }
   }
 }
