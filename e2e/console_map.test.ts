@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
@@ -24,7 +25,8 @@ const PASSWORD = 'console-map-e2e-pass';
 let server: ReferenceServer;
 let browser: Browser;
 
-before(async () => {
+/** A fresh server with the admin chief, and the given settings. */
+async function startWithAdmin(serverPort: number, env: Record<string, string> = {}): Promise<ReferenceServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvane-console-map-e2e-'));
   const made = spawnSync(process.execPath, ['--import', 'tsx', 'src/admin.ts', 'create-admin', '--login', 'chief', '--name', 'Chief Admin'], {
     cwd: path.join(repoRoot, 'server'),
@@ -33,7 +35,11 @@ before(async () => {
     env: { ...process.env, ZORVANE_DATA_DIR: dataDir },
   });
   assert.equal(made.status, 0, made.stderr);
-  server = await startReferenceServer(port, { ZORVANE_DATA_DIR: dataDir });
+  return startReferenceServer(serverPort, { ZORVANE_DATA_DIR: dataDir, ...env });
+}
+
+before(async () => {
+  server = await startWithAdmin(port);
   browser = await launchChromium();
 });
 
@@ -58,6 +64,19 @@ async function pushLocation(latitude: string) {
   assert.equal(reply.status, 200);
 }
 
+/** Signs the admin in and answers the id of Neha's punch of today, read from the board. */
+async function signInAndFindPunch(page: Page, on: ReferenceServer): Promise<number> {
+  await page.goto(`${on.url}admin/`);
+  await page.getByLabel('Login').fill('chief');
+  await page.getByLabel('Password').fill(PASSWORD);
+  await page.getByLabel('Password').press('Enter');
+  await page.getByRole('region', { name: `Today at ${noida.name}` }).waitFor();
+  const board = (await (await page.request.get(`${on.url}admin/api/board`)).json()) as {
+    offices: { people: { name: string; punchId: number | null }[] }[];
+  };
+  return board.offices.flatMap((o) => o.people).find((p) => p.name === neha.name && p.punchId !== null)!.punchId!;
+}
+
 const pageOverflow = (page: Page) => page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
 
 test("a colleague's punch shows its photo, the map with the office's circle and the distance; pushes show on the map; by keyboard, at 1280 and 390 px", async () => {
@@ -67,15 +86,7 @@ test("a colleague's punch shows its photo, the map with the office's circle and 
   const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, timezoneId });
   const page = await context.newPage();
   const faults: string[] = [];
-  await page.goto(`${server.url}admin/`);
-  await page.getByLabel('Login').fill('chief');
-  await page.getByLabel('Password').fill(PASSWORD);
-  await page.getByLabel('Password').press('Enter');
-  await page.getByRole('region', { name: `Today at ${noida.name}` }).waitFor();
-  const board = (await (await page.request.get(`${server.url}admin/api/board`)).json()) as {
-    offices: { people: { name: string; punchId: number | null }[] }[];
-  };
-  const punchId = board.offices.flatMap((o) => o.people).find((p) => p.name === neha.name && p.punchId !== null)!.punchId!;
+  const punchId = await signInAndFindPunch(page, server);
 
   // Reached by keyboard alone: the Punch screen, its number, Enter.
   await page.getByRole('button', { name: 'Punch', exact: true }).focus();
@@ -133,4 +144,36 @@ test("a colleague's punch shows its photo, the map with the office's circle and 
   faults.push(...(await axeFaults(page, 'outbox')));
   assert.deepEqual(faults, []);
   await context.close();
+});
+
+// A one-pixel PNG, for every tile.
+const TILE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
+
+test('with a tile address set, the map loads its tiles from that host, which the page policy lets in', async () => {
+  const asked: string[] = [];
+  const tiles = http.createServer((request, reply) => {
+    asked.push(request.url!);
+    reply.writeHead(200, { 'Content-Type': 'image/png' }).end(TILE);
+  });
+  await new Promise<void>((done) => tiles.listen(port + 1, '127.0.0.1', done));
+  const tiled = await startWithAdmin(port + 2, { ZORVANE_MAP_TILES: `http://127.0.0.1:${port + 1}/{z}/{x}/{y}.png` });
+  try {
+    await punchThroughApi(tiled.url, ravi, neha, noida, 'In');
+    const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, timezoneId });
+    const page = await context.newPage();
+    const refused: string[] = [];
+    page.on('console', (m) => m.text().includes('Content Security Policy') && refused.push(m.text()));
+    const punchId = await signInAndFindPunch(page, tiled);
+    await page.goto(`${tiled.url}admin/#punch/${punchId}`);
+    const map = page.getByRole('region', { name: `Map of punch ${punchId} and ${noida.name}` });
+    await map.locator('svg path.office-circle').waitFor();
+    await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('img.leaflet-tile')].some((t) => t.complete && t.naturalWidth > 0));
+    assert.ok(asked.length > 0 && asked.every((u) => /^\/\d+\/\d+\/\d+\.png$/.test(u)), asked.join(' '));
+    assert.deepEqual(refused, []);
+    assert.deepEqual(await axeFaults(page, 'punch with tiles'), []);
+    await context.close();
+  } finally {
+    await tiled.stop();
+    tiles.close();
+  }
 });

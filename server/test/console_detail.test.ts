@@ -3,7 +3,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { maskDigits } from '../src/console/detail_routes.ts';
+import { mapTiles, maskDigits, tileOrigin } from '../src/console/detail_routes.ts';
 import { asha, headOffice, neha, noidaOffice, punchBody, ravi, startTestServer, type TestServer } from './helpers.ts';
 import { addConsoleAccount, consoleClient } from './console_helpers.ts';
 
@@ -174,4 +174,25 @@ describe('masking the outbox', () => {
     ['a1234b56789', 'a••••b•••••'],
   ];
   for (const [text, masked] of cases) it(`masks ${text}`, () => assert.equal(maskDigits(text), masked));
+});
+
+describe('the tile address setting', () => {
+  const cases: [string | undefined, string | undefined | RegExp][] = [
+    [undefined, undefined],
+    ['', undefined],
+    ['https://tiles.example/{z}/{x}/{y}.png', 'https://tiles.example/{z}/{x}/{y}.png'],
+    ['http://10.0.0.5:8080/osm/{z}/{x}/{y}.png', 'http://10.0.0.5:8080/osm/{z}/{x}/{y}.png'],
+    ['https://tiles.example/{z}/{x}.png', /must be an http or https address/],
+    ['javascript:alert(1)//{z}/{x}/{y}', /must be an http or https address/],
+    ['tiles.example/{z}/{x}/{y}.png', /must be an http or https address/],
+  ];
+  for (const [value, expected] of cases) {
+    it(`reads ${JSON.stringify(value)}`, () => {
+      const read = () => mapTiles({ ZORVANE_MAP_TILES: value });
+      if (expected instanceof RegExp) assert.throws(read, expected);
+      else assert.equal(read(), expected);
+    });
+  }
+  it('lets in only the origin', () =>
+    assert.equal(tileOrigin('https://tiles.example:8443/a/{z}/{x}/{y}.png?k=1'), 'https://tiles.example:8443'));
 });
