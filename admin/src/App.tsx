@@ -3,6 +3,7 @@ import { get, post, rememberSession, type Session } from './api';
 import { AccountsScreen } from './Accounts';
 import { AuditScreen } from './Audit';
 import { BoardScreen } from './Board';
+import { EmployeesScreen } from './Employees';
 import { LocationsScreen } from './Locations';
 import { OfficesScreen } from './Offices';
 import { OutboxScreen } from './Outbox';
@@ -11,13 +12,14 @@ import { ReportScreen } from './Report';
 import { SecurityScreen } from './Security';
 import { SignIn } from './SignIn';
 
-type Screen = 'board' | 'report' | 'punch' | 'locations' | 'offices' | 'accounts' | 'outbox' | 'audit' | 'security';
+type Screen = 'board' | 'report' | 'punch' | 'locations' | 'employees' | 'offices' | 'accounts' | 'outbox' | 'audit' | 'security';
 
 const TITLES: Record<Screen, string> = {
   board: 'Today',
   report: 'Report',
   punch: 'Punch',
   locations: 'Locations',
+  employees: 'Employees',
   offices: 'Offices',
   accounts: 'Accounts',
   outbox: 'SMS outbox',
@@ -47,8 +49,8 @@ export function App() {
 
   const screens: Screen[] =
     session.role === 'admin'
-      ? ['board', 'report', 'punch', 'locations', 'offices', 'accounts', 'outbox', 'audit', 'security']
-      : ['board', 'report', 'punch', 'locations', 'security'];
+      ? ['board', 'report', 'punch', 'locations', 'employees', 'offices', 'accounts', 'outbox', 'audit', 'security']
+      : ['board', 'report', 'punch', 'locations', 'employees', 'security'];
   return (
     <>
       <header>
@@ -72,6 +74,7 @@ export function App() {
         {screen === 'report' && <ReportScreen />}
         {screen === 'punch' && <PunchScreen />}
         {screen === 'locations' && <LocationsScreen />}
+        {screen === 'employees' && <EmployeesScreen canChange={session.role === 'admin'} />}
         {screen === 'offices' && <OfficesScreen />}
         {screen === 'accounts' && <AccountsScreen />}
         {screen === 'outbox' && <OutboxScreen />}

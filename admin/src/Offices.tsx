@@ -2,6 +2,7 @@ import type { ColumnDef } from '@tanstack/react-table';
 import { useState, type FormEvent } from 'react';
 import { post, type Office } from './api';
 import { DataTable } from './DataTable';
+import { OfficeForm } from './OfficeForm';
 import { OfficeSelect } from './OfficeSelect';
 import { useOffices } from './useOffices';
 
@@ -17,6 +18,9 @@ export function OfficesScreen() {
   const columns: ColumnDef<Office, unknown>[] = [
     { header: 'Office', accessorKey: 'name' },
     { header: 'Start time', accessorKey: 'startTime' },
+    { header: 'Place', cell: ({ row }) => `${row.original.latitude}, ${row.original.longitude}` },
+    { header: 'Time zone', cell: ({ row }) => row.original.timeZone ?? 'Server default' },
+    { header: 'Status', accessorKey: 'status' },
   ];
 
   async function save(event: FormEvent) {
@@ -53,6 +57,7 @@ export function OfficesScreen() {
         <button type="submit">Save start time</button>
       </form>
       <p role="status">{message}</p>
+      <OfficeForm offices={offices} onSaved={() => setVersion((v) => v + 1)} />
     </section>
   );
 }

@@ -49,6 +49,12 @@ export interface Office {
   id: number;
   name: string;
   startTime: string;
+  status: 'Active' | 'Inactive';
+  latitude: number;
+  longitude: number;
+  address: string;
+  /** null: the server's default zone. */
+  timeZone: string | null;
 }
 
 export interface Employee {

@@ -1,5 +1,5 @@
 // The admin console with BENCH_EMPLOYEES (1,000) employees punching In and Out on each of the last 22
-// weekdays (44,000 punches, each with a 2 KB photo): the report's first page over the whole range and
+// weekdays (44,000 punches, each naming a 2 KB photo in the photo store): the report's first page over the whole range and
 // the today board of every office, BENCH_CONSOLE_RUNS (30) sequential requests each, median and 95th
 // percentile; then CSV and Excel exports of the range, timed to the last byte, with the server's
 // resident memory before and at most during. BENCH_CONSOLE_DAYS sets the number of weekdays (up to 260,
@@ -13,7 +13,9 @@ import { startServer } from '../src/app.ts';
 import { createAccount } from '../src/console/accounts.ts';
 import { localDay } from '../src/dates.ts';
 import { hashPassword, md5Hex } from '../src/passwords.ts';
-import { databasePath } from '../src/settings.ts';
+import { readJpeg } from '../src/jpeg.ts';
+import { photoFolder } from '../src/photo_store.ts';
+import { databasePath, defaultPhotoDir } from '../src/settings.ts';
 import { moveIdsPastExisting, openStore, writeTransaction } from '../src/storage/store.ts';
 import { fakeJpeg } from '../test/fake_jpeg.ts';
 import { freshTestDatabase } from '../test/test_database.ts';
@@ -52,6 +54,14 @@ async function bench() {
   const store = await openStore({ databaseUrl: database?.url, path: dbPath });
   const passwordHash = await hashPassword(md5Hex(PASSWORD));
   const photo = fakeJpeg();
+  const size = readJpeg(photo) as { width: number; height: number };
+  // Every punch names the same bytes: the console reads rows, and a photo only for a thumbnail.
+  const photoColumns = {
+    photo_sha256: await photoFolder(defaultPhotoDir(dbPath)).put(photo),
+    photo_size: photo.length,
+    photo_width: size.width,
+    photo_height: size.height,
+  };
   const seedStarted = performance.now();
   await writeTransaction(store, async (trx) => {
     await trx
@@ -108,7 +118,7 @@ async function bench() {
             longitude: 77.2,
             distance_m: 10,
             ip_address: '',
-            photo,
+            ...photoColumns,
             submitted_by: id,
           };
         };

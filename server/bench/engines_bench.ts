@@ -4,21 +4,26 @@
 // and 8 processes, each on a fresh database. Run under a PostgreSQL server:
 //   sh test/with_postgres.sh npx tsx bench/engines_bench.ts
 // BENCH_SECONDS (10) bounds each measurement, BENCH_PUNCHES (20000) the punches of one.
-import { randomFillSync } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { md5Hex } from '../src/passwords.ts';
-import { localDay } from '../src/dates.ts';
 import { demoOffices } from '../src/seed.ts';
 import { databasePath } from '../src/settings.ts';
 import { openStore, type Store } from '../src/storage/store.ts';
-import { fakeJpeg } from '../test/helpers.ts';
 import { freshTestDatabase } from '../test/test_database.ts';
-import { CLIENTS, freePort, runLoad, startProcess, stopProcess, type Body } from './load.ts';
+import {
+  CLIENTS,
+  freePort,
+  punchBodies,
+  READ_PATH,
+  readBodies,
+  runLoad,
+  SELFIE_BYTES,
+  startProcess,
+  stopProcess,
+} from './load.ts';
 import { addStaff } from './punchers.ts';
 
-const PHOTO_BYTES = 60 * 1024;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const PUNCHES = Number(process.env.BENCH_PUNCHES ?? 20_000);
 const WARM_UP = 500;
@@ -30,25 +35,6 @@ if (!process.env.ZORVANE_TEST_DATABASE_URL) {
 }
 const dir = mkdtempSync(join(tmpdir(), 'zorvane-engines-'));
 const office = demoOffices[0];
-
-/** A photo of JPEG structure whose scan data is random, as a camera's would be. */
-function photo(): Buffer {
-  const bytes = fakeJpeg(PHOTO_BYTES);
-  randomFillSync(bytes, 64, PHOTO_BYTES - 66);
-  return bytes;
-}
-
-function jsonBody(value: unknown, token: string): Body {
-  const body = Buffer.from(JSON.stringify({ ...(value as object), AppBuildId: '36.0' }));
-  return {
-    body,
-    headers: {
-      'Content-Type': 'application/json',
-      Authorization: `bearer ${token}`,
-      'Content-Length': String(body.length),
-    },
-  };
-}
 
 interface Engine {
   name: string;
@@ -102,44 +88,22 @@ async function measure(engine: Engine) {
   const store = await engine.open();
   try {
     const staff = await addStaff(store, CLIENTS, office);
-    const tokens = await Promise.all(
-      staff.map(async (e) => {
-        const form = new URLSearchParams({ username: e.userId, password: md5Hex(e.password), grant_type: 'password' });
-        const reply = await fetch(`http://127.0.0.1:${port}/UserAuthentication`, { method: 'POST', body: form });
-        return ((await reply.json()) as { access_token: string }).access_token;
-      }),
-    );
-    const punchBodies = staff.map((e, i) => {
-      const image = photo().toString('base64');
-      return ['In', 'Out'].map((type) =>
-        jsonBody(
-          {
-            AttendanceDate: localDay(Date.now(), 'Asia/Kolkata').text,
-            MandiUniqueId: String(office.id),
-            EmployeeUserId: e.userId,
-            AttendanceType: type,
-            Latitude: String(office.latitude + 0.0001),
-            Longitude: String(office.longitude),
-            IPAddress: '127.0.0.1',
-            Image: image,
-          },
-          tokens[i],
-        ),
-      );
-    });
     const punch = {
       port,
       path: '/api/android/App_CreateAttendance',
       expect: '"ResultStatus":"1"',
-      bodies: punchBodies,
+      bodies: await punchBodies(port, staff, office),
     };
     await runLoad({ ...punch, count: WARM_UP, seconds: SECONDS, record: false });
     const punches = await runLoad({ ...punch, count: PUNCHES, seconds: SECONDS, record: true });
     const read = {
       port,
-      path: '/api/android/App_GetEmployeeLatLongRecord',
+      path: READ_PATH,
       expect: '"ResultStatus":"True"',
-      bodies: staff.map((e, i) => jsonBody({ EmployeeId: e.userId }, tokens[i])),
+      bodies: await readBodies(
+        port,
+        staff.map((e) => ({ ...e, employeeId: e.userId })),
+      ),
     };
     await runLoad({ ...read, count: 1e9, seconds: 2, record: false });
     const reads = await runLoad({ ...read, count: 1e9, seconds: SECONDS, record: true });
@@ -160,7 +124,7 @@ rmSync(dir, { recursive: true, force: true });
 
 const line = (n: number) => n.toFixed(n < 100 ? 1 : 0);
 console.log(
-  `${CLIENTS} clients on 127.0.0.1, a ${PHOTO_BYTES / 1024} KB photo in every punch, ${SECONDS} s a measurement`,
+  `${CLIENTS} clients on 127.0.0.1, a ${SELFIE_BYTES / 1024} KB photo in every punch, ${SECONDS} s a measurement`,
 );
 console.log('| engine | punches/s | p50 ms | p99 ms | failed | reads/s | p50 ms | p99 ms |');
 console.log('|---|---|---|---|---|---|---|---|');

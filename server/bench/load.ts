@@ -1,9 +1,14 @@
 // What the benchmarks share: a free port, a server process started as `npm start` starts it, and load
 // from 50 keep-alive clients on several threads. Only 127.0.0.1 is ever contacted.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { randomFillSync } from 'node:crypto';
 import { openSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import { Worker } from 'node:worker_threads';
+import { localDay } from '../src/dates.ts';
+import { md5Hex } from '../src/passwords.ts';
+import { DEMO_TIME_ZONE } from '../src/seed.ts';
+import { fakeJpeg } from '../test/fake_jpeg.ts';
 
 export const CLIENTS = 50;
 const LOAD_THREADS = 5;
@@ -31,6 +36,34 @@ export async function startProcess(args: string[], env: Record<string, string>, 
   }
   child.kill();
   throw new Error(`${args.join(' ')} did not start`);
+}
+
+/**
+ * The start command in development mode (for the demo accounts) with `workers` processes, on SQLite in
+ * the data folder or on the PostgreSQL database named, its punch and upload limits lifted.
+ */
+export function startPunchServer(
+  port: number,
+  workers: number,
+  dataDir: string,
+  logPath: string,
+  databaseUrl?: string,
+) {
+  return startProcess(
+    ['--import', 'tsx', 'src/main.ts'],
+    {
+      ZORVANE_DEV: '1',
+      ZORVANE_PORT: String(port),
+      ZORVANE_DATA_DIR: dataDir,
+      ZORVANE_WORKERS: String(workers),
+      ...(databaseUrl && { ZORVANE_DATABASE_URL: databaseUrl }),
+      // Fifty employees send thousands of punches here; a real one never comes near the limits.
+      ZORVANE_PUNCHES_PER_HOUR: '1e9',
+      ZORVANE_UPLOAD_MB_PER_HOUR: '1e9',
+    },
+    logPath,
+    port,
+  );
 }
 
 export async function stopProcess(child: ChildProcess): Promise<void> {
@@ -95,4 +128,59 @@ export async function runLoad(load: Load) {
     p50: at(0.5),
     p99: at(0.99),
   };
+}
+
+export const SELFIE_BYTES = 60 * 1024;
+
+/** A photo of JPEG structure whose scan data is random, the size of a selfie, stored as a camera's would be. */
+export function selfie(): Buffer {
+  const bytes = fakeJpeg(SELFIE_BYTES);
+  randomFillSync(bytes, 64, SELFIE_BYTES - 66);
+  return bytes;
+}
+
+const jsonPost = (token: string, value: object): Body => {
+  const body = Buffer.from(JSON.stringify({ ...value, AppBuildId: '36.0' }));
+  const headers = {
+    'Content-Type': 'application/json',
+    Authorization: `bearer ${token}`,
+    'Content-Length': String(body.length),
+  };
+  return { body, headers };
+};
+
+async function signIn(port: number, e: { userId: string; password: string }): Promise<string> {
+  const form = new URLSearchParams({ username: e.userId, password: md5Hex(e.password), grant_type: 'password' });
+  const reply = await fetch(`http://127.0.0.1:${port}/UserAuthentication`, { method: 'POST', body: form });
+  return ((await reply.json()) as { access_token: string }).access_token;
+}
+
+type Office = { id: number; latitude: number; longitude: number };
+
+/** Each employee signed in, with a punch In and a punch Out at the office, sharing a selfie of their own. */
+export function punchBodies(port: number, staff: { userId: string; password: string }[], office: Office) {
+  return Promise.all(
+    staff.map(async (e) => {
+      const token = await signIn(port, e);
+      const image = selfie().toString('base64');
+      return ['In', 'Out'].map((type) =>
+        jsonPost(token, {
+          AttendanceDate: localDay(Date.now(), DEMO_TIME_ZONE).text,
+          MandiUniqueId: String(office.id),
+          EmployeeUserId: e.userId,
+          AttendanceType: type,
+          Latitude: String(office.latitude + 0.0001),
+          Longitude: String(office.longitude),
+          IPAddress: '127.0.0.1',
+          Image: image,
+        }),
+      );
+    }),
+  );
+}
+
+/** The light authenticated read: each employee's own office lookup. */
+export const READ_PATH = '/api/android/App_GetEmployeeLatLongRecord';
+export function readBodies(port: number, staff: { userId: string; password: string; employeeId: string }[]) {
+  return Promise.all(staff.map(async (e) => jsonPost(await signIn(port, e), { EmployeeId: e.employeeId })));
 }

@@ -20,7 +20,7 @@ import { startMovingLegacyPhotos } from './legacy_photos.ts';
 import { installSecurityHeaders } from './headers.ts';
 import { installJsonParser } from './json_body.ts';
 import { noticeOtherWriters } from './memo.ts';
-import { DEFAULT_USER_LIMITS, type UserLimits } from './rate_limit.ts';
+import { DEFAULT_USER_LIMITS, writeOn, type UserLimits } from './rate_limit.ts';
 import { attendanceRoutes } from './routes/attendance.ts';
 import { devRoutes } from './routes/dev.ts';
 import { directoryRoutes } from './routes/directory_routes.ts';
@@ -125,6 +125,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     limits: { ...DEFAULT_USER_LIMITS, ...opts.limits },
     photos: photoFolder(opts.photoDir ?? defaultPhotoDir(opts.dbPath)),
     storePunch: opts.storePunch ?? writer?.store ?? ((row) => storePunchNow(store, row)),
+    write: writer?.execute ?? writeOn(store),
   };
   const timeouts = { ...DEFAULT_TIMEOUTS, ...opts.timeouts };
   // The node server checks the request and header deadlines at this interval.

@@ -1,6 +1,6 @@
 import type { PhotoStore } from './photo_store.ts';
 import type { NewPunch, Stored } from './punch.ts';
-import type { UserLimits } from './rate_limit.ts';
+import type { UserLimits, WriteStatement } from './rate_limit.ts';
 import type { Store } from './storage/store.ts';
 
 /** What every route module needs: the database, the clock and the settings. */
@@ -22,4 +22,9 @@ export interface Context {
    * stored one), or why not; answered after the commit.
    */
   storePunch: (row: NewPunch) => Promise<Stored>;
+  /**
+   * Runs a statement of the punch path that writes (its hourly allowances): on SQLite in the punch
+   * writer's next batch, so that the serving connection and the writer never wait for each other's lock.
+   */
+  write: WriteStatement;
 }

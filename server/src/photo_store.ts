@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdir, open, readFile, rename, rm, stat, unlink } from 'node:fs/promises';
+import { mkdir, open, readFile, stat, unlink } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 
 // Selfies live outside the row store, one file per distinct photo named by the SHA-256 of its bytes:
 // a row keeps the digest, and two rows with the same bytes share one file. Files fan out over
@@ -8,6 +9,68 @@ import { dirname, join } from 'node:path';
 // past a few thousand files at a hundred thousand employees. A file is written under a temporary name,
 // flushed, renamed and its folder flushed before put() answers, so a row that names it is only ever
 // committed after its photo is safe on disk.
+//
+// Those steps run on threads of their own, each put as one task: as a chain of asynchronous calls each
+// step would wait for a turn of the event loop that parses the punches, and each flush holds a thread.
+const WRITER = `
+const { parentPort } = require('node:worker_threads');
+const fs = require('node:fs');
+const { dirname } = require('node:path');
+function flush(path, flags, write) {
+  const fd = fs.openSync(path, flags);
+  try {
+    write?.(fd);
+    fs.fdatasyncSync(fd);
+  } finally {
+    fs.closeSync(fd);
+  }
+}
+parentPort.on('message', ({ ask, path, temporary, bytes }) => {
+  try {
+    flush(temporary, 'w', (fd) => {
+      for (let at = 0; at < bytes.length; ) at += fs.writeSync(fd, bytes, at);
+    });
+    fs.renameSync(temporary, path);
+    flush(dirname(path), 'r');
+    parentPort.postMessage({ ask });
+  } catch (err) {
+    fs.rmSync(temporary, { force: true });
+    parentPort.postMessage({ ask, error: String(err) });
+  }
+});
+`;
+
+// Flushes that run at once; the disk groups them into fewer journal commits.
+const WRITER_THREADS = 16;
+
+/** Threads that write files durably, started when first needed; they keep the process alive only while busy. */
+function fileWriters(count: number) {
+  const threads: { worker: Worker; busy: number }[] = [];
+  const waiting = new Map<number, { resolve: () => void; reject: (err: Error) => void }>();
+  let next = 0;
+  const start = () => {
+    const thread = { worker: new Worker(WRITER, { eval: true }), busy: 0 };
+    thread.worker.unref();
+    thread.worker.on('message', ({ ask, error }: { ask: number; error?: string }) => {
+      const w = waiting.get(ask)!;
+      waiting.delete(ask);
+      if (--thread.busy === 0) thread.worker.unref();
+      if (error) w.reject(new Error(error));
+      else w.resolve();
+    });
+    threads.push(thread);
+    return thread;
+  };
+  return (path: string, temporary: string, bytes: Buffer) =>
+    new Promise<void>((resolve, reject) => {
+      const idle = threads.find((t) => t.busy === 0);
+      const thread = idle ?? (threads.length < count ? start() : threads.reduce((a, b) => (b.busy < a.busy ? b : a)));
+      if (thread.busy++ === 0) thread.worker.ref();
+      const ask = next++;
+      waiting.set(ask, { resolve, reject });
+      thread.worker.postMessage({ ask, path, temporary, bytes });
+    });
+}
 
 export interface PhotoStore {
   /** Stores the bytes durably; answers their digest (hex). Storing the same bytes twice is harmless. */
@@ -32,6 +95,7 @@ export function photoFolder(root: string): PhotoStore {
   };
   // Folders known to exist and to be flushed into their parents.
   const madeFolders = new Set<string>();
+  const writeFile = fileWriters(WRITER_THREADS);
 
   async function syncFolder(folder: string): Promise<void> {
     const handle = await open(folder, 'r');
@@ -59,19 +123,7 @@ export function photoFolder(root: string): PhotoStore {
       const path = pathOf(sha256);
       const folder = dirname(path);
       await makeFolder(folder);
-      const temporary = `${path}.${randomBytes(6).toString('hex')}.tmp`;
-      const handle = await open(temporary, 'w');
-      try {
-        await handle.writeFile(bytes);
-        await handle.datasync();
-      } catch (err) {
-        await handle.close();
-        await rm(temporary, { force: true });
-        throw err;
-      }
-      await handle.close();
-      await rename(temporary, path);
-      await syncFolder(folder);
+      await writeFile(path, `${path}.${randomBytes(6).toString('hex')}.tmp`, bytes);
       return sha256;
     },
 

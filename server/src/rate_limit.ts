@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { sql } from 'kysely';
+import { sql, type CompiledQuery } from 'kysely';
 import { sendError } from './errors.ts';
 import type { Store } from './storage/store.ts';
 
@@ -12,10 +12,12 @@ export class Budget {
   private readonly perMs: number;
   private takes = 0;
 
+  /** `write` runs the statements that spend (by default on the store; see Context.write). */
   constructor(
     private readonly store: Store,
     private readonly name: string,
     private readonly perHour: number,
+    private readonly write: WriteStatement = writeOn(store),
   ) {
     this.perMs = perHour / 3_600_000;
   }
@@ -25,10 +27,12 @@ export class Budget {
     if (amount > this.perHour) return Math.ceil((amount - this.perHour) / this.perMs);
     const bucket = `${this.name}:${key}`;
     if (++this.takes % 1000 === 0) {
-      await this.store.db
-        .deleteFrom('budgets')
-        .where('at', '<', now - 3_600_000)
-        .execute();
+      await this.write(
+        this.store.db
+          .deleteFrom('budgets')
+          .where('at', '<', now - 3_600_000)
+          .compile(),
+      );
     }
     // One statement, so that spending is atomic on both engines without a transaction. A clock
     // stepped back refills nothing rather than draining the bucket below empty.
@@ -36,12 +40,14 @@ export class Budget {
     const elapsed = sql`CASE WHEN budgets.at < ${now} THEN CAST(${now} AS bigint) - budgets.at ELSE 0 END`;
     const filled = sql`budgets.tokens + ${elapsed} * CAST(${this.perMs} AS double precision)`;
     const refilled = sql<number>`CASE WHEN ${filled} > ${full} THEN ${full} ELSE ${filled} END`;
-    const spent = await sql`
+    const spent = await this.write(
+      sql`
       INSERT INTO budgets (key, tokens, at) VALUES (${bucket}, ${this.perHour - amount}, ${now})
       ON CONFLICT (key) DO UPDATE SET tokens = ${refilled} - CAST(${amount} AS double precision), at = ${now}
       WHERE ${refilled} >= CAST(${amount} AS double precision)
-      RETURNING tokens`.execute(this.store.db);
-    if (spent.rows.length > 0) return 0;
+      RETURNING tokens`.compile(this.store.db),
+    );
+    if (spent.length > 0) return 0;
     const row = await this.store.db
       .selectFrom('budgets')
       .select(['tokens', 'at'])
@@ -51,6 +57,14 @@ export class Budget {
     return Math.max(1, Math.ceil((amount - tokens) / this.perMs));
   }
 }
+
+/** Runs a statement that writes; its rows, if it returns any. */
+export type WriteStatement = (query: CompiledQuery) => Promise<unknown[]>;
+
+export const writeOn =
+  (store: Store): WriteStatement =>
+  async (query) =>
+    (await store.db.executeQuery(query)).rows;
 
 // An employee punches a few times a day (a supervisor perhaps for a team of thirty in a morning), and
 // the app pushes a position at most once in two minutes; these ceilings sit far above that.

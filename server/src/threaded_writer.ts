@@ -1,6 +1,6 @@
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
-import type { Compilable } from 'kysely';
+import type { Compilable, CompiledQuery } from 'kysely';
 import { insertPunchQuery, judgePunch, lastPunchQuery, PUNCH_RULE, type NewPunch, type Stored } from './punch.ts';
 import type { Store } from './storage/store.ts';
 
@@ -10,6 +10,8 @@ import type { Store } from './storage/store.ts';
 // employee's latest one inside that transaction (judgePunch of punch.ts, whose source it runs), so
 // punches sent at once cannot both pass. Its queries are punch.ts's, compiled here and prepared there. While the checkpointer restarts the write-ahead log, a writer
 // can be told "busy" at once instead of being made to wait; the batch then waits a little and tries again.
+// Other writes of the punch path (the hourly allowances) join the same batches, so that this thread is
+// the only writer the serving process has while it serves punches.
 const THREAD = `
 const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.driver);
@@ -18,16 +20,23 @@ const db = new Database(workerData.path);
 db.pragma('busy_timeout = 5000');
 db.pragma('wal_autocheckpoint = 0'); // only the checkpointer copies the log into the database file
 const statements = new Map();
-function run(query, how) {
+function prepared(query) {
   let statement = statements.get(query.sql);
   if (!statement) statements.set(query.sql, (statement = db.prepare(query.sql)));
-  return statement[how](...query.parameters);
+  return statement;
+}
+function rows(query) {
+  const statement = prepared(query);
+  if (statement.reader) return statement.all(...query.parameters);
+  statement.run(...query.parameters);
+  return [];
 }
 const writeAll = db.transaction((batch) =>
-  batch.map(
-    (m) =>
-      judge(run(m.last, 'get'), m.row, workerData.rule) ?? { id: Number(run(m.insert, 'run').lastInsertRowid) },
-  ),
+  batch.map((m) => {
+    if (m.query) return rows(m.query);
+    const judged = judge(prepared(m.last).get(...m.last.parameters), m.row, workerData.rule);
+    return judged ?? { id: Number(prepared(m.insert).run(...m.insert.parameters).lastInsertRowid) };
+  }),
 );
 let batch = [];
 let stopping = false;
@@ -47,7 +56,7 @@ function write(punches, since) {
     return;
   }
   writing--;
-  parentPort.postMessage(punches.map((m, i) => ({ ask: m.ask, stored: stored[i] })));
+  parentPort.postMessage(punches.map((m, i) => ({ ask: m.ask, done: stored[i] })));
   stopWhenIdle();
 }
 // A stop waits for the punches already handed over, so each of them is answered.
@@ -75,6 +84,8 @@ const compiled = (query: Compilable) => {
 
 export interface PunchWriter {
   store(row: NewPunch): Promise<Stored>;
+  /** Runs a statement that writes in the next batch; its rows, if it returns any. */
+  execute<R>(query: CompiledQuery<R>): Promise<R[]>;
   /** Answers the punches handed over so far, then closes the thread's connection; bounded in time. */
   stop(): Promise<void>;
 }
@@ -99,7 +110,7 @@ export function threadedWriter(store: Store): PunchWriter {
       giveUpMs: GIVE_UP_MS,
     },
   });
-  const waiting = new Map<number, { resolve: (s: Stored) => void; reject: (err: Error) => void }>();
+  const waiting = new Map<number, { resolve: (done: never) => void; reject: (err: Error) => void }>();
   let next = 0;
   let exited = false;
   const exit = new Promise<void>((resolve) =>
@@ -110,27 +121,34 @@ export function threadedWriter(store: Store): PunchWriter {
       resolve();
     }),
   );
-  thread.on('message', (answers: { ask: number; stored?: Stored; error?: string }[]) => {
+  thread.on('message', (answers: { ask: number; done?: never; error?: string }[]) => {
     for (const a of answers) {
       const w = waiting.get(a.ask)!;
       waiting.delete(a.ask);
-      if (a.stored === undefined) w.reject(new Error(a.error));
-      else w.resolve(a.stored);
+      if (a.done === undefined) w.reject(new Error(a.error));
+      else w.resolve(a.done);
     }
   });
   thread.on('error', (err) => {
     for (const w of waiting.values()) w.reject(err);
     waiting.clear();
   });
+  /** Hands a message to the thread; answered with what its batch made of it. */
+  const send = <T>(message: object) =>
+    new Promise<T>((resolve, reject) => {
+      if (exited) return reject(new Error('the punch writer has stopped'));
+      const ask = next++;
+      waiting.set(ask, { resolve, reject });
+      thread.postMessage({ ask, ...message });
+    });
   return {
     store: (row) =>
-      new Promise((resolve, reject) => {
-        if (exited) return reject(new Error('the punch writer has stopped'));
-        const ask = next++;
-        waiting.set(ask, { resolve, reject });
-        const last = compiled(lastPunchQuery(store.db, row.employee_id));
-        thread.postMessage({ ask, row, last, insert: compiled(insertPunchQuery(store.db, row)) });
+      send({
+        row,
+        last: compiled(lastPunchQuery(store.db, row.employee_id)),
+        insert: compiled(insertPunchQuery(store.db, row)),
       }),
+    execute: (query) => send({ query: { sql: query.sql, parameters: query.parameters } }),
     async stop() {
       if (exited) return;
       thread.postMessage('stop');

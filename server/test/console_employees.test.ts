@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { asha, headOffice, neha, noidaOffice, ravi, startTestServer, type TestServer } from './helpers.ts';
-import { addConsoleAccount, consoleClient } from './console_helpers.ts';
+import { adminAndManager, type consoleClient } from './console_helpers.ts';
 
 describe('console employees', () => {
   let s: TestServer;
@@ -9,12 +9,7 @@ describe('console employees', () => {
   let manager: ReturnType<typeof consoleClient>;
   before(async () => {
     s = await startTestServer();
-    await addConsoleAccount(s, 'chief');
-    await addConsoleAccount(s, 'headmanager', 'manager', [headOffice.id]);
-    admin = consoleClient(s.url);
-    await admin.signIn('chief');
-    manager = consoleClient(s.url);
-    await manager.signIn('headmanager');
+    ({ admin, manager } = await adminAndManager(s));
   });
   after(() => s.close());
 
@@ -77,12 +72,75 @@ describe('console employees', () => {
     assert.equal((await lastAudit()).action, 'unlock employee sign-in');
   });
 
+  const newcomer = {
+    userId: 'meera',
+    name: 'Meera Iyer',
+    mobile: '9123400001',
+    email: 'meera@example.com',
+    designation: 'Surveyor',
+    gender: 'Female',
+    officeIds: [noidaOffice.id, headOffice.id],
+  };
+
+  it('adds an employee, whose temporary password signs in to the app; audited without it', async () => {
+    const reply = await admin.post('/admin/api/employees', newcomer);
+    assert.equal(reply.status, 200);
+    assert.equal((await s.signIn('meera', reply.json.temporaryPassword)).status, 200);
+    const found = (await admin.get('/admin/api/employees?q=meera')).json.employees[0];
+    assert.deepEqual([found.name, found.mobile, found.officeIds], ['Meera Iyer', '9123400001', newcomer.officeIds]);
+    const entry = await lastAudit();
+    assert.deepEqual([entry.action, entry.before, entry.after.designation], ['add employee', null, 'Surveyor']);
+    assert.ok(!JSON.stringify(entry).includes(reply.json.temporaryPassword));
+  });
+
+  it('names the field of a bad employee, on adding and on editing, and writes nothing', async () => {
+    const cases: [Record<string, unknown>, string, boolean][] = [
+      [{ userId: 'ASHA' }, 'userId', true],
+      [{ userId: '1234' }, 'userId', true],
+      [{ name: ' ' }, 'name', false],
+      [{ mobile: '12345' }, 'mobile', false],
+      [{ mobile: '9876500001' }, 'mobile', true],
+      [{ email: 'nobody' }, 'email', false],
+      [{ officeIds: [] }, 'offices', false],
+      [{ officeIds: [999] }, 'offices', false],
+    ];
+    const [employees, changes] = [await s.count('employees'), await s.count('console_audit')];
+    for (const [change, field, addOnly] of cases) {
+      const body = { ...newcomer, userId: 'someone.new', mobile: '9123400002', ...change };
+      const added = await admin.post('/admin/api/employees', body);
+      assert.deepEqual([added.status, added.json.field], [400, field], `add ${JSON.stringify(change)}`);
+      if (addOnly) continue;
+      const { userId: _, ...edit } = body;
+      const edited = await admin.post(`/admin/api/employees/${asha.employeeId}`, edit);
+      assert.deepEqual([edited.status, edited.json.field], [400, field], `edit ${JSON.stringify(change)}`);
+    }
+    assert.deepEqual([await s.count('employees'), await s.count('console_audit')], [employees, changes]);
+  });
+
+  it("edits an employee's details and offices, main office first, with the values before in the audit", async () => {
+    const edit = { ...newcomer, mobile: '9123400003', designation: 'Lead', officeIds: [headOffice.id] };
+    const { userId: _, ...body } = edit;
+    assert.equal((await admin.post(`/admin/api/employees/${asha.employeeId}`, body)).status, 200);
+    const found = (await admin.get(`/admin/api/employees?q=${asha.userId}`)).json.employees[0];
+    assert.deepEqual([found.name, found.mobile, found.designation], ['Meera Iyer', '9123400003', 'Lead']);
+    const entry = await lastAudit();
+    assert.deepEqual(
+      [entry.action, entry.before.name, entry.before.officeIds, entry.after.officeIds],
+      ['edit employee', 'Asha Verma', [headOffice.id], [headOffice.id]],
+    );
+    assert.equal(
+      (await admin.post(`/admin/api/employees/${asha.employeeId}`, { ...body, name: 'Asha Verma' })).status,
+      200,
+    );
+  });
+
   it('lets only admins change employees, and answers an unknown one with 404', async () => {
     for (const path of ['status', 'password', 'unlock']) {
       const body = path === 'status' ? { status: 'Inactive' } : {};
       assert.equal((await manager.post(`/admin/api/employees/${asha.employeeId}/${path}`, body)).status, 404, path);
       assert.equal((await admin.post(`/admin/api/employees/999999/${path}`, body)).status, 404, path);
     }
+    assert.equal((await manager.post('/admin/api/employees', { ...newcomer, userId: 'sneaky' })).status, 404);
     assert.equal((await s.signIn(asha.userId, asha.password)).status, 200);
     assert.deepEqual(
       names(await manager.get(`/admin/api/employees?office=${headOffice.id}`)).includes('Asha Verma'),

@@ -2,7 +2,7 @@ import { generate } from 'otplib';
 import { hashPassword, md5Hex } from '../src/passwords.ts';
 import { createAccount, type Role } from '../src/console/accounts.ts';
 import { writeTransaction } from '../src/storage/store.ts';
-import type { TestServer } from './helpers.ts';
+import { headOffice, type TestServer } from './helpers.ts';
 
 export const CONSOLE_PASSWORD = 'console-pass-1';
 
@@ -65,4 +65,14 @@ export function consoleClient(url: string) {
     },
   };
   return client;
+}
+
+/** An admin "chief" and a head-office manager "headmanager", each signed in on a client of their own. */
+export async function adminAndManager(s: TestServer) {
+  await addConsoleAccount(s, 'chief');
+  await addConsoleAccount(s, 'headmanager', 'manager', [headOffice.id]);
+  const [admin, manager] = [consoleClient(s.url), consoleClient(s.url)];
+  await admin.signIn('chief');
+  await manager.signIn('headmanager');
+  return { admin, manager };
 }

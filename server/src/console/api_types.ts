@@ -33,6 +33,7 @@ export interface EmployeeListing {
   mobile: string;
   email: string;
   designation: string;
+  gender: string;
   status: 'Active' | 'Inactive';
   /** Main office first. */
   officeIds: number[];

@@ -71,7 +71,16 @@ export function dataRoutes(app: FastifyInstance, ctx: Context): void {
     scope.get('/admin/api/offices', async (request) => ({
       offices: await ctx.store.db
         .selectFrom('offices')
-        .select(['id', 'name', 'start_time as startTime', 'status'])
+        .select([
+          'id',
+          'name',
+          'start_time as startTime',
+          'status',
+          'latitude',
+          'longitude',
+          'address',
+          'time_zone as timeZone',
+        ])
         .where('id', 'in', idsOrNone(request.consoleUser.officeIds))
         .orderBy('name')
         .execute(),

@@ -2,10 +2,10 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 import { replacePassword } from '../account.ts';
 import type { Context } from '../context.ts';
-import { findEmployeeById, type Employee } from '../directory.ts';
+import { addEmployee, findEmployeeById, findOffice, type Employee } from '../directory.ts';
 import { sendError } from '../errors.ts';
 import { forgetDirectory } from '../memo.ts';
-import { writeTransaction } from '../storage/store.ts';
+import { lockKeys, writeTransaction, type Queries } from '../storage/store.ts';
 import { clearFailures, userKey } from '../throttle.ts';
 import { revokeTokens } from '../tokens.ts';
 import { newTemporaryPassword } from './accounts.ts';
@@ -22,6 +22,91 @@ const notFound = (reply: FastifyReply) => sendError(reply, 404, 'not_found', 'No
 /** Escapes LIKE's wildcards, so that a search for "50%" finds that text. */
 const likePattern = (text: string) => `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
+interface EmployeeBody {
+  userId?: string;
+  name: string;
+  mobile: string;
+  email: string;
+  designation: string;
+  gender: string;
+  officeIds: number[];
+}
+
+type EmployeeField = 'userId' | 'name' | 'mobile' | 'email' | 'designation' | 'gender' | 'offices';
+type Problem = { field: EmployeeField; message: string };
+
+const short = (maxLength: number) => ({ type: 'string', maxLength });
+const employeeSchema = (withUserId: boolean) => ({
+  body: {
+    type: 'object',
+    required: ['name', 'mobile', 'email', 'designation', 'gender', 'officeIds', ...(withUserId ? ['userId'] : [])],
+    additionalProperties: false,
+    properties: {
+      ...(withUserId && { userId: short(64) }),
+      name: short(100),
+      mobile: short(20),
+      email: short(100),
+      designation: short(100),
+      gender: short(20),
+      officeIds: { type: 'array', minItems: 0, maxItems: 100, items: { type: 'integer', minimum: 1 } },
+    },
+  },
+});
+
+/** The employee's fields trimmed, or what is wrong with them and where. */
+async function employeeFields(db: Queries, body: EmployeeBody): Promise<EmployeeBody | Problem> {
+  const f = {
+    ...body,
+    userId: body.userId?.trim(),
+    name: body.name.trim(),
+    mobile: body.mobile.trim(),
+    email: body.email.trim(),
+    designation: body.designation.trim(),
+    gender: body.gender.trim(),
+    officeIds: [...new Set(body.officeIds)],
+  };
+  if (f.userId !== undefined && !/^(?=.*[A-Za-z])[A-Za-z0-9._-]{2,64}$/.test(f.userId)) {
+    return { field: 'userId', message: 'User id must be 2 to 64 letters, digits or . _ - with at least one letter' };
+  }
+  if (f.name === '') return { field: 'name', message: 'Give the employee a name' };
+  if (!/^\d{10}$/.test(f.mobile)) return { field: 'mobile', message: 'Mobile must have 10 digits' };
+  if (f.email !== '' && !/^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(f.email)) {
+    return { field: 'email', message: 'Email must look like name@example.com' };
+  }
+  if (f.officeIds.length === 0) return { field: 'offices', message: 'Choose at least one office' };
+  for (const id of f.officeIds) {
+    if (!(await findOffice(db, String(id)))) return { field: 'offices', message: `No office ${id}` };
+  }
+  return f;
+}
+
+/** Inside the write: a user id or mobile number another employee has (checked under their locks). */
+async function takenProblem(trx: Queries, f: EmployeeBody, exceptId: number): Promise<Problem | null> {
+  if (f.userId !== undefined) {
+    const holder = await trx.selectFrom('employees').select('id').where('user_id', '=', f.userId).executeTakeFirst();
+    if (holder) return { field: 'userId', message: `User id ${f.userId} is taken` };
+  }
+  const holder = await trx
+    .selectFrom('employees')
+    .select('id')
+    .where('mobile', '=', f.mobile)
+    .where('id', '!=', exceptId)
+    .executeTakeFirst();
+  return holder ? { field: 'mobile', message: `Mobile ${f.mobile} is another employee’s` } : null;
+}
+
+const refuse = (reply: FastifyReply, wrong: Problem) =>
+  reply.code(400).send({ error: 'invalid_request', error_description: wrong.message, field: wrong.field });
+
+const shown = (f: EmployeeBody) => ({
+  name: f.name,
+  mobile: f.mobile,
+  email: f.email,
+  designation: f.designation,
+  gender: f.gender,
+  officeIds: f.officeIds,
+});
+
 /** Employees of the account's offices, found by name or user id; admins deactivate, reset passwords and unlock. */
 export function employeeRoutes(app: FastifyInstance, ctx: Context): void {
   app.register(async (scope) => {
@@ -36,7 +121,7 @@ export function employeeRoutes(app: FastifyInstance, ctx: Context): void {
       const search = q?.trim().slice(0, 64) ?? '';
       let query = db
         .selectFrom('employees')
-        .select(['id', 'user_id', 'name', 'mobile', 'email', 'designation', 'status'])
+        .select(['id', 'user_id', 'name', 'mobile', 'email', 'designation', 'gender', 'status'])
         .where(
           'id',
           'in',
@@ -76,6 +161,7 @@ export function employeeRoutes(app: FastifyInstance, ctx: Context): void {
         mobile: r.mobile,
         email: r.email,
         designation: r.designation,
+        gender: r.gender,
         status: r.status,
         officeIds: links.filter((l) => l.employee_id === r.id).map((l) => l.office_id),
         failedSignIns: failed.has(userKey(r.user_id)),
@@ -97,6 +183,77 @@ export function employeeRoutes(app: FastifyInstance, ctx: Context): void {
       before,
       after,
     });
+
+    scope.post<{ Body: EmployeeBody }>(
+      '/admin/api/employees',
+      { preHandler: adminOnly, bodyLimit: 16 * 1024, schema: employeeSchema(true) },
+      async (request, reply) => {
+        const f = await employeeFields(db, request.body);
+        if ('field' in f) return refuse(reply, f);
+        const { typed, hash } = await newTemporaryPassword();
+        const made = await writeTransaction(ctx.store, async (trx) => {
+          await lockKeys(ctx.store, trx, `user id ${f.userId!.toLowerCase()}`, `mobile ${f.mobile}`);
+          const taken = await takenProblem(trx, f, 0);
+          if (taken) return taken;
+          const id = await addEmployee(trx, {
+            user_id: f.userId!,
+            name: f.name,
+            mobile: f.mobile,
+            email: f.email,
+            designation: f.designation,
+            gender: f.gender,
+            password_hash: hash,
+            officeIds: f.officeIds,
+          });
+          await recordChange(trx, {
+            accountId: request.consoleUser.account.id,
+            at: ctx.now(),
+            action: 'add employee',
+            target: `employee ${id} ${f.userId}`,
+            before: null,
+            after: shown(f),
+          });
+          return id;
+        });
+        if (typeof made !== 'number') return refuse(reply, made);
+        return { id: made, temporaryPassword: typed };
+      },
+    );
+
+    scope.post<{ Params: { id: string }; Body: EmployeeBody }>(
+      '/admin/api/employees/:id',
+      { preHandler: adminOnly, bodyLimit: 16 * 1024, schema: employeeSchema(false) },
+      async (request, reply) => {
+        const e = await employeeOf(request, reply);
+        if (!e) return reply;
+        const f = await employeeFields(db, request.body);
+        if ('field' in f) return refuse(reply, f);
+        const wrong = await writeTransaction(ctx.store, async (trx) => {
+          await lockKeys(ctx.store, trx, `mobile ${f.mobile}`, `employee ${e.id}`);
+          const taken = await takenProblem(trx, f, e.id);
+          if (taken) return taken;
+          const links = await trx
+            .selectFrom('employee_offices')
+            .select('office_id')
+            .where('employee_id', '=', e.id)
+            .orderBy('rank')
+            .execute();
+          const { officeIds, ...columns } = shown(f);
+          await trx.updateTable('employees').set(columns).where('id', '=', e.id).execute();
+          await trx.deleteFrom('employee_offices').where('employee_id', '=', e.id).execute();
+          await trx
+            .insertInto('employee_offices')
+            .values(officeIds.map((officeId, rank) => ({ employee_id: e.id, office_id: officeId, rank })))
+            .execute();
+          const before = { ...shown({ ...e, officeIds: links.map((l) => l.office_id) }) };
+          await recordChange(trx, audit(request, e, 'edit employee', before, shown(f)));
+          return null;
+        });
+        if (wrong) return refuse(reply, wrong);
+        forgetDirectory();
+        return { id: e.id, ...shown(f) };
+      },
+    );
 
     scope.post<{ Params: { id: string }; Body: { status: 'Active' | 'Inactive' } }>(
       '/admin/api/employees/:id/status',

@@ -90,11 +90,12 @@ async function assignedPeople(db: Queries, filter: ReportFilter): Promise<Person
 
 /** The filter's punches of the days from `from` to `to`. */
 function punchesOn(db: Queries, filter: ReportFilter, from: string, to = from) {
-  let query = db
-    .selectFrom('attendance')
-    .where('day', '>=', from)
-    .where('day', '<=', to)
-    .where('office_id', 'in', idsOrNone(filter.officeIds));
+  // One day by equality, so that the by-day index is sought per employee too.
+  let query =
+    from === to
+      ? db.selectFrom('attendance').where('day', '=', from)
+      : db.selectFrom('attendance').where('day', '>=', from).where('day', '<=', to);
+  query = query.where('office_id', 'in', idsOrNone(filter.officeIds));
   if (filter.employeeId !== undefined) query = query.where('employee_id', '=', filter.employeeId);
   return query;
 }

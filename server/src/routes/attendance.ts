@@ -90,8 +90,8 @@ export function attendanceRoutes(app: FastifyInstance, ctx: Context): void {
   }
 
   // Counted per submitter, so punching for colleagues draws on the submitter's own budget.
-  const punches = new Budget(ctx.store, 'punches', ctx.limits.punchesPerHour);
-  const photoBytes = new Budget(ctx.store, 'photo_bytes', ctx.limits.uploadBytesPerHour);
+  const punches = new Budget(ctx.store, 'punches', ctx.limits.punchesPerHour, ctx.write);
+  const photoBytes = new Budget(ctx.store, 'photo_bytes', ctx.limits.uploadBytesPerHour, ctx.write);
   app.post<{ Body: PunchBody }>(
     '/api/android/App_CreateAttendance',
     // Only a punch carries a photo, so only its body may be megabytes long, and its token is checked first.

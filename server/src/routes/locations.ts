@@ -21,7 +21,7 @@ function readPosition(text: string, limit: 90 | 180) {
 }
 
 export function locationRoutes(app: FastifyInstance, ctx: Context): void {
-  const pushes = new Budget(ctx.store, 'pushes', ctx.limits.pushesPerHour);
+  const pushes = new Budget(ctx.store, 'pushes', ctx.limits.pushesPerHour, ctx.write);
   app.post<{ Body: PushBody }>(
     '/api/android/App_PushLocation',
     {

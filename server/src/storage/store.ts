@@ -108,6 +108,9 @@ const nulFreeText: KyselyPlugin = {
 
 async function openPostgres(url: string, poolSize: number): Promise<Store> {
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes });
+  // An idle connection that the database ends (a restart, a fail-over, an administrator) is dropped
+  // from the pool, and the next query opens another; unheard, its error would end the process.
+  pool.on('error', () => undefined);
   const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }), plugins: [nulFreeText] });
   try {
     await migratePostgres(db);
