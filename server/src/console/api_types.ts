@@ -40,3 +40,45 @@ export interface EmployeeListing {
   /** Whether failed sign-ins are counted against the employee now (what unlocking clears). */
   failedSignIns: boolean;
 }
+
+export interface PunchDetail {
+  id: number;
+  type: 'In' | 'Out';
+  /** The day the phone gave, dd/MM/yyyy. */
+  date: string;
+  takenAt: number;
+  latitude: number;
+  longitude: number;
+  distanceM: number;
+  radiusM: number;
+  /** The address the connection came from. */
+  clientAddress: string;
+  /** The address the phone said it had. */
+  claimedAddress: string;
+  employee: { id: number; userId: string; name: string };
+  submitter: { id: number; userId: string; name: string };
+  office: { id: number; name: string; latitude: number; longitude: number };
+}
+
+export interface LocationPush {
+  id: number;
+  at: number;
+  latitude: number;
+  longitude: number;
+  mocked: boolean;
+  office: string;
+  claimedAddress: string;
+}
+
+export interface OutboxMessage {
+  id: number;
+  mobile: string;
+  /** The text with every run of four or more digits masked. */
+  text: string;
+  madeAt: number;
+  status: 'pending' | 'sent' | 'failed' | 'received';
+  attempts: number;
+  nextTryAt: number | null;
+  answer: string | null;
+  doneAt: number | null;
+}

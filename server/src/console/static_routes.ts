@@ -4,6 +4,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { extname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { acceptedEncodings } from '../web_app_routes.ts';
+import { tileOrigin } from './detail_routes.ts';
 
 // The console's built page and assets at /admin/. Every file is read once at start, with the ".br" and
 // ".gz" copies the build writes beside it, so no request path reaches the file system; Vite puts a
@@ -25,17 +26,19 @@ const types: Record<string, string> = {
   '.ico': 'image/x-icon',
 };
 
-const pagePolicy = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self'",
-  "img-src 'self' data: blob:",
-  "connect-src 'self'",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-  "frame-ancestors 'none'",
-].join('; ');
+/** The page's policy; the map's tiles may come from their own host only when one is set. */
+const pagePolicy = (tiles: string | undefined) =>
+  [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self'",
+    `img-src 'self' data: blob:${tiles ? ` ${tileOrigin(tiles)}` : ''}`,
+    "connect-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
 
 interface ServedFile {
   type: string;
@@ -64,14 +67,14 @@ function load(path: string, urlPath: string): ServedFile {
   };
 }
 
-function send(file: ServedFile, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+function send(file: ServedFile, policy: string, request: FastifyRequest, reply: FastifyReply): FastifyReply {
   reply.removeHeader('pragma');
   reply.headers({
     'Content-Type': file.type,
     'Cache-Control': file.cacheControl,
     ETag: file.etag,
     Vary: 'Accept-Encoding',
-    'Content-Security-Policy': pagePolicy,
+    'Content-Security-Policy': policy,
     'X-Frame-Options': 'DENY',
   });
   if (request.headers['if-none-match'] === file.etag) return reply.code(304).send();
@@ -81,7 +84,8 @@ function send(file: ServedFile, request: FastifyRequest, reply: FastifyReply): F
   return reply.send(variant.body);
 }
 
-export function consoleStaticRoutes(app: FastifyInstance, dir: string): void {
+export function consoleStaticRoutes(app: FastifyInstance, dir: string, tiles?: string): void {
+  const policy = pagePolicy(tiles);
   app.get('/admin', (_request, reply) => reply.redirect('/admin/'));
   if (!existsSync(join(dir, 'index.html'))) {
     app.get('/admin/', (_request, reply) =>
@@ -93,7 +97,7 @@ export function consoleStaticRoutes(app: FastifyInstance, dir: string): void {
     if (path.endsWith('.br') || path.endsWith('.gz')) continue;
     const urlPath = '/admin/' + relative(dir, path).split(sep).join('/');
     const file = load(path, urlPath);
-    const handler = (request: FastifyRequest, reply: FastifyReply) => send(file, request, reply);
+    const handler = (request: FastifyRequest, reply: FastifyReply) => send(file, policy, request, reply);
     app.get(urlPath === '/admin/index.html' ? '/admin/' : urlPath, handler);
   }
 }
