@@ -31,13 +31,15 @@ const columns: ColumnDef<Person, unknown>[] = [
       row.original.punchId === null ? (
         ''
       ) : (
-        <img
-          className="thumb"
-          src={`/admin/api/photos/${row.original.punchId}`}
-          alt={`Selfie of ${row.original.name} at the latest punch`}
-          width={48}
-          height={48}
-        />
+        <a href={`#punch/${row.original.punchId}`}>
+          <img
+            className="thumb"
+            src={`/admin/api/photos/${row.original.punchId}`}
+            alt={`Selfie of ${row.original.name} at the latest punch: open the punch`}
+            width={48}
+            height={48}
+          />
+        </a>
       ),
   },
   { header: 'Name', accessorKey: 'name' },
