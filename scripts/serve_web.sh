@@ -11,7 +11,7 @@ source scripts/lib_start.sh
 port="${ZORVANE_PORT:-8090}"
 # Checked before the build, which takes a minute or two.
 require_free_port "$port" ZORVANE_PORT "the reference server"
-NEED_CHROMIUM=0 bash scripts/ensure_installed.sh
+NEED_CHROMIUM=0 NEED_POSTGRES=0 bash scripts/ensure_installed.sh
 
 export ZORVANE_PORT="$port"
 export ZORVANE_SERVER_BASE_URL="${ZORVANE_SERVER_BASE_URL:-http://127.0.0.1:$port/}"

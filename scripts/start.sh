@@ -9,7 +9,7 @@ server_port="${ZORVANE_PORT:-8090}"
 web_port="${ZORVANE_WEB_PORT:-8081}"
 require_free_port "$server_port" ZORVANE_PORT "the reference server"
 require_free_port "$web_port" ZORVANE_WEB_PORT "the app's development server"
-NEED_CHROMIUM=0 bash scripts/ensure_installed.sh
+NEED_CHROMIUM=0 NEED_POSTGRES=0 bash scripts/ensure_installed.sh
 
 export ZORVANE_PORT="$server_port"
 export ZORVANE_SERVER_BASE_URL="${ZORVANE_SERVER_BASE_URL:-http://127.0.0.1:$server_port/}"
