@@ -1,17 +1,13 @@
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { after, before, test } from 'node:test';
-import AxeBuilder from '@axe-core/playwright';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { demoEmployees, demoOffices } from '../server/src/seed.ts';
 import { launchChromium } from './chromium';
-import { startReferenceServer, type ReferenceServer } from './reference_server';
+import { axeFaults, startWithAdmin } from './console_server';
+import type { ReferenceServer } from './reference_server';
 import { punchThroughApi } from './server_api';
-import { repoRoot } from './web_build';
 
 // The demo offices keep Kolkata's time; the punches' dates and the report's range are of that day.
 process.env.TZ = 'Asia/Kolkata';
@@ -34,15 +30,7 @@ async function watchedPage(context: BrowserContext): Promise<Page> {
 }
 
 before(async () => {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvane-console-e2e-'));
-  const made = spawnSync(process.execPath, ['--import', 'tsx', 'src/admin.ts', 'create-admin', '--login', 'chief', '--name', 'Chief Admin'], {
-    cwd: path.join(repoRoot, 'server'),
-    input: `${PASSWORD}\n`,
-    encoding: 'utf8',
-    env: { ...process.env, ZORVANE_DATA_DIR: dataDir },
-  });
-  assert.equal(made.status, 0, made.stderr);
-  server = await startReferenceServer(port, { ZORVANE_DATA_DIR: dataDir });
+  server = await startWithAdmin(port, PASSWORD);
   browser = await launchChromium();
 });
 
@@ -50,11 +38,6 @@ after(async () => {
   await browser?.close();
   await server?.stop();
 });
-
-async function axeFaults(page: Page, where: string): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations.map((v) => `${where}: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
 
 test('an admin signs in, watches the board follow punches, and downloads the report as CSV; axe finds nothing', async () => {
   await punchThroughApi(server.url, asha, asha, head, 'In');

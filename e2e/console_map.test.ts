@@ -1,17 +1,12 @@
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
-import fs from 'node:fs';
 import http from 'node:http';
-import os from 'node:os';
-import path from 'node:path';
 import { after, before, test } from 'node:test';
-import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Page } from 'playwright-core';
 import { demoEmployees, demoOffices } from '../server/src/seed.ts';
 import { launchChromium } from './chromium';
-import { startReferenceServer, type ReferenceServer } from './reference_server';
+import { axeFaults, startWithAdmin } from './console_server';
+import type { ReferenceServer } from './reference_server';
 import { apiToken, punchThroughApi } from './server_api';
-import { repoRoot } from './web_build';
 
 // A punch's detail (photo, map with the office's circle, distance) and an employee's location pushes on
 // the map, with no tile address set: the map draws only its shapes and needs no network.
@@ -25,21 +20,8 @@ const PASSWORD = 'console-map-e2e-pass';
 let server: ReferenceServer;
 let browser: Browser;
 
-/** A fresh server with the admin chief, and the given settings. */
-async function startWithAdmin(serverPort: number, env: Record<string, string> = {}): Promise<ReferenceServer> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvane-console-map-e2e-'));
-  const made = spawnSync(process.execPath, ['--import', 'tsx', 'src/admin.ts', 'create-admin', '--login', 'chief', '--name', 'Chief Admin'], {
-    cwd: path.join(repoRoot, 'server'),
-    input: `${PASSWORD}\n`,
-    encoding: 'utf8',
-    env: { ...process.env, ZORVANE_DATA_DIR: dataDir },
-  });
-  assert.equal(made.status, 0, made.stderr);
-  return startReferenceServer(serverPort, { ZORVANE_DATA_DIR: dataDir, ...env });
-}
-
 before(async () => {
-  server = await startWithAdmin(port);
+  server = await startWithAdmin(port, PASSWORD);
   browser = await launchChromium();
 });
 
@@ -47,11 +29,6 @@ after(async () => {
   await browser?.close();
   await server?.stop();
 });
-
-async function axeFaults(page: Page, where: string): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations.map((v) => `${where}: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
 
 async function pushLocation(latitude: string) {
   const token = await apiToken(server.url, neha);
@@ -156,7 +133,7 @@ test('with a tile address set, the map loads its tiles from that host, which the
     reply.writeHead(200, { 'Content-Type': 'image/png' }).end(TILE);
   });
   await new Promise<void>((done) => tiles.listen(port + 1, '127.0.0.1', done));
-  const tiled = await startWithAdmin(port + 2, { ZORVANE_MAP_TILES: `http://127.0.0.1:${port + 1}/{z}/{x}/{y}.png` });
+  const tiled = await startWithAdmin(port + 2, PASSWORD, { ZORVANE_MAP_TILES: `http://127.0.0.1:${port + 1}/{z}/{x}/{y}.png` });
   try {
     await punchThroughApi(tiled.url, ravi, neha, noida, 'In');
     const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, timezoneId });

@@ -4,6 +4,7 @@ import type { LocationPush } from '../../server/src/console/api_types';
 import { get, query, type Employee } from './api';
 import { DataTable } from './DataTable';
 import { MapView } from './MapView';
+import { EmployeeSelect } from './EmployeeSelect';
 
 interface Day {
   employee: { id: number; name: string };
@@ -59,16 +60,7 @@ export function LocationsScreen() {
     <section aria-labelledby="locations-title">
       <h2 id="locations-title">Location pushes</h2>
       <form className="filters" onSubmit={show}>
-        <div className="field">
-          <label htmlFor="locations-employee">Employee</label>
-          <select id="locations-employee" value={form.employee} onChange={(e) => setForm({ ...form, employee: e.target.value })}>
-            {employees.map((e) => (
-              <option key={e.id} value={String(e.id)}>
-                {e.name}
-              </option>
-            ))}
-          </select>
-        </div>
+        <EmployeeSelect id="locations-employee" employees={employees} value={form.employee} onChange={(employee) => setForm({ ...form, employee })} />
         <div className="field">
           <label htmlFor="locations-day">Day</label>
           <input id="locations-day" type="date" required value={form.day} onChange={(e) => setForm({ ...form, day: e.target.value })} />

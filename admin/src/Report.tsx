@@ -5,6 +5,7 @@ import { get, query, type Employee } from './api';
 import { DataTable } from './DataTable';
 import { OfficeSelect } from './OfficeSelect';
 import { useOffices } from './useOffices';
+import { EmployeeSelect } from './EmployeeSelect';
 
 interface Summary {
   day: string;
@@ -87,17 +88,7 @@ export function ReportScreen() {
           <input id="to" type="date" value={form.to} onChange={(e) => set('to')(e.target.value)} required />
         </div>
         <OfficeSelect id="report-office" offices={offices} value={form.office} onChange={set('office')} />
-        <div className="field">
-          <label htmlFor="employee">Employee</label>
-          <select id="employee" value={form.employee} onChange={(e) => set('employee')(e.target.value)}>
-            <option value="">All employees</option>
-            {employees.map((e) => (
-              <option key={e.id} value={String(e.id)}>
-                {e.name}
-              </option>
-            ))}
-          </select>
-        </div>
+        <EmployeeSelect id="employee" employees={employees} value={form.employee} onChange={set('employee')} none="All employees" />
         <button type="submit">Show</button>
       </form>
       <p className="error" role="alert">
