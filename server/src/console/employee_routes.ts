@@ -2,15 +2,25 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 import { replacePassword } from '../account.ts';
 import type { Context } from '../context.ts';
-import { addEmployee, findEmployeeById, findOffice, type Employee } from '../directory.ts';
+import { findEmployeeById, type Employee } from '../directory.ts';
 import { sendError } from '../errors.ts';
 import { forgetDirectory } from '../memo.ts';
-import { lockKeys, writeTransaction, type Queries } from '../storage/store.ts';
+import { lockKeys, writeTransaction } from '../storage/store.ts';
 import { clearFailures, userKey } from '../throttle.ts';
 import { revokeTokens } from '../tokens.ts';
 import { newTemporaryPassword } from './accounts.ts';
 import type { EmployeeListing } from './api_types.ts';
 import { recordChange } from './audit.ts';
+import {
+  checkEmployee,
+  MAX_LENGTHS,
+  newEmployeeKeys,
+  shown,
+  takenProblems,
+  writeNewEmployee,
+  type EmployeeBody,
+  type Problem,
+} from './employee_checks.ts';
 import { adminOnly, requireConsoleUser } from './guard.ts';
 import { idsOrNone } from './report.ts';
 
@@ -22,19 +32,6 @@ const notFound = (reply: FastifyReply) => sendError(reply, 404, 'not_found', 'No
 /** Escapes LIKE's wildcards, so that a search for "50%" finds that text. */
 const likePattern = (text: string) => `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
-interface EmployeeBody {
-  userId?: string;
-  name: string;
-  mobile: string;
-  email: string;
-  designation: string;
-  gender: string;
-  officeIds: number[];
-}
-
-type EmployeeField = 'userId' | 'name' | 'mobile' | 'email' | 'designation' | 'gender' | 'offices';
-type Problem = { field: EmployeeField; message: string };
-
 const short = (maxLength: number) => ({ type: 'string', maxLength });
 const employeeSchema = (withUserId: boolean) => ({
   body: {
@@ -42,70 +39,19 @@ const employeeSchema = (withUserId: boolean) => ({
     required: ['name', 'mobile', 'email', 'designation', 'gender', 'officeIds', ...(withUserId ? ['userId'] : [])],
     additionalProperties: false,
     properties: {
-      ...(withUserId && { userId: short(64) }),
-      name: short(100),
-      mobile: short(20),
-      email: short(100),
-      designation: short(100),
-      gender: short(20),
+      ...(withUserId && { userId: short(MAX_LENGTHS.userId) }),
+      name: short(MAX_LENGTHS.name),
+      mobile: short(MAX_LENGTHS.mobile),
+      email: short(MAX_LENGTHS.email),
+      designation: short(MAX_LENGTHS.designation),
+      gender: short(MAX_LENGTHS.gender),
       officeIds: { type: 'array', minItems: 0, maxItems: 100, items: { type: 'integer', minimum: 1 } },
     },
   },
 });
 
-/** The employee's fields trimmed, or what is wrong with them and where. */
-async function employeeFields(db: Queries, body: EmployeeBody): Promise<EmployeeBody | Problem> {
-  const f = {
-    ...body,
-    userId: body.userId?.trim(),
-    name: body.name.trim(),
-    mobile: body.mobile.trim(),
-    email: body.email.trim(),
-    designation: body.designation.trim(),
-    gender: body.gender.trim(),
-    officeIds: [...new Set(body.officeIds)],
-  };
-  if (f.userId !== undefined && !/^(?=.*[A-Za-z])[A-Za-z0-9._-]{2,64}$/.test(f.userId)) {
-    return { field: 'userId', message: 'User id must be 2 to 64 letters, digits or . _ - with at least one letter' };
-  }
-  if (f.name === '') return { field: 'name', message: 'Give the employee a name' };
-  if (!/^\d{10}$/.test(f.mobile)) return { field: 'mobile', message: 'Mobile must have 10 digits' };
-  if (f.email !== '' && !/^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(f.email)) {
-    return { field: 'email', message: 'Email must look like name@example.com' };
-  }
-  if (f.officeIds.length === 0) return { field: 'offices', message: 'Choose at least one office' };
-  for (const id of f.officeIds) {
-    if (!(await findOffice(db, String(id)))) return { field: 'offices', message: `No office ${id}` };
-  }
-  return f;
-}
-
-/** Inside the write: a user id or mobile number another employee has (checked under their locks). */
-async function takenProblem(trx: Queries, f: EmployeeBody, exceptId: number): Promise<Problem | null> {
-  if (f.userId !== undefined) {
-    const holder = await trx.selectFrom('employees').select('id').where('user_id', '=', f.userId).executeTakeFirst();
-    if (holder) return { field: 'userId', message: `User id ${f.userId} is taken` };
-  }
-  const holder = await trx
-    .selectFrom('employees')
-    .select('id')
-    .where('mobile', '=', f.mobile)
-    .where('id', '!=', exceptId)
-    .executeTakeFirst();
-  return holder ? { field: 'mobile', message: `Mobile ${f.mobile} is another employee’s` } : null;
-}
-
 const refuse = (reply: FastifyReply, wrong: Problem) =>
   reply.code(400).send({ error: 'invalid_request', error_description: wrong.message, field: wrong.field });
-
-const shown = (f: EmployeeBody) => ({
-  name: f.name,
-  mobile: f.mobile,
-  email: f.email,
-  designation: f.designation,
-  gender: f.gender,
-  officeIds: f.officeIds,
-});
 
 /** Employees of the account's offices, found by name or user id; admins deactivate, reset passwords and unlock. */
 export function employeeRoutes(app: FastifyInstance, ctx: Context): void {
@@ -188,30 +134,17 @@ export function employeeRoutes(app: FastifyInstance, ctx: Context): void {
       '/admin/api/employees',
       { preHandler: adminOnly, bodyLimit: 16 * 1024, schema: employeeSchema(true) },
       async (request, reply) => {
-        const f = await employeeFields(db, request.body);
-        if ('field' in f) return refuse(reply, f);
+        const { fields: f, problems } = await checkEmployee(db, request.body);
+        if (problems.length > 0) return refuse(reply, problems[0]);
         const { typed, hash } = await newTemporaryPassword();
         const made = await writeTransaction(ctx.store, async (trx) => {
-          await lockKeys(ctx.store, trx, `user id ${f.userId!.toLowerCase()}`, `mobile ${f.mobile}`);
-          const taken = await takenProblem(trx, f, 0);
+          await lockKeys(ctx.store, trx, ...newEmployeeKeys(f));
+          const [taken] = await takenProblems(trx, f, 0);
           if (taken) return taken;
-          const id = await addEmployee(trx, {
-            user_id: f.userId!,
-            name: f.name,
-            mobile: f.mobile,
-            email: f.email,
-            designation: f.designation,
-            gender: f.gender,
-            password_hash: hash,
-            officeIds: f.officeIds,
-          });
-          await recordChange(trx, {
+          const id = await writeNewEmployee(trx, f, hash, {
             accountId: request.consoleUser.account.id,
             at: ctx.now(),
             action: 'add employee',
-            target: `employee ${id} ${f.userId}`,
-            before: null,
-            after: shown(f),
           });
           return id;
         });
@@ -226,11 +159,11 @@ export function employeeRoutes(app: FastifyInstance, ctx: Context): void {
       async (request, reply) => {
         const e = await employeeOf(request, reply);
         if (!e) return reply;
-        const f = await employeeFields(db, request.body);
-        if ('field' in f) return refuse(reply, f);
+        const { fields: f, problems } = await checkEmployee(db, request.body);
+        if (problems.length > 0) return refuse(reply, problems[0]);
         const wrong = await writeTransaction(ctx.store, async (trx) => {
           await lockKeys(ctx.store, trx, `mobile ${f.mobile}`, `employee ${e.id}`);
-          const taken = await takenProblem(trx, f, e.id);
+          const [taken] = await takenProblems(trx, f, e.id);
           if (taken) return taken;
           const links = await trx
             .selectFrom('employee_offices')
