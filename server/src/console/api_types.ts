@@ -82,3 +82,26 @@ export interface OutboxMessage {
   answer: string | null;
   doneAt: number | null;
 }
+
+/** A field of an employee import's row; 'row' is the line as a whole (its number of cells). */
+export type ImportField = 'userId' | 'name' | 'mobile' | 'email' | 'designation' | 'gender' | 'offices' | 'row';
+
+/** One employee line of an import file as read, and what is wrong with it (nothing: it will be added). */
+export interface ImportRow {
+  /** The line of the file the row starts on. */
+  line: number;
+  fields: Record<Exclude<ImportField, 'row'>, string>;
+  problems: Partial<Record<ImportField, string>>;
+}
+
+export interface ImportPreview {
+  rows: ImportRow[];
+  /** Names this file and what was found in it; the import is refused when either changed. */
+  fingerprint: string;
+}
+
+export interface ImportedEmployee {
+  id: number;
+  userId: string;
+  temporaryPassword: string;
+}

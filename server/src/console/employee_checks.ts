@@ -1,4 +1,4 @@
-import { addEmployee, findOffice } from '../directory.ts';
+import { addEmployee } from '../directory.ts';
 import type { Queries } from '../storage/store.ts';
 import { recordChange } from './audit.ts';
 
@@ -55,7 +55,13 @@ export async function checkEmployee(
     add(field, f[field].length > MAX_LENGTHS[field], `At most ${MAX_LENGTHS[field]} characters`);
   }
   add('offices', f.officeIds.length === 0, 'Choose at least one office');
-  for (const id of f.officeIds) add('offices', !(await findOffice(db, String(id))), `No office ${id}`);
+  // Read here rather than through the directory's memo, so that the check also runs inside a write.
+  const known =
+    f.officeIds.length === 0
+      ? []
+      : await db.selectFrom('offices').select('id').where('id', 'in', f.officeIds).execute();
+  const missing = f.officeIds.find((id) => !known.some((o) => o.id === id));
+  add('offices', missing !== undefined, `No office ${missing}`);
   return { fields: f, problems };
 }
 

@@ -5,6 +5,7 @@ import { accountRoutes } from './account_routes.ts';
 import { dataRoutes } from './data_routes.ts';
 import { detailRoutes, mapTiles } from './detail_routes.ts';
 import { employeeRoutes } from './employee_routes.ts';
+import { importRoutes } from './import_routes.ts';
 import { officeRoutes } from './office_routes.ts';
 import { sessionRoutes } from './session_routes.ts';
 import { consoleStaticRoutes } from './static_routes.ts';
@@ -16,6 +17,7 @@ export async function consoleRoutes(app: FastifyInstance, ctx: Context, dir: str
   sessionRoutes(app, ctx);
   dataRoutes(app, ctx);
   employeeRoutes(app, ctx);
+  importRoutes(app, ctx);
   officeRoutes(app, ctx);
   accountRoutes(app, ctx);
   detailRoutes(app, ctx, tiles);
