@@ -4,6 +4,7 @@ import type { EmployeeListing } from '../../server/src/console/api_types';
 import { get, post, query } from './api';
 import { DataTable } from './DataTable';
 import { EmployeeForm } from './EmployeeForm';
+import { EmployeeImport } from './EmployeeImport';
 import { OfficeSelect } from './OfficeSelect';
 import { useOffices } from './useOffices';
 
@@ -15,6 +16,7 @@ export function EmployeesScreen({ canChange }: { canChange: boolean }) {
   const [employees, setEmployees] = useState<EmployeeListing[]>([]);
   const [message, setMessage] = useState('');
   const [editing, setEditing] = useState<EmployeeListing>();
+  const [importing, setImporting] = useState(false);
 
   const load = useCallback(() => {
     void get<{ employees: EmployeeListing[] }>(`employees?${query(asked)}`).then((r) => {
@@ -107,6 +109,10 @@ export function EmployeesScreen({ canChange }: { canChange: boolean }) {
               load();
             }}
           />
+          <button type="button" aria-expanded={importing} onClick={() => setImporting(!importing)}>
+            Import from CSV
+          </button>
+          {importing && <EmployeeImport onImported={load} />}
         </>
       )}
     </section>

@@ -77,6 +77,16 @@ describe('console employee import', () => {
     assert.deepEqual(await counts(), before, 'a preview writes nothing');
   });
 
+  it('offers an example file that previews as one employee to add', async () => {
+    const example = await admin.get('/admin/api/employees/import/example.csv');
+    assert.equal(example.status, 200);
+    assert.match(example.headers.get('content-disposition')!, /attachment; filename="employees_example.csv"/);
+    const [row] = (await preview(example.body.toString('utf8'))).rows;
+    assert.deepEqual(row.problems, {});
+    assert.equal(row.fields.offices, `${headOffice.name};${noidaOffice.id}`);
+    assert.equal((await manager.get('/admin/api/employees/import/example.csv')).status, 404);
+  });
+
   it('refuses a file it cannot read as a whole, saying why', async () => {
     const big = 'x'.repeat(128 * 1024);
     const cases: [string, RegExp][] = [

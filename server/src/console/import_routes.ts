@@ -5,11 +5,12 @@ import { lockKeys, writeTransaction } from '../storage/store.ts';
 import { newTemporaryPassword } from './accounts.ts';
 import type { ImportedEmployee, ImportPreview } from './api_types.ts';
 import { newEmployeeKeys, writeNewEmployee } from './employee_checks.ts';
-import { checkImport, isValid, MAX_IMPORT_BYTES } from './employee_import.ts';
+import { checkImport, IMPORT_HEADER, isValid, MAX_IMPORT_BYTES } from './employee_import.ts';
 import { adminOnly, requireConsoleUser } from './guard.ts';
 
-// The text travels in JSON, where quotes and line ends take two characters each.
-const BODY_LIMIT = 3 * MAX_IMPORT_BYTES;
+// The text travels in JSON, where quotes and line ends take two characters each; a file well past the
+// cap still reaches the check that names it.
+const BODY_LIMIT = 8 * MAX_IMPORT_BYTES;
 
 const bodySchema = (withFingerprint: boolean) => ({
   body: {
@@ -53,6 +54,15 @@ export function importRoutes(app: FastifyInstance, ctx: Context): void {
   app.register(async (scope) => {
     requireConsoleUser(scope, ctx);
     const db = ctx.store.db;
+
+    scope.get('/admin/api/employees/import/example.csv', { preHandler: adminOnly }, async (_request, reply) => {
+      const offices = await db.selectFrom('offices').select(['id', 'name']).orderBy('id').limit(2).execute();
+      const example = `meera.iyer,Meera Iyer,9123400001,meera@example.com,Surveyor,Female,"${offices.map((o, i) => (i === 0 ? o.name.replaceAll('"', '""') : o.id)).join(';')}"`;
+      return reply
+        .type('text/csv; charset=utf-8')
+        .header('Content-Disposition', 'attachment; filename="employees_example.csv"')
+        .send(`${IMPORT_HEADER}\r\n${example}\r\n`);
+    });
 
     scope.post<{ Body: { text: string } }>(
       '/admin/api/employees/import/preview',
