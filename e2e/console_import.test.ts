@@ -1,11 +1,8 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import { after, before, test } from 'node:test';
-import type { Browser } from 'playwright-core';
+import { test } from 'node:test';
 import { demoEmployees, demoOffices } from '../server/src/seed.ts';
-import { launchChromium } from './chromium';
-import { axeFaults, startWithAdmin } from './console_server';
-import type { ReferenceServer } from './reference_server';
+import { axeFaults, consoleServerAndBrowser } from './console_server';
 import { apiToken } from './server_api';
 
 // An admin imports employees from a CSV file with errors: the preview shows them, the valid row is added,
@@ -15,18 +12,7 @@ const asha = demoEmployees.find((e) => e.userId === 'asha')!;
 const [head, noida] = demoOffices;
 const PASSWORD = 'console-import-e2e-pass';
 
-let server: ReferenceServer;
-let browser: Browser;
-
-before(async () => {
-  server = await startWithAdmin(port, PASSWORD);
-  browser = await launchChromium();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const running = consoleServerAndBrowser(port, PASSWORD);
 
 const file = [
   'name,user_id,mobile,offices',
@@ -36,10 +22,10 @@ const file = [
 ].join('\r\n');
 
 test('an admin previews a CSV file with errors, imports its valid row, and the new employee signs in; axe finds nothing', async () => {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, acceptDownloads: true });
+  const context = await running.browser.newContext({ viewport: { width: 1280, height: 900 }, acceptDownloads: true });
   const page = await context.newPage();
   const faults: string[] = [];
-  await page.goto(`${server.url}admin/`);
+  await page.goto(`${running.server.url}admin/`);
   await page.getByLabel('Login').fill('chief');
   await page.getByLabel('Password').fill(PASSWORD);
   await page.getByRole('button', { name: 'Sign in' }).click();
@@ -67,7 +53,7 @@ test('an admin previews a CSV file with errors, imports its valid row, and the n
   await page.getByRole('button', { name: 'Search' }).click();
   const found = page.getByRole('region', { name: 'Employees found' }).getByRole('row').filter({ hasText: 'Sunil Das' });
   await found.getByRole('cell', { name: `${noida.name}, ${head.name}` }).waitFor();
-  assert.ok(await apiToken(server.url, { ...asha, userId: 'sunil', password: temporary }), 'the temporary password signs in');
+  assert.ok(await apiToken(running.server.url, { ...asha, userId: 'sunil', password: temporary }), 'the temporary password signs in');
 
   await page.setViewportSize({ width: 390, height: 800 });
   await page.getByLabel('CSV file of employees').setInputFiles({ name: 'staff.csv', mimeType: 'text/csv', buffer: Buffer.from(file) });
@@ -78,6 +64,6 @@ test('an admin previews a CSV file with errors, imports its valid row, and the n
   const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
   assert.ok(overflow <= 0, `the page is ${overflow} px wider than the screen`);
   assert.deepEqual(faults, []);
-  assert.ok(!server.output.join('').includes(temporary), 'the temporary password reached the server log');
+  assert.ok(!running.server.output.join('').includes(temporary), 'the temporary password reached the server log');
   await context.close();
 });

@@ -3,8 +3,10 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { after, before } from 'node:test';
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
+import { launchChromium } from './chromium';
 import { startReferenceServer, type ReferenceServer } from './reference_server';
 import { repoRoot } from './web_build';
 
@@ -25,4 +27,18 @@ export async function startWithAdmin(port: number, password: string, env: Record
 export async function axeFaults(page: Page, where: string): Promise<string[]> {
   const { violations } = await new AxeBuilder({ page }).analyze();
   return violations.map((v) => `${where}: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+/** For a test file: a server as startWithAdmin makes it and a Chromium, started before its tests and stopped after. */
+export function consoleServerAndBrowser(port: number, password: string): { server: ReferenceServer; browser: Browser } {
+  const held = {} as { server: ReferenceServer; browser: Browser };
+  before(async () => {
+    held.server = await startWithAdmin(port, password);
+    held.browser = await launchChromium();
+  });
+  after(async () => {
+    await held.browser?.close();
+    await held.server?.stop();
+  });
+  return held;
 }

@@ -1,8 +1,9 @@
+import { after, before } from 'node:test';
 import { generate } from 'otplib';
 import { hashPassword, md5Hex } from '../src/passwords.ts';
 import { createAccount, type Role } from '../src/console/accounts.ts';
 import { writeTransaction } from '../src/storage/store.ts';
-import { headOffice, type TestServer } from './helpers.ts';
+import { headOffice, startTestServer, type TestServer } from './helpers.ts';
 
 export const CONSOLE_PASSWORD = 'console-pass-1';
 
@@ -75,4 +76,15 @@ export async function adminAndManager(s: TestServer) {
   await admin.signIn('chief');
   await manager.signIn('headmanager');
   return { admin, manager };
+}
+
+/** For a describe block: a fresh test server with the clients of adminAndManager, started before its tests and closed after. */
+export function consoleServer() {
+  const held = {} as { s: TestServer } & Awaited<ReturnType<typeof adminAndManager>>;
+  before(async () => {
+    held.s = await startTestServer();
+    Object.assign(held, await adminAndManager(held.s));
+  });
+  after(() => held.s.close());
+  return held;
 }

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import { asha, gurugramOffice, headOffice, noidaOffice, startTestServer, type TestServer } from './helpers.ts';
-import { adminAndManager, type consoleClient } from './console_helpers.ts';
+import { describe, it } from 'node:test';
+import { asha, gurugramOffice, headOffice, noidaOffice } from './helpers.ts';
+import { consoleServer } from './console_helpers.ts';
 
 const PREVIEW = '/admin/api/employees/import/preview';
 const IMPORT = '/admin/api/employees/import';
@@ -11,21 +11,14 @@ const csv = (...lines: string[]) => `\uFEFF${lines.join('\r\n')}\r\n`;
 const HEADER = 'Offices,mobile,name,USER_ID,email';
 
 describe('console employee import', () => {
-  let s: TestServer;
-  let admin: ReturnType<typeof consoleClient>;
-  let manager: ReturnType<typeof consoleClient>;
-  before(async () => {
-    s = await startTestServer();
-    ({ admin, manager } = await adminAndManager(s));
-  });
-  after(() => s.close());
+  const c = consoleServer();
 
   const preview = async (text: string) => {
-    const reply = await admin.post(PREVIEW, { text });
+    const reply = await c.admin.post(PREVIEW, { text });
     assert.equal(reply.status, 200, JSON.stringify(reply.json));
     return reply.json;
   };
-  const counts = async () => [await s.count('employees'), await s.count('console_audit')];
+  const counts = async () => [await c.s.count('employees'), await c.s.count('console_audit')];
 
   it('answers each row with its line, its fields and its problems beside the field', async () => {
     // [line of the file, what is wrong: field and the start of its message]; a quoted cell holds a line end.
@@ -78,13 +71,13 @@ describe('console employee import', () => {
   });
 
   it('offers an example file that previews as one employee to add', async () => {
-    const example = await admin.get('/admin/api/employees/import/example.csv');
+    const example = await c.admin.get('/admin/api/employees/import/example.csv');
     assert.equal(example.status, 200);
     assert.match(example.headers.get('content-disposition')!, /attachment; filename="employees_example.csv"/);
     const [row] = (await preview(example.body.toString('utf8'))).rows;
     assert.deepEqual(row.problems, {});
     assert.equal(row.fields.offices, `${headOffice.name};${noidaOffice.id}`);
-    assert.equal((await manager.get('/admin/api/employees/import/example.csv')).status, 404);
+    assert.equal((await c.manager.get('/admin/api/employees/import/example.csv')).status, 404);
   });
 
   it('refuses a file it cannot read as a whole, saying why', async () => {
@@ -104,7 +97,7 @@ describe('console employee import', () => {
     ];
     for (const [text, message] of cases) {
       for (const path of [PREVIEW, IMPORT]) {
-        const reply = await admin.post(path, path === PREVIEW ? { text } : { text, fingerprint: '0'.repeat(64) });
+        const reply = await c.admin.post(path, path === PREVIEW ? { text } : { text, fingerprint: '0'.repeat(64) });
         assert.equal(reply.status, 400, `${path} ${text.slice(0, 60)}`);
         assert.equal(reply.json.field, 'file');
         assert.match(reply.json.error_description, message);
@@ -119,13 +112,13 @@ describe('console employee import', () => {
       `${prefix}.bad,${prefix} Bad,123,${gurugramOffice.id},,`,
       `${prefix}.two,${prefix} Two,${first + 1},${headOffice.id},,`,
     );
-  const listed = async (q: string) => (await admin.get(`/admin/api/employees?q=${q}`)).json.employees;
+  const listed = async (q: string) => (await c.admin.get(`/admin/api/employees?q=${q}`)).json.employees;
 
   it('adds every valid row of the file in one go and no other, each with a temporary password that signs in', async () => {
     const text = newcomers('kiran', 9123400301);
     const [employees, changes] = await counts();
     const { fingerprint } = await preview(text);
-    const reply = await admin.post(IMPORT, { text, fingerprint });
+    const reply = await c.admin.post(IMPORT, { text, fingerprint });
     assert.equal(reply.status, 200, JSON.stringify(reply.json));
     const added = reply.json.added;
     assert.deepEqual(
@@ -134,7 +127,7 @@ describe('console employee import', () => {
     );
     assert.deepEqual(await counts(), [employees + 2, changes + 2]);
     for (const { userId, temporaryPassword } of added) {
-      assert.equal((await s.signIn(userId, temporaryPassword)).status, 200, userId);
+      assert.equal((await c.s.signIn(userId, temporaryPassword)).status, 200, userId);
     }
     const [one] = await listed('kiran.one');
     assert.deepEqual(
@@ -142,7 +135,7 @@ describe('console employee import', () => {
       ['kiran One', 'Surveyor', 'Female', [gurugramOffice.id, headOffice.id]],
     );
     assert.deepEqual(await listed('kiran.bad'), []);
-    const entries = (await admin.get('/admin/api/audit')).json.entries.slice(0, 2);
+    const entries = (await c.admin.get('/admin/api/audit')).json.entries.slice(0, 2);
     assert.deepEqual(
       entries.map((e: { action: string; target: string }) => [e.action, e.target.split(' ')[2]]),
       [
@@ -153,7 +146,7 @@ describe('console employee import', () => {
     const audited = JSON.stringify(entries);
     for (const { temporaryPassword } of added) assert.ok(!audited.includes(temporaryPassword));
     // The same file again: its user ids are taken now, which its old fingerprint did not say.
-    const again = await admin.post(IMPORT, { text, fingerprint });
+    const again = await c.admin.post(IMPORT, { text, fingerprint });
     assert.equal(again.status, 409);
     assert.equal(again.json.preview.rows[0].problems.userId, 'User id kiran.one is taken');
   });
@@ -162,13 +155,13 @@ describe('console employee import', () => {
     const text = newcomers('lata', 9123400401);
     const { fingerprint } = await preview(text);
     const taken = { name: 'Lata', mobile: '9123400402', email: '', designation: '', gender: '', officeIds: [1] };
-    assert.equal((await admin.post('/admin/api/employees', { ...taken, userId: 'lata.other' })).status, 200);
+    assert.equal((await c.admin.post('/admin/api/employees', { ...taken, userId: 'lata.other' })).status, 200);
     const before = await counts();
     for (const [body, what] of [
       [{ text, fingerprint }, 'a mobile taken meanwhile'],
       [{ text: text.replace('Surveyor', 'Lead'), fingerprint }, 'another file'],
     ] as const) {
-      const reply = await admin.post(IMPORT, body);
+      const reply = await c.admin.post(IMPORT, body);
       assert.equal(reply.status, 409, what);
       assert.match(reply.json.error_description, /nothing was added/);
       assert.equal(reply.json.preview.rows[2].problems.mobile, 'Mobile 9123400402 is another employee’s', what);
@@ -183,8 +176,8 @@ describe('console employee import', () => {
     const text = csv('user_id,name,mobile,offices', ...rows);
     const { fingerprint } = await preview(text);
     const replies = await Promise.all([
-      admin.post(IMPORT, { text, fingerprint }),
-      admin.post(IMPORT, { text, fingerprint }),
+      c.admin.post(IMPORT, { text, fingerprint }),
+      c.admin.post(IMPORT, { text, fingerprint }),
     ]);
     assert.deepEqual(replies.map((r) => r.status).sort(), [200, 409]);
     assert.equal((await listed('mohan')).length, rows.length);
@@ -198,9 +191,9 @@ describe('console employee import', () => {
       [PREVIEW, { text }],
       [IMPORT, { text, fingerprint }],
     ] as const) {
-      assert.equal((await manager.post(path, body)).status, 404, `manager ${path}`);
-      assert.equal((await admin.post(path, body, '')).status, 403, `no token ${path}`);
-      assert.equal((await admin.post(path, body, 'forged')).status, 403, `forged token ${path}`);
+      assert.equal((await c.manager.post(path, body)).status, 404, `manager ${path}`);
+      assert.equal((await c.admin.post(path, body, '')).status, 403, `no token ${path}`);
+      assert.equal((await c.admin.post(path, body, 'forged')).status, 403, `forged token ${path}`);
     }
     assert.deepEqual(await counts(), before);
   });
