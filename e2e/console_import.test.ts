@@ -31,7 +31,12 @@ test('an admin previews a CSV file with errors, imports its valid row, and the n
   await page.getByRole('button', { name: 'Sign in' }).click();
   await page.getByRole('button', { name: 'Employees' }).click();
   await page.getByRole('button', { name: 'Import from CSV' }).click();
-  await page.getByLabel('CSV file of employees').setInputFiles({ name: 'staff.csv', mimeType: 'text/csv', buffer: Buffer.from(file) });
+  const input = page.getByLabel('CSV file of employees');
+  await input.setInputFiles({ name: 'pay.csv', mimeType: 'text/csv', buffer: Buffer.from('user_id,name,mobile,offices,salary\r\n') });
+  await page.getByText('Unknown column salary: the columns are user_id,name,mobile,email,designation,gender,offices').waitFor();
+  assert.equal(await input.getAttribute('aria-invalid'), 'true');
+  faults.push(...(await axeFaults(page, 'import with a file error')));
+  await input.setInputFiles({ name: 'staff.csv', mimeType: 'text/csv', buffer: Buffer.from(file) });
 
   const rows = page.getByRole('region', { name: 'Rows of the file' });
   await rows.getByRole('row').filter({ hasText: 'short.mobile' }).getByRole('cell', { name: '12345 Mobile must have 10 digits' }).waitFor();
@@ -56,7 +61,7 @@ test('an admin previews a CSV file with errors, imports its valid row, and the n
   assert.ok(await apiToken(running.server.url, { ...asha, userId: 'sunil', password: temporary }), 'the temporary password signs in');
 
   await page.setViewportSize({ width: 390, height: 800 });
-  await page.getByLabel('CSV file of employees').setInputFiles({ name: 'staff.csv', mimeType: 'text/csv', buffer: Buffer.from(file) });
+  await input.setInputFiles({ name: 'staff.csv', mimeType: 'text/csv', buffer: Buffer.from(file) });
   await rows.getByRole('row').filter({ hasText: 'sunil' }).getByText('User id sunil is taken').waitFor();
   await page.getByText('0 employees will be added; 3 rows have errors and will not be').waitFor();
   assert.equal(await page.getByRole('button', { name: 'Import 0 employees' }).isDisabled(), true);

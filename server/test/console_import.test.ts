@@ -42,6 +42,7 @@ describe('console employee import', () => {
       [`${noidaOffice.id},9123400110,Same Mobile A,same.a,`, 15, { mobile: 'Mobile 9123400110 is also on line 16' }],
       [`${noidaOffice.id},9123400110,Same Mobile B,same.b,`, 16, { mobile: 'Mobile 9123400110 is also on line 15' }],
       [`${noidaOffice.id},9123400111,Short Line,short.line`, 17, { row: 'This line has 4 cells' }],
+      [`${noidaOffice.id},9123400112,${'n'.repeat(101)},long.name,`, 18, { name: 'At most 100 characters' }],
     ];
     const before = await counts();
     const answer = await preview(csv(HEADER, ...rows.map(([line]) => line)));
@@ -89,6 +90,7 @@ describe('console employee import', () => {
         csv('user_id,name,mobile,offices,salary', 'a1,A,9123400201,1,10'),
         /^Unknown column salary: the columns are user_id,/,
       ],
+      [csv('user_id,name,mobile,offices,'), /^Unknown column \(one without a name\)/],
       [csv('user_id,name,mobile'), /^The first line lacks the column offices/],
       [csv('user_id,name,name,mobile,offices'), /^The column name is there twice/],
       [csv('user_id,name,mobile,offices', 'a1,"unclosed,9123400201,1'), /^The file cannot be read as CSV at line 2/],

@@ -55,7 +55,8 @@ function readFile(text: string): { columns: Column[]; records: { line: number; c
   if (rest.length > MAX_IMPORT_ROWS) return `The file has ${rest.length} rows, more than ${MAX_IMPORT_ROWS}: split it`;
   const names = head.record.map((name) => name.toLowerCase().replace(/[\s-]+/g, '_'));
   const unknown = names.filter((name) => !Object.hasOwn(COLUMNS, name));
-  if (unknown.length > 0) return `Unknown column ${unknown.join(', ')}: the columns are ${IMPORT_HEADER}`;
+  if (unknown.length > 0)
+    return `Unknown column ${unknown.map((name) => name || '(one without a name)').join(', ')}: the columns are ${IMPORT_HEADER}`;
   const twice = names.find((name, i) => names.indexOf(name) !== i);
   if (twice) return `The column ${twice} is there twice`;
   const missing = REQUIRED.filter((name) => !names.includes(name));
