@@ -35,7 +35,7 @@ const changed = (reply: FastifyReply, preview: ImportPreview) =>
     preview,
   });
 
-/** Temporary passwords, hashed two at a time: the hashing queue holds only a few waiting hashes per caller. */
+/** Temporary passwords, hashed two at a time: the hashing queue refuses a caller with too many waiting. */
 async function temporaryPasswords(count: number) {
   const made: ReturnType<typeof newTemporaryPassword>[] = [];
   const worker = async () => {
