@@ -42,10 +42,10 @@ test('an admin previews a CSV file with errors, imports its valid row, and the n
   await rows.getByRole('row').filter({ hasText: 'short.mobile' }).getByRole('cell', { name: '12345 Mobile must have 10 digits' }).waitFor();
   await rows.getByRole('row').filter({ hasText: 'Taken Id' }).getByText(`User id ${asha.userId} is taken`).waitFor();
   await rows.getByRole('row').filter({ hasText: 'sunil' }).getByRole('cell', { name: 'Will be added' }).waitFor();
-  await page.getByText('1 employees will be added; 2 rows have errors and will not be').waitFor();
+  await page.getByText('1 employee will be added; 2 rows have errors and will not be').waitFor();
   faults.push(...(await axeFaults(page, 'import preview')));
 
-  await page.getByRole('button', { name: 'Import 1 employees' }).click();
+  await page.getByRole('button', { name: 'Import 1 employee' }).click();
   const shown = page.getByRole('region', { name: 'Temporary passwords, shown only now' }).getByRole('row').filter({ hasText: 'sunil' });
   await shown.waitFor();
   const temporary = (await shown.getByRole('cell').nth(1).textContent())!;

@@ -130,11 +130,11 @@ export function EmployeeImport({ onImported }: { onImported: () => void }) {
       {preview && (
         <>
           <p>
-            {valid} employees will be added; {wrong} rows have errors and will not be
+            {employees(valid)} will be added; {wrong === 1 ? '1 row has errors' : `${wrong} rows have errors`} and will not be
           </p>
           <DataTable caption="Rows of the file" columns={previewColumns} data={preview.rows} empty="The file has no rows" />
           <button type="button" onClick={() => void importRows()} disabled={busy || valid === 0}>
-            {busy ? 'Importing…' : `Import ${valid} employees`}
+            {busy ? 'Importing…' : `Import ${employees(valid)}`}
           </button>
         </>
       )}
@@ -148,4 +148,8 @@ export function EmployeeImport({ onImported }: { onImported: () => void }) {
       )}
     </section>
   );
+}
+
+function employees(n: number): string {
+  return n === 1 ? '1 employee' : `${n} employees`;
 }
