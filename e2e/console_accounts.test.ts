@@ -38,6 +38,16 @@ async function signIn(page: Page, login: string, password: string): Promise<void
   await page.getByRole('button', { name: 'Sign in' }).click();
 }
 
+/** What axe finds on the page at 1280 px and at 390 px wide; the page is left at 1280 px. */
+async function faultsAtBothWidths(page: Page, where: string): Promise<string[]> {
+  const found: string[] = [];
+  for (const width of [390, 1280]) {
+    await page.setViewportSize({ width, height: 900 });
+    found.push(...(await axeFaults(page, `${where} at ${width} px`)));
+  }
+  return found;
+}
+
 /** A six-digit code that none of the secret's steps around now would accept. */
 function wrongCode(secret: string): Promise<string> {
   const near = [-1, 0, 1, 2].map((step) => totpCode(secret, Date.now() + step * 30_000));
@@ -66,7 +76,7 @@ test('an admin sets up a second factor from the QR code’s key, signs in with i
   await deputy.page.getByLabel('New password again').fill(DEPUTY_PASSWORD);
   await deputy.page.getByRole('button', { name: 'Change password' }).click();
   await deputy.page.getByRole('textbox', { name: 'Current password', description: 'The current password is incorrect.' }).waitFor();
-  faults.push(...(await axeFaults(deputy.page, 'password change refused at 390 px')));
+  faults.push(...(await faultsAtBothWidths(deputy.page, 'password change refused')));
   await deputy.page.getByLabel('Current password').fill(temporary);
   await deputy.page.getByRole('button', { name: 'Change password' }).click();
   await deputy.page.getByRole('status').filter({ hasText: 'Your password is changed' }).waitFor();
@@ -79,10 +89,7 @@ test('an admin sets up a second factor from the QR code’s key, signs in with i
   assert.ok(await qr.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), 'the QR code draws');
   const secret = (await page.locator('code.secret').textContent())!.trim();
   assert.match(secret, /^[A-Z2-7]{16,}$/);
-  faults.push(...(await axeFaults(page, 'second factor set-up')));
-  await page.setViewportSize({ width: 390, height: 900 });
-  faults.push(...(await axeFaults(page, 'second factor set-up at 390 px')));
-  await page.setViewportSize({ width: 1280, height: 900 });
+  faults.push(...(await faultsAtBothWidths(page, 'second factor set-up')));
   await page.getByLabel('Code shown by the app').fill(await totpCode(secret, Date.now()));
   await page.getByRole('button', { name: 'Confirm' }).click();
   await page.getByRole('status').filter({ hasText: 'The second factor is on' }).waitFor();
@@ -94,7 +101,7 @@ test('an admin sets up a second factor from the QR code’s key, signs in with i
   await page.getByRole('button', { name: 'Sign in' }).click();
   await page.getByRole('textbox', { name: 'Code from your authenticator app', description: 'The code is incorrect.' }).waitFor();
   assert.equal(await code.getAttribute('aria-invalid'), 'true');
-  faults.push(...(await axeFaults(page, 'sign-in with a wrong code')));
+  faults.push(...(await faultsAtBothWidths(page, 'sign-in with a wrong code')));
   // The code that confirmed the set-up is spent; the next step's is taken.
   await code.fill(await totpCode(secret, Date.now() + 30_000));
   await page.getByRole('button', { name: 'Sign in' }).click();
@@ -105,9 +112,7 @@ test('an admin sets up a second factor from the QR code’s key, signs in with i
   const deputyRow = page.getByRole('region', { name: 'Every console account' }).getByRole('row').filter({ hasText: 'Deputy Admin' });
   await deputyRow.getByRole('cell', { name: 'Inactive', exact: true }).waitFor();
   assert.equal(await page.getByRole('button', { name: 'Deactivate Chief Admin' }).count(), 0, 'an admin is offered their own deactivation');
-  faults.push(...(await axeFaults(page, 'accounts')));
-  await page.setViewportSize({ width: 390, height: 900 });
-  faults.push(...(await axeFaults(page, 'accounts at 390 px')));
+  faults.push(...(await faultsAtBothWidths(page, 'accounts')));
 
   // The deactivated account's open page is signed out, and its password no longer signs in.
   await deputy.page.reload();
