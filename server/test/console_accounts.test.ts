@@ -102,6 +102,7 @@ describe('console password change', () => {
     const refusals: [string, string, string, number, string | undefined][] = [
       ['wrong current password', 'wrong-password', 'new-pass-1', 400, 'currentPassword'],
       ['new password too short', CONSOLE_PASSWORD, 'short', 400, 'newPassword'],
+      ['new password too long', CONSOLE_PASSWORD, 'x'.repeat(129), 400, 'newPassword'],
       ['no CSRF token', CONSOLE_PASSWORD, 'new-pass-1', 403, undefined],
     ];
     for (const [what, current, next, status, field] of refusals) {

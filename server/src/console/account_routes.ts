@@ -100,8 +100,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
         const id = Number(request.params.id);
         const { status } = request.body;
         const me = request.consoleUser.account;
-        if (id === me.id)
+        if (id === me.id) {
           return sendError(reply, 400, 'invalid_request', 'You cannot change the status of your own account');
+        }
         const done = await writeTransaction(ctx.store, async (trx) => {
           const changed = await setAccountStatus(ctx.store, trx, id, status);
           if (changed && 'was' in changed) {

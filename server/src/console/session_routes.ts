@@ -80,7 +80,8 @@ const passwordSchema = {
     additionalProperties: false,
     properties: {
       currentPassword: { type: 'string', maxLength: MAX_PASSWORD_LENGTH },
-      newPassword: { type: 'string', maxLength: MAX_PASSWORD_LENGTH },
+      // Its length is checked with the other rules of a new password, so the refusal names its field.
+      newPassword: { type: 'string' },
     },
   },
 };
