@@ -9,6 +9,7 @@ interface Account {
   login: string;
   name: string;
   role: 'admin' | 'manager';
+  status: 'Active' | 'Inactive';
   totp: boolean;
   officeIds: number[];
 }
@@ -17,8 +18,11 @@ type Field = 'login' | 'name' | 'role' | 'offices';
 
 const empty = { login: '', name: '', role: 'manager', officeIds: [] as number[] };
 
-/** Console accounts, and the form with which an admin invites another admin or a manager. */
-export function AccountsScreen() {
+/**
+ * Console accounts, each but the admin's own deactivated or reactivated here, and the form with which
+ * an admin invites another admin or a manager.
+ */
+export function AccountsScreen({ self }: { self: string }) {
   const offices = useOffices();
   const [accounts, setAccounts] = useState<Account[]>([]);
   const [form, setForm] = useState(empty);
@@ -40,7 +44,26 @@ export function AccountsScreen() {
       cell: ({ row }) => (row.original.role === 'admin' ? 'All' : row.original.officeIds.map(officeName).join(', ')),
     },
     { header: 'Second factor', cell: ({ row }) => (row.original.totp ? 'On' : 'Off') },
+    { header: 'Status', accessorKey: 'status' },
+    {
+      header: 'Change',
+      cell: ({ row: { original: a } }) => {
+        if (a.login === self) return 'You';
+        const [action, status] = a.status === 'Active' ? ['Deactivate', 'Inactive'] : ['Reactivate', 'Active'];
+        return (
+          <button type="button" onClick={() => void setStatus(a, status)} aria-label={`${action} ${a.name}`}>
+            {action}
+          </button>
+        );
+      },
+    },
   ];
+
+  async function setStatus(a: Account, status: string) {
+    const r = await post(`accounts/${a.id}/status`, { status });
+    setMade(r.ok ? `${a.login} is now ${status === 'Active' ? 'active' : 'deactivated: its sessions have ended'}.` : r.message);
+    load();
+  }
 
   async function add(event: FormEvent) {
     event.preventDefault();

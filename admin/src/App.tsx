@@ -76,7 +76,7 @@ export function App() {
         {screen === 'locations' && <LocationsScreen />}
         {screen === 'employees' && <EmployeesScreen canChange={session.role === 'admin'} />}
         {screen === 'offices' && <OfficesScreen />}
-        {screen === 'accounts' && <AccountsScreen />}
+        {screen === 'accounts' && <AccountsScreen self={session.login} />}
         {screen === 'outbox' && <OutboxScreen />}
         {screen === 'audit' && <AuditScreen />}
         {screen === 'security' && <SecurityScreen enrolled={session.totp} onEnrolled={() => setSession({ ...session, totp: true })} />}

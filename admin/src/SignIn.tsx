@@ -6,7 +6,7 @@ export function SignIn({ onSignedIn }: { onSignedIn: (session: Session) => void 
   const [password, setPassword] = useState('');
   const [code, setCode] = useState('');
   const [askCode, setAskCode] = useState(false);
-  const [message, setMessage] = useState('');
+  const [refusal, setRefusal] = useState({ error: '', message: '' });
   const [busy, setBusy] = useState(false);
 
   async function submit(event: FormEvent) {
@@ -16,7 +16,7 @@ export function SignIn({ onSignedIn }: { onSignedIn: (session: Session) => void 
     setBusy(false);
     if (result.ok) return onSignedIn(result.data);
     if (result.error === 'code_required') setAskCode(true);
-    setMessage(result.message);
+    setRefusal(result);
   }
 
   return (
@@ -37,12 +37,13 @@ export function SignIn({ onSignedIn }: { onSignedIn: (session: Session) => void 
               value={code}
               onChange={(e) => setCode(e.target.value)}
               aria-describedby="sign-in-message"
+              aria-invalid={refusal.error === 'invalid_code'}
               autoFocus
             />
           </>
         )}
         <p id="sign-in-message" className="error" role="alert">
-          {message}
+          {refusal.message}
         </p>
         <button type="submit" disabled={busy}>
           Sign in

@@ -1,5 +1,4 @@
 import { after, before } from 'node:test';
-import { generate } from 'otplib';
 import { hashPassword, md5Hex } from '../src/passwords.ts';
 import { createAccount, type Role } from '../src/console/accounts.ts';
 import { writeTransaction } from '../src/storage/store.ts';
@@ -14,7 +13,7 @@ export async function addConsoleAccount(s: TestServer, login: string, role: Role
   return writeTransaction(s.store, (trx) => createAccount(s.store, trx, account, Date.now()));
 }
 
-export const totpCode = (secret: string, at: number) => generate({ secret, epoch: Math.floor(at / 1000) });
+export { totpCode } from './totp_code.ts';
 
 /** A browser's view of the console API: it keeps the session cookie and the CSRF token. */
 export function consoleClient(url: string) {

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
+import { sendError } from '../errors.ts';
 import { writeTransaction } from '../storage/store.ts';
 import {
   accountProblem,
@@ -7,6 +8,8 @@ import {
   listAccounts,
   loginTaken,
   newTemporaryPassword,
+  setAccountStatus,
+  type AccountStatus,
   type Role,
 } from './accounts.ts';
 import { recordChange } from './audit.ts';
@@ -33,7 +36,20 @@ const schema = {
   },
 };
 
-/** Admins list the console's accounts and invite others: the temporary password is shown once. */
+const statusSchema = {
+  params: { type: 'object', properties: { id: { type: 'string', pattern: '^[0-9]{1,15}$' } } },
+  body: {
+    type: 'object',
+    required: ['status'],
+    additionalProperties: false,
+    properties: { status: { enum: ['Active', 'Inactive'] } },
+  },
+};
+
+/**
+ * Admins list the console's accounts, invite others (the temporary password is shown once), and
+ * deactivate or reactivate them.
+ */
 export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   app.register(async (scope) => {
     requireConsoleUser(scope, ctx);
@@ -74,6 +90,36 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
         // Another request may have taken the login during the hash.
         if (id === null) return refuse(loginTaken(fields.login));
         return { id, temporaryPassword };
+      },
+    );
+
+    scope.post<{ Params: { id: string }; Body: { status: AccountStatus } }>(
+      '/admin/api/accounts/:id/status',
+      { schema: statusSchema, bodyLimit: 16 * 1024 },
+      async (request, reply) => {
+        const id = Number(request.params.id);
+        const { status } = request.body;
+        const me = request.consoleUser.account;
+        if (id === me.id) {
+          return sendError(reply, 400, 'invalid_request', 'You cannot change the status of your own account');
+        }
+        const done = await writeTransaction(ctx.store, async (trx) => {
+          const changed = await setAccountStatus(ctx.store, trx, id, status);
+          if (changed && 'was' in changed) {
+            await recordChange(trx, {
+              accountId: me.id,
+              at: ctx.now(),
+              action: 'set console account status',
+              target: `account ${changed.was.login}`,
+              before: { status: changed.was.status },
+              after: { status },
+            });
+          }
+          return changed;
+        });
+        if (!done) return sendError(reply, 404, 'not_found', 'No such account');
+        if ('problem' in done) return sendError(reply, 400, 'invalid_request', done.problem);
+        return { id, status };
       },
     );
   });

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { findOffice } from '../directory.ts';
 import { hashPassword, md5Hex } from '../passwords.ts';
 import { lockKeys, type Queries, type Store } from '../storage/store.ts';
+import { endAccountSessions } from './sessions.ts';
 
 export type Role = 'admin' | 'manager';
 
@@ -89,6 +90,38 @@ export async function claimTotpStep(db: Queries, accountId: number, step: number
     .where((eb) => eb.or([eb('totp_last_step', 'is', null), eb('totp_last_step', '<', step)]))
     .executeTakeFirstOrThrow();
   return numUpdatedRows === 1n;
+}
+
+export type AccountStatus = 'Active' | 'Inactive';
+
+/**
+ * Inside writeTransaction: sets the account's status and, when it is deactivated, ends its sessions
+ * (so that reactivating it later does not bring them back). Returns the account as it was, why the
+ * change is refused (two admins deactivating each other at once must not leave the console with no
+ * admin), or undefined when there is no such account.
+ */
+export async function setAccountStatus(
+  store: Store,
+  trx: Queries,
+  id: number,
+  status: AccountStatus,
+): Promise<{ was: Account } | { problem: string } | undefined> {
+  await lockKeys(store, trx, 'console admins');
+  const account = await findAccountById(trx, id);
+  if (!account) return undefined;
+  if (status === 'Inactive' && account.role === 'admin') {
+    const others = await trx
+      .selectFrom('console_accounts')
+      .select('id')
+      .where('role', '=', 'admin')
+      .where('status', '=', 'Active')
+      .where('id', '!=', id)
+      .executeTakeFirst();
+    if (!others) return { problem: 'The last active admin cannot be deactivated' };
+  }
+  await trx.updateTable('console_accounts').set({ status }).where('id', '=', id).execute();
+  if (status === 'Inactive') await endAccountSessions(trx, id);
+  return { was: account };
 }
 
 export interface AccountFields {

@@ -2,14 +2,21 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { generateSecret, generateURI, verify } from 'otplib';
 import type { Context } from '../context.ts';
 import { sendError } from '../errors.ts';
-import { hashPassword, HashingBusy, md5Hex, verifyPassword } from '../passwords.ts';
+import {
+  hashPassword,
+  HashingBusy,
+  MAX_PASSWORD_LENGTH,
+  md5Hex,
+  passwordProblem,
+  verifyPassword,
+} from '../passwords.ts';
 import { hashingBusy } from '../routes/token.ts';
 import { writeTransaction } from '../storage/store.ts';
 import { attemptSucceeded, claimAttempt, dropAttempt } from '../throttle.ts';
 import { claimTotpStep, findAccountByLogin, findAccountById, setTotp, type Account } from './accounts.ts';
 import { recordChange } from './audit.ts';
 import { requireConsoleUser, SESSION_COOKIE } from './guard.ts';
-import { endSession, openSession } from './sessions.ts';
+import { endAccountSessions, endSession, openSession } from './sessions.ts';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '[::1]', 'localhost']);
 
@@ -66,7 +73,25 @@ const codeSchema = {
   },
 };
 
+const passwordSchema = {
+  body: {
+    type: 'object',
+    required: ['currentPassword', 'newPassword'],
+    additionalProperties: false,
+    properties: {
+      currentPassword: { type: 'string', maxLength: MAX_PASSWORD_LENGTH },
+      // Its length is checked with the other rules of a new password, so the refusal names its field.
+      newPassword: { type: 'string' },
+    },
+  },
+};
+
 const SMALL_BODY = 16 * 1024;
+
+function tooManyAttempts(reply: FastifyReply, wait: number) {
+  reply.header('Retry-After', String(Math.ceil(wait / 1000)));
+  return sendError(reply, 429, 'too_many_attempts', 'Too many failed sign-ins; try again later');
+}
 
 export function sessionRoutes(app: FastifyInstance, ctx: Context): void {
   app.post<{ Body: { login: string; password: string; code?: string } }>(
@@ -76,10 +101,7 @@ export function sessionRoutes(app: FastifyInstance, ctx: Context): void {
       const { login, password, code } = request.body;
       const now = ctx.now();
       const attempt = await claimAttempt(ctx.store, attemptKey(login), request.ip, now);
-      if (attempt.wait > 0) {
-        reply.header('Retry-After', String(Math.ceil(attempt.wait / 1000)));
-        return sendError(reply, 429, 'too_many_attempts', 'Too many failed sign-ins; try again later');
-      }
+      if (attempt.wait > 0) return tooManyAttempts(reply, attempt.wait);
       const account = await findAccountByLogin(ctx.store.db, login);
       let matches: boolean;
       try {
@@ -152,6 +174,53 @@ export function sessionRoutes(app: FastifyInstance, ctx: Context): void {
           });
         });
         return { totp: true };
+      },
+    );
+
+    // A wrong current password counts as a failed sign-in, so a session left open cannot be used to
+    // guess the password; the account's other sessions end, as a thief's would.
+    scope.post<{ Body: { currentPassword: string; newPassword: string } }>(
+      '/admin/api/password',
+      { schema: passwordSchema, bodyLimit: SMALL_BODY },
+      async (request, reply) => {
+        const { account, session } = request.consoleUser;
+        const { currentPassword, newPassword } = request.body;
+        const refuse = (field: string, message: string) =>
+          reply.code(400).send({ error: 'invalid_request', error_description: message, field });
+        const problem = passwordProblem(newPassword);
+        if (problem) return refuse('newPassword', problem);
+        const attempt = await claimAttempt(ctx.store, attemptKey(account.login), request.ip, ctx.now());
+        if (attempt.wait > 0) return tooManyAttempts(reply, attempt.wait);
+        let passwordHash: string;
+        try {
+          if (!(await passwordMatches(account, currentPassword))) {
+            return refuse('currentPassword', 'The current password is incorrect.');
+          }
+          await attemptSucceeded(ctx.store.db, attemptKey(account.login), request.ip);
+          passwordHash = await hashPassword(md5Hex(newPassword));
+        } catch (err) {
+          if (!(err instanceof HashingBusy)) throw err;
+          await dropAttempt(ctx.store.db, attempt);
+          return hashingBusy(request, reply);
+        }
+        await writeTransaction(ctx.store, async (trx) => {
+          await trx
+            .updateTable('console_accounts')
+            .set({ password_hash: passwordHash })
+            .where('id', '=', account.id)
+            .execute();
+          await endAccountSessions(trx, account.id, session.idHash);
+          await recordChange(trx, {
+            accountId: account.id,
+            at: ctx.now(),
+            action: 'change console password',
+            target: `account ${account.login}`,
+            before: null,
+            after: null,
+          });
+        });
+        request.log.info({ consoleAccount: account.id }, 'console: password changed');
+        return { changed: true };
       },
     );
   });

@@ -52,3 +52,12 @@ export async function resumeSession(db: Queries, id: string, now: number): Promi
 export async function endSession(db: Queries, idHash: string): Promise<void> {
   await db.deleteFrom('console_sessions').where('id_hash', '=', idHash).execute();
 }
+
+/** Ends every session of the account, but the one kept (the one that changed its password). */
+export async function endAccountSessions(db: Queries, accountId: number, keptIdHash = ''): Promise<void> {
+  await db
+    .deleteFrom('console_sessions')
+    .where('account_id', '=', accountId)
+    .where('id_hash', '!=', keptIdHash)
+    .execute();
+}
