@@ -22,6 +22,9 @@ export function freePort(): Promise<number> {
   });
 }
 
+/** BENCH_PORT when set (the benchmarks start one server at a time), else a free port. */
+export const benchPort = async () => Number(process.env.BENCH_PORT) || (await freePort());
+
 /** Starts a program of this package (arguments after node) and waits until `probePath` answers. */
 export async function startProcess(args: string[], env: Record<string, string>, logPath: string, port: number) {
   const log = openSync(logPath, 'w');
