@@ -29,7 +29,8 @@ export const benchPort = async () => Number(process.env.BENCH_PORT) || (await fr
 export async function startProcess(args: string[], env: Record<string, string>, logPath: string, port: number) {
   const log = openSync(logPath, 'w');
   const child = spawn(process.execPath, args, { env: { ...process.env, ...env }, stdio: ['ignore', log, log] });
-  for (let i = 0; i < 100; i++) {
+  // Up to 30 s: on a loaded machine a start with tsx takes more than ten.
+  for (let i = 0; i < 300; i++) {
     const up = await fetch(`http://127.0.0.1:${port}/`).then(
       () => true,
       () => false,
