@@ -65,15 +65,15 @@ function append(photos) {
   for (const p of photos) offsets.push(pack.size), (pack.size += p.length);
   return { pack: pack.name, offsets };
 }
-parentPort.on('message', ({ ask, photos }) => {
+parentPort.on('message', ({ photos }) => {
   try {
-    parentPort.postMessage({ ask, ...append(photos) });
+    parentPort.postMessage(append(photos));
   } catch (err) {
     // What this pack holds past its last flush is unknown: the next photos go into a new one.
     try {
       close();
     } catch {}
-    parentPort.postMessage({ ask, error: String(err) });
+    parentPort.postMessage({ error: String(err) });
   }
 });
 `;
