@@ -14,7 +14,7 @@ import { createAccount } from '../src/console/accounts.ts';
 import { localDay } from '../src/dates.ts';
 import { hashPassword, md5Hex } from '../src/passwords.ts';
 import { readJpeg } from '../src/jpeg.ts';
-import { photoFolder } from '../src/photo_store.ts';
+import { photoColumns, photoFolder } from '../src/photo_store.ts';
 import { databasePath, defaultPhotoDir } from '../src/settings.ts';
 import { moveIdsPastExisting, openStore, writeTransaction } from '../src/storage/store.ts';
 import { fakeJpeg } from '../test/fake_jpeg.ts';
@@ -56,9 +56,8 @@ async function bench() {
   const photo = fakeJpeg();
   const size = readJpeg(photo) as { width: number; height: number };
   // Every punch names the same bytes: the console reads rows, and a photo only for a thumbnail.
-  const photoColumns = {
-    photo_sha256: await photoFolder(defaultPhotoDir(dbPath)).put(photo),
-    photo_size: photo.length,
+  const photoOfEveryPunch = {
+    ...photoColumns(await photoFolder(defaultPhotoDir(dbPath)).put(photo)),
     photo_width: size.width,
     photo_height: size.height,
   };
@@ -118,7 +117,7 @@ async function bench() {
             longitude: 77.2,
             distance_m: 10,
             ip_address: '',
-            ...photoColumns,
+            ...photoOfEveryPunch,
             submitted_by: id,
           };
         };

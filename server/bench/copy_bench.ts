@@ -7,7 +7,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { copyToPostgres } from '../src/copy_to_postgres.ts';
-import { photoFolder } from '../src/photo_store.ts';
+import { photoColumns, photoFolder } from '../src/photo_store.ts';
 import { seedDemo } from '../src/seed.ts';
 import { openStore } from '../src/storage/store.ts';
 import { fakeJpeg } from '../test/fake_jpeg.ts';
@@ -29,11 +29,13 @@ try {
     return bytes;
   };
   for (let i = 0; i < PUNCHES; i += 500) {
-    const rows: { bytes: Buffer; legacy: boolean; sha256: string | null }[] = [];
-    for (let j = i; j < Math.min(PUNCHES, i + 500); j++) {
-      const bytes = photo();
-      rows.push({ bytes, legacy: j % 10 === 0, sha256: j % 10 === 0 ? null : await photos.put(bytes) });
-    }
+    const rows = await Promise.all(
+      Array.from({ length: Math.min(PUNCHES, i + 500) - i }, async (_, k) => {
+        const bytes = photo();
+        const legacy = (i + k) % 10 === 0;
+        return { bytes, legacy, ref: legacy ? undefined : await photos.put(bytes) };
+      }),
+    );
     await source.db.transaction().execute(async (trx) => {
       const ids = await trx
         .insertInto('attendance')
@@ -50,10 +52,9 @@ try {
             distance_m: 20,
             ip_address: '10.0.0.7',
             submitted_by: 1001,
-            photo_sha256: r.sha256,
-            photo_size: r.sha256 ? r.bytes.length : null,
-            photo_width: r.sha256 ? 640 : null,
-            photo_height: r.sha256 ? 480 : null,
+            ...(r.ref ? photoColumns(r.ref) : {}),
+            photo_width: r.ref ? 640 : null,
+            photo_height: r.ref ? 480 : null,
           })),
         )
         .returning('id')

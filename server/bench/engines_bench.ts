@@ -13,7 +13,7 @@ import { openStore, type Store } from '../src/storage/store.ts';
 import { freshTestDatabase } from '../test/test_database.ts';
 import {
   CLIENTS,
-  freePort,
+  benchPort,
   punchBodies,
   READ_PATH,
   readBodies,
@@ -68,7 +68,7 @@ function sqlite(): Engine {
 }
 
 async function measure(engine: Engine) {
-  const port = await freePort();
+  const port = await benchPort();
   const server = await startProcess(
     ['--import', 'tsx', 'src/main.ts'],
     {

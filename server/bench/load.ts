@@ -22,11 +22,15 @@ export function freePort(): Promise<number> {
   });
 }
 
+/** BENCH_PORT when set (the benchmarks start one server at a time), else a free port. */
+export const benchPort = async () => Number(process.env.BENCH_PORT) || (await freePort());
+
 /** Starts a program of this package (arguments after node) and waits until `probePath` answers. */
 export async function startProcess(args: string[], env: Record<string, string>, logPath: string, port: number) {
   const log = openSync(logPath, 'w');
   const child = spawn(process.execPath, args, { env: { ...process.env, ...env }, stdio: ['ignore', log, log] });
-  for (let i = 0; i < 100; i++) {
+  // Up to 30 s: on a loaded machine a start with tsx takes more than ten.
+  for (let i = 0; i < 300; i++) {
     const up = await fetch(`http://127.0.0.1:${port}/`).then(
       () => true,
       () => false,

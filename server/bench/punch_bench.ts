@@ -17,7 +17,7 @@ import { databasePath, defaultPhotoDir } from '../src/settings.ts';
 import { openStore, type Store } from '../src/storage/store.ts';
 import {
   CLIENTS,
-  freePort,
+  benchPort,
   punchBodies,
   runLoad,
   selfie,
@@ -51,7 +51,7 @@ async function freshData(): Promise<{ dataDir: string; store: Store; staff: Awai
 async function measureServer(workers: number) {
   const { dataDir, store, staff } = await freshData();
   await store.close();
-  const port = await freePort();
+  const port = await benchPort();
   const server = await startPunchServer(port, workers, dataDir, join(dataDir, 'server.log'));
   try {
     const bodies = await punchBodies(port, staff, office);
@@ -123,7 +123,8 @@ async function measureRaw(count: number, how: { batched: boolean; inRows: boolea
     const some = db.transaction((from: number, n: number) => {
       for (let i = from; i < from + n; i++) {
         const p = punches[i % punches.length];
-        blob.run(insert(punchValues(p, '0'.repeat(64), Date.now())), p.photo);
+        const inRow = { sha256: '0'.repeat(64), size: p.photo.length, pack: null, offset: null };
+        blob.run(insert(punchValues(p, inRow, Date.now())), p.photo);
       }
     });
     const perCommit = how.batched ? CLIENTS : 1;

@@ -3,7 +3,7 @@
 // refused connection) is sent again until one comes, as a person taps again. What the server
 // acknowledged is kept, to be looked for in the database afterwards. Only 127.0.0.1 is contacted.
 import { sql } from 'kysely';
-import type { PhotoStore } from '../src/photo_store.ts';
+import { PHOTO_REF, refOf, type PhotoRef, type PhotoStore } from '../src/photo_store.ts';
 import { hashPassword, md5Hex } from '../src/passwords.ts';
 import { ALREADY_IN, NO_OPEN_IN } from '../src/punch.ts';
 import type { Store } from '../src/storage/store.ts';
@@ -122,18 +122,17 @@ export function startPunchers(url: string, staff: Puncher[]) {
  * photo is not in the photo store as its digest says; and SQLite's integrity check.
  */
 export async function audit(store: Store, photos: PhotoStore, acknowledged: Acknowledged[]) {
-  const rows = new Map<number, { userId: string; type: string; photo: string | null }>();
+  const rows = new Map<number, { userId: string; type: string; photo: PhotoRef | undefined }>();
   const ids = acknowledged.map((a) => a.sno);
   for (let i = 0; i < ids.length; i += 1000) {
     const found = await store.db
       .selectFrom('attendance as a')
       .innerJoin('employees as e', 'e.id', 'a.employee_id')
-      .select(['a.id', 'e.user_id as userId', 'a.type', 'a.photo_sha256 as photo'])
+      .select(['a.id', 'e.user_id as userId', 'a.type', ...PHOTO_REF.map((c) => `a.${c}` as const)])
       .where('a.id', 'in', ids.slice(i, i + 1000))
       .execute();
-    for (const r of found) rows.set(r.id, r);
+    for (const r of found) rows.set(r.id, { ...r, photo: refOf(r) });
   }
-  const whole = new Map<string, boolean>();
   const missing = [];
   for (const a of acknowledged) {
     const row = rows.get(a.sno);
@@ -141,8 +140,7 @@ export async function audit(store: Store, photos: PhotoStore, acknowledged: Ackn
       missing.push(a);
       continue;
     }
-    if (!whole.has(row.photo)) whole.set(row.photo, 'bytes' in (await photos.get(row.photo)));
-    if (!whole.get(row.photo)) missing.push(a);
+    if (!('bytes' in (await photos.get(row.photo)))) missing.push(a);
   }
   const { n: stored } = await store.db
     .selectFrom('attendance')

@@ -2,12 +2,14 @@ import Database from 'better-sqlite3';
 import { rm } from 'node:fs/promises';
 import { Kysely, SqliteDialect } from 'kysely';
 import { copyOver, openDatabase, snapshotTo, type Db } from './db.ts';
-import type { PhotoStore } from './photo_store.ts';
+import { PHOTO_REF, refOf, type PhotoRef, type PhotoStore } from './photo_store.ts';
 import type { Schema } from './storage/schema.ts';
 
 // A SQLite backup is the database file plus the photos its punches name, kept in a photo store of the
-// backups' own (the same layout as the server's), which every backup in a folder shares: a photo is
-// copied once, and checked against its digest each time a backup names it again.
+// backups' own (the same layout as the server's), which every backup in a folder shares. The photos
+// are copied after the database snapshot: the packs by the part the backups' store lacks (a pack only
+// grows, so the copy holds every byte that the snapshot's rows name), the older stores' files of their
+// own once. Each photo is checked against its digest each time a backup names it.
 
 /** A punch whose photo could not be copied, and why. */
 export interface PhotoProblem {
@@ -31,17 +33,18 @@ export async function severalAtOnce<T, R>(items: T[], work: (item: T) => Promise
 }
 
 /**
- * Makes sure `to` holds the photo with this digest, checked, copying it from `from` when it lacks it
- * or holds it damaged. Answers why not, when `from` lacks it too.
+ * Makes sure `to` holds the photo, checked, copying it from `from` (its pack, or its file) when it
+ * lacks it or holds it damaged. Answers why not, when `from` lacks it too.
  */
-export async function copyPhoto(sha256: string, from: PhotoStore, to: PhotoStore): Promise<string | undefined> {
-  const there = await to.get(sha256);
+export async function copyPhoto(ref: PhotoRef, from: PhotoStore, to: PhotoStore): Promise<string | undefined> {
+  const there = await to.get(ref);
   if ('bytes' in there) return undefined;
   if (from === to) return there.problem;
-  const here = await from.get(sha256);
+  const here = await from.get(ref);
   if ('problem' in here) return here.problem;
-  await to.put(here.bytes);
-  return undefined;
+  await to.copyFrom(from, ref);
+  const copied = await to.get(ref);
+  return 'problem' in copied ? copied.problem : undefined;
 }
 
 /** Copies the photo of every punch in the database from one store into another, page by page. */
@@ -56,14 +59,14 @@ export async function copyPhotosOf(
   for (let last = 0; ;) {
     const page = await db
       .selectFrom('attendance')
-      .select(['id', 'photo_sha256'])
+      .select(['id', ...PHOTO_REF])
       .where('id', '>', last)
       .where('photo_sha256', 'is not', null)
       .orderBy('id')
       .limit(PHOTOS_PER_PAGE)
       .execute();
     if (page.length === 0) return problems;
-    const found = await severalAtOnce(page, (p) => copyPhoto(p.photo_sha256!, from, to));
+    const found = await severalAtOnce(page, (p) => copyPhoto(refOf(p)!, from, to));
     page.forEach(({ id }, k) => found[k] && problems.push({ id, problem: found[k] }));
     last = page[page.length - 1].id;
     checked += page.length;

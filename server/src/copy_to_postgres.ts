@@ -5,7 +5,7 @@ import { sql, type Kysely, type Selectable, type Transaction } from 'kysely';
 import { copyPhotosOf, punchesNamed, severalAtOnce } from './backup.ts';
 import { snapshotTo } from './db.ts';
 import { readJpeg } from './jpeg.ts';
-import type { PhotoStore } from './photo_store.ts';
+import { photoColumns, type PhotoStore } from './photo_store.ts';
 import type { LegacyPhotosTable, Schema } from './storage/schema.ts';
 import { moveIdsPastExisting, openStore, type Store } from './storage/store.ts';
 
@@ -133,8 +133,7 @@ async function storeLegacyPhotos(rows: LegacyPhoto[], photos: PhotoStore) {
     const size = readJpeg(bytes);
     return {
       id: attendance_id,
-      photo_sha256: await photos.put(bytes),
-      photo_size: bytes.length,
+      ...photoColumns(await photos.put(bytes)),
       photo_width: typeof size === 'string' ? null : size.width,
       photo_height: typeof size === 'string' ? null : size.height,
     };

@@ -2,7 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { Context } from './context.ts';
 import { readJpeg } from './jpeg.ts';
-import type { PhotoRead } from './photo_store.ts';
+import { PHOTO_REF, photoColumns, refOf, type PhotoRead } from './photo_store.ts';
 import { writeTransaction } from './storage/store.ts';
 
 // Photos stored in the rows before the photo store wait in legacy_photos (the migration put them
@@ -27,18 +27,20 @@ export function startMovingLegacyPhotos(
         .limit(BATCH)
         .execute();
       if (batch.length === 0) break;
-      const stored: { id: number; sha256: string; size: number; width: number | null; height: number | null }[] = [];
-      for (const { attendance_id, photo } of batch) {
-        const bytes = Buffer.from(photo);
-        const size = readJpeg(bytes);
-        const { width, height } = typeof size === 'string' ? { width: null, height: null } : size;
-        stored.push({ id: attendance_id, sha256: await ctx.photos.put(bytes), size: bytes.length, width, height });
-      }
+      // Put at once, the photos of a batch share a flush.
+      const stored = await Promise.all(
+        batch.map(async ({ attendance_id, photo }) => {
+          const bytes = Buffer.from(photo);
+          const size = readJpeg(bytes);
+          const { width, height } = typeof size === 'string' ? { width: null, height: null } : size;
+          return { id: attendance_id, ref: await ctx.photos.put(bytes), width, height };
+        }),
+      );
       await writeTransaction(ctx.store, async (trx) => {
         for (const p of stored) {
           await trx
             .updateTable('attendance')
-            .set({ photo_sha256: p.sha256, photo_size: p.size, photo_width: p.width, photo_height: p.height })
+            .set({ ...photoColumns(p.ref), photo_width: p.width, photo_height: p.height })
             .where('id', '=', p.id)
             .execute();
         }
@@ -78,11 +80,12 @@ export async function readPunchPhoto(
   const row = await ctx.store.db
     .selectFrom('attendance')
     .leftJoin('legacy_photos', 'legacy_photos.attendance_id', 'attendance.id')
-    .select(['attendance.office_id', 'attendance.photo_sha256', 'legacy_photos.photo'])
+    .select(['attendance.office_id', ...PHOTO_REF.map((c) => `attendance.${c}` as const), 'legacy_photos.photo'])
     .where('attendance.id', '=', attendanceId)
     .executeTakeFirst();
   if (!row) return undefined;
   const officeId = row.office_id;
-  if (row.photo_sha256) return { officeId, photo: await ctx.photos.get(row.photo_sha256) };
+  const ref = refOf(row);
+  if (ref) return { officeId, photo: await ctx.photos.get(ref) };
   return { officeId, photo: row.photo ? { bytes: Buffer.from(row.photo) } : { problem: 'none' } };
 }

@@ -281,4 +281,12 @@ export const migrations: string[] = [
   CREATE INDEX attendance_photos_by_time ON attendance(taken_at) WHERE photo_sha256 IS NOT NULL;
   CREATE INDEX attendance_by_photo ON attendance(photo_sha256) WHERE photo_sha256 IS NOT NULL;
   `,
+  // Photos are appended to pack files (photo_store.ts): a row names the pack and the offset there.
+  // Rows from before keep their photo in a file of its own, found by the digest, and name no pack.
+  `
+  ALTER TABLE attendance ADD COLUMN photo_pack TEXT;
+  ALTER TABLE attendance ADD COLUMN photo_offset INTEGER;
+  -- Retention removes a pack once no row names it.
+  CREATE INDEX attendance_by_pack ON attendance(photo_pack) WHERE photo_pack IS NOT NULL;
+  `,
 ];

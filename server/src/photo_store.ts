@@ -1,84 +1,132 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdir, open, readFile, stat, unlink } from 'node:fs/promises';
+import { constants } from 'node:fs';
+import { mkdir, open, readFile, rename, rm, stat, unlink } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 
-// Selfies live outside the row store, one file per distinct photo named by the SHA-256 of its bytes:
-// a row keeps the digest, and two rows with the same bytes share one file. Files fan out over
-// 256 x 256 folders by the digest's first four hex digits (ab/cd/abcd….jpg), so that no folder grows
-// past a few thousand files at a hundred thousand employees. A file is written under a temporary name,
-// flushed, renamed and its folder flushed before put() answers, so a row that names it is only ever
-// committed after its photo is safe on disk.
+// Selfies live outside the row store. Each writing process appends them to a pack file of its own,
+// packs/<UTC day>/<random id of the process>-<n>.pack, and a row names its photo by the pack, the offset,
+// the size and the SHA-256 of the bytes, which every read checks. The photos that arrive while the
+// previous ones are being flushed go in with one write and one fdatasync, so a photo costs a share of
+// one device flush instead of a file and a folder flush of its own; only a new pack's folder is
+// flushed, once. put() answers after that flush, so a row that names a photo only ever commits after
+// its bytes are safe on disk. A pack only grows, and no byte of it is written twice: a crash leaves at
+// most a tail that no committed row names, and the next process starts packs of its own. A new pack
+// begins each day and past PACK_BYTES, so that retention removes whole packs.
 //
-// Those steps run on threads of their own, each put as one task: as a chain of asynchronous calls each
-// step would wait for a turn of the event loop that parses the punches, and each flush holds a thread.
+// Stores from before the packs keep one file per digest (ab/cd/abcd….jpg); their rows name no pack,
+// and those files are still read, copied and removed.
+//
+// The writes and flushes run on a thread of their own: a flush holds a thread, and the event loop
+// parses the punches meanwhile.
 const WRITER = `
-const { parentPort } = require('node:worker_threads');
+const { parentPort, workerData } = require('node:worker_threads');
 const fs = require('node:fs');
-const { dirname } = require('node:path');
-function flush(path, flags, write) {
-  const fd = fs.openSync(path, flags);
+const { dirname, join } = require('node:path');
+let pack;
+let made = 0;
+function syncFolder(path) {
+  const fd = fs.openSync(path, 'r');
   try {
-    write?.(fd);
-    fs.fdatasyncSync(fd);
+    fs.fsyncSync(fd);
   } finally {
     fs.closeSync(fd);
   }
 }
-parentPort.on('message', ({ ask, path, temporary, bytes }) => {
+function makeFolder(folder) {
+  const first = fs.mkdirSync(folder, { recursive: true });
+  // mkdir answers the first folder it made: from its parent down, each new name is flushed.
+  if (first !== undefined) for (let f = folder; f.length >= first.length; f = dirname(f)) syncFolder(dirname(f));
+}
+function close() {
+  if (pack) fs.closeSync(pack.fd);
+  pack = undefined;
+}
+function openPack(day) {
+  close();
+  const name = day + '/' + workerData.id + '-' + made++;
+  const path = join(workerData.root, 'packs', name + '.pack');
+  makeFolder(dirname(path));
+  pack = { name, day, size: 0, fd: fs.openSync(path, 'wx') };
+  syncFolder(dirname(path));
+}
+function append(photos) {
+  const day = new Date().toISOString().slice(0, 10);
+  if (!pack || pack.day !== day || pack.size >= workerData.packBytes) openPack(day);
+  const bytes = Buffer.concat(photos);
+  for (let at = 0; at < bytes.length; ) at += fs.writeSync(pack.fd, bytes, at, bytes.length - at, pack.size + at);
+  fs.fdatasyncSync(pack.fd);
+  // Removed meanwhile (by hand, or a restore that put another file in its place): into a new pack.
+  if (fs.fstatSync(pack.fd).nlink === 0) {
+    close();
+    return append(photos);
+  }
+  const offsets = [];
+  for (const p of photos) offsets.push(pack.size), (pack.size += p.length);
+  return { pack: pack.name, offsets };
+}
+parentPort.on('message', ({ photos }) => {
   try {
-    flush(temporary, 'w', (fd) => {
-      for (let at = 0; at < bytes.length; ) at += fs.writeSync(fd, bytes, at);
-    });
-    fs.renameSync(temporary, path);
-    flush(dirname(path), 'r');
-    parentPort.postMessage({ ask });
+    parentPort.postMessage(append(photos));
   } catch (err) {
-    fs.rmSync(temporary, { force: true });
-    parentPort.postMessage({ ask, error: String(err) });
+    // What this pack holds past its last flush is unknown: the next photos go into a new one.
+    try {
+      close();
+    } catch {}
+    parentPort.postMessage({ error: String(err) });
   }
 });
 `;
 
-// Flushes that run at once; the disk groups them into fewer journal commits.
-const WRITER_THREADS = 16;
+const PACK_BYTES = 256 * 1024 * 1024;
+// A pack is copied this much at a time.
+const COPY_CHUNK = 16 * 1024 * 1024;
 
-/** Threads that write files durably, started when first needed; they keep the process alive only while busy. */
-function fileWriters(count: number) {
-  const threads: { worker: Worker; busy: number }[] = [];
-  const waiting = new Map<number, { resolve: () => void; reject: (err: Error) => void }>();
-  let next = 0;
-  const start = () => {
-    const thread = { worker: new Worker(WRITER, { eval: true }), busy: 0 };
-    thread.worker.unref();
-    thread.worker.on('message', ({ ask, error }: { ask: number; error?: string }) => {
-      const w = waiting.get(ask)!;
-      waiting.delete(ask);
-      if (--thread.busy === 0) thread.worker.unref();
-      if (error) w.reject(new Error(error));
-      else w.resolve();
-    });
-    threads.push(thread);
-    return thread;
-  };
-  return (path: string, temporary: string, bytes: Buffer) =>
-    new Promise<void>((resolve, reject) => {
-      const idle = threads.find((t) => t.busy === 0);
-      const thread = idle ?? (threads.length < count ? start() : threads.reduce((a, b) => (b.busy < a.busy ? b : a)));
-      if (thread.busy++ === 0) thread.worker.ref();
-      const ask = next++;
-      waiting.set(ask, { resolve, reject });
-      thread.worker.postMessage({ ask, path, temporary, bytes });
-    });
+/** Where a photo is and what it must be: a row's photo columns. `pack` null: a file of its own, by digest. */
+export interface PhotoRef {
+  sha256: string;
+  size: number;
+  pack: string | null;
+  offset: number | null;
 }
 
+/** A row's photo columns, as punchValues writes them. */
+export const photoColumns = (ref: PhotoRef) => ({
+  photo_sha256: ref.sha256,
+  photo_size: ref.size,
+  photo_pack: ref.pack,
+  photo_offset: ref.offset,
+});
+
+/** The photo a row names, if any. */
+export function refOf(row: {
+  photo_sha256: string | null;
+  photo_size: number | null;
+  photo_pack: string | null;
+  photo_offset: number | null;
+}): PhotoRef | undefined {
+  if (row.photo_sha256 === null) return undefined;
+  return { sha256: row.photo_sha256, size: row.photo_size ?? 0, pack: row.photo_pack, offset: row.photo_offset };
+}
+
+/** The columns refOf reads. */
+export const PHOTO_REF = ['photo_sha256', 'photo_size', 'photo_pack', 'photo_offset'] as const;
+
 export interface PhotoStore {
-  /** Stores the bytes durably; answers their digest (hex). Storing the same bytes twice is harmless. */
-  put(bytes: Buffer): Promise<string>;
-  /** The photo with this digest, checked against it; or why not. */
-  get(sha256: string): Promise<PhotoRead>;
-  /** Forgets a photo, unless it was stored again within `keepNewerMs` (a punch about to name it). */
-  remove(sha256: string, keepNewerMs?: number): Promise<void>;
+  /** Stores the bytes durably; answers where, with their digest. */
+  put(bytes: Buffer): Promise<PhotoRef>;
+  /** The photo, checked against its digest; or why not. */
+  get(ref: PhotoRef): Promise<PhotoRead>;
+  /** Removes a pack, or a photo's file of its own, unless written within `keepNewerMs` (a punch about to name it). */
+  remove(place: { pack: string } | { sha256: string }, keepNewerMs?: number): Promise<void>;
+  /**
+   * Makes this store hold the photo where `from` holds it, at the same place, so that the rows that
+   * name it read it here: a pack gets the part it lacks (all of it, when it grew since the last copy),
+   * a damaged photo its bytes again. The caller has checked the photo in `from`.
+   */
+  copyFrom(from: PhotoStore, ref: PhotoRef): Promise<void>;
+  /** The file that holds the photo. */
+  fileOf(ref: PhotoRef): string;
 }
 
 export type PhotoRead = { bytes: Buffer } | { problem: 'missing' | 'damaged' };
@@ -86,65 +134,188 @@ export type PhotoRead = { bytes: Buffer } | { problem: 'missing' | 'damaged' };
 export const sha256Hex = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
 
 const DIGEST = /^[0-9a-f]{64}$/;
+const PACK = /^\d{4}-\d{2}-\d{2}\/[0-9a-f]{12}-\d+$/;
+
+const missing = (err: unknown) => (err as NodeJS.ErrnoException).code === 'ENOENT';
+
+type Queued = { bytes: Buffer; resolve: (at: { pack: string; offset: number }) => void; reject: (err: Error) => void };
+type Appended = { pack?: string; offsets?: number[]; error?: string };
+
+/** Appends photos to this process's pack on a thread, all that wait in one write and flush; started when first needed. */
+function packWriter(root: string) {
+  let worker: Worker | undefined;
+  let queued: Queued[] = [];
+  let sent: Queued[] | undefined;
+  const settle = ({ pack, offsets, error }: Appended) => {
+    const batch = sent!;
+    sent = undefined;
+    worker?.unref();
+    batch.forEach((p, i) => (error ? p.reject(new Error(error)) : p.resolve({ pack: pack!, offset: offsets![i] })));
+    flush();
+  };
+  const start = () => {
+    const w = new Worker(WRITER, {
+      eval: true,
+      workerData: { root, id: randomBytes(6).toString('hex'), packBytes: PACK_BYTES },
+    });
+    w.on('message', settle);
+    w.on('error', (err) => {
+      worker = undefined;
+      if (sent) settle({ error: String(err) });
+    });
+    return w;
+  };
+  function flush() {
+    if (sent || queued.length === 0) return;
+    sent = queued;
+    queued = [];
+    worker ??= start();
+    worker.ref();
+    worker.postMessage({ photos: sent.map((p) => p.bytes) });
+  }
+  return (bytes: Buffer) =>
+    new Promise<{ pack: string; offset: number }>((resolve, reject) => {
+      // The photos of this turn of the event loop go together.
+      if (queued.push({ bytes, resolve, reject }) === 1) setImmediate(flush);
+    });
+}
+
+async function syncFolder(folder: string): Promise<void> {
+  const handle = await open(folder, 'r');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
+/** Makes the folder and its missing parents, each new name flushed into its parent. */
+async function makeFolder(folder: string): Promise<void> {
+  const first = await mkdir(folder, { recursive: true });
+  if (first !== undefined) {
+    for (let f = folder; f.length >= first.length; f = dirname(f)) await syncFolder(dirname(f));
+  }
+}
+
+/** Reads `size` bytes at `offset`; fewer when the file ends first, undefined when there is no file. */
+async function readAt(path: string, offset: number, size: number): Promise<Buffer | undefined> {
+  let handle;
+  try {
+    handle = await open(path, 'r');
+  } catch (err) {
+    if (missing(err)) return undefined;
+    throw err;
+  }
+  try {
+    const bytes = Buffer.alloc(size);
+    let read = 0;
+    for (let n = -1; read < size && n !== 0; read += n)
+      ({ bytesRead: n } = await handle.read(bytes, read, size - read, offset + read));
+    return bytes.subarray(0, read);
+  } finally {
+    await handle.close();
+  }
+}
 
 /** A photo store in a folder on disk. */
 export function photoFolder(root: string): PhotoStore {
-  const pathOf = (sha256: string) => {
+  const fileOf = (place: { pack: string } | { sha256: string } | PhotoRef) => {
+    if ('pack' in place && place.pack !== null) {
+      if (!PACK.test(place.pack)) throw new Error(`not a photo pack: ${place.pack}`);
+      return join(root, 'packs', `${place.pack}.pack`);
+    }
+    const { sha256 } = place as { sha256: string };
     if (!DIGEST.test(sha256)) throw new Error(`not a photo digest: ${sha256}`);
     return join(root, sha256.slice(0, 2), sha256.slice(2, 4), `${sha256}.jpg`);
   };
-  // Folders known to exist and to be flushed into their parents.
-  const madeFolders = new Set<string>();
-  const writeFile = fileWriters(WRITER_THREADS);
+  const append = packWriter(root);
+  // Copies into one pack run one after the other: each goes on from where the last one ended.
+  const copying = new Map<string, Promise<void>>();
 
-  async function syncFolder(folder: string): Promise<void> {
-    const handle = await open(folder, 'r');
+  async function get(ref: PhotoRef): Promise<PhotoRead> {
+    const path = fileOf(ref);
+    const bytes =
+      ref.pack === null
+        ? await readFile(path).catch((err: unknown) => (missing(err) ? undefined : Promise.reject(err)))
+        : await readAt(path, ref.offset!, ref.size);
+    if (bytes === undefined || (ref.pack !== null && bytes.length < ref.size)) return { problem: 'missing' };
+    return sha256Hex(bytes) === ref.sha256 ? { bytes } : { problem: 'damaged' };
+  }
+
+  /** Writes `bytes` at `at` of the file, made when missing (its name flushed), and flushes it. */
+  async function writeAt(path: string, at: number, bytes: Buffer): Promise<void> {
+    await makeFolder(dirname(path));
+    const handle = await open(path, constants.O_RDWR | constants.O_CREAT);
     try {
-      await handle.sync();
+      for (let done = 0; done < bytes.length;)
+        done += (await handle.write(bytes, done, bytes.length - done, at + done)).bytesWritten;
+      await handle.datasync();
     } finally {
       await handle.close();
     }
+    await syncFolder(dirname(path));
   }
 
-  /** Makes the folder and its missing parents, each flushed into its parent, up to the root. */
-  async function makeFolder(folder: string): Promise<void> {
-    if (madeFolders.has(folder)) return;
-    const first = await mkdir(folder, { recursive: true });
-    if (first !== undefined) {
-      // mkdir answers the first folder it made: from its parent down, each new name is flushed.
-      for (let f = folder; f.length >= first.length; f = dirname(f)) await syncFolder(dirname(f));
+  async function copyPack(from: PhotoStore, ref: PhotoRef): Promise<void> {
+    const path = fileOf(ref);
+    const source = from.fileOf(ref);
+    const have = await stat(path).then(
+      (s) => s.size,
+      (err: unknown) => (missing(err) ? 0 : Promise.reject(err)),
+    );
+    const end = (await stat(source)).size;
+    for (let at = have; at < end;) {
+      const chunk = (await readAt(source, at, Math.min(COPY_CHUNK, end - at)))!;
+      await writeAt(path, at, chunk);
+      at += chunk.length;
     }
-    madeFolders.add(folder);
+    if ('problem' in (await get(ref))) {
+      const found = await from.get(ref);
+      if ('bytes' in found) await writeAt(path, ref.offset!, found.bytes);
+    }
   }
 
   return {
     async put(bytes) {
-      const sha256 = sha256Hex(bytes);
-      const path = pathOf(sha256);
-      const folder = dirname(path);
-      await makeFolder(folder);
-      await writeFile(path, `${path}.${randomBytes(6).toString('hex')}.tmp`, bytes);
-      return sha256;
+      const { pack, offset } = await append(bytes);
+      return { sha256: sha256Hex(bytes), size: bytes.length, pack, offset };
     },
 
-    async get(sha256) {
-      let bytes: Buffer;
-      try {
-        bytes = await readFile(pathOf(sha256));
-      } catch (err) {
-        if ((err as NodeJS.ErrnoException).code === 'ENOENT') return { problem: 'missing' };
-        throw err;
+    get,
+
+    async copyFrom(from, ref) {
+      if (ref.pack === null) {
+        const found = await from.get(ref);
+        if (!('bytes' in found)) return;
+        // A file of its own is written under a temporary name and renamed, so it is whole or absent.
+        const path = fileOf(ref);
+        const temporary = `${path}.${randomBytes(6).toString('hex')}.tmp`;
+        try {
+          await writeAt(temporary, 0, found.bytes);
+          await rename(temporary, path);
+        } finally {
+          await rm(temporary, { force: true });
+        }
+        return syncFolder(dirname(path));
       }
-      return sha256Hex(bytes) === sha256 ? { bytes } : { problem: 'damaged' };
+      const before = copying.get(ref.pack) ?? Promise.resolve();
+      const done = before.then(() => copyPack(from, ref));
+      copying.set(
+        ref.pack,
+        done.catch(() => undefined),
+      );
+      return done;
     },
 
-    async remove(sha256, keepNewerMs = 0) {
-      const path = pathOf(sha256);
+    fileOf,
+
+    async remove(place, keepNewerMs = 0) {
+      const path = fileOf(place);
       try {
         if (keepNewerMs > 0 && Date.now() - (await stat(path)).mtimeMs < keepNewerMs) return;
         await unlink(path);
       } catch (err) {
-        if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+        if (!missing(err)) throw err;
       }
     },
   };

@@ -4,6 +4,7 @@ import { localDay, parseDay, type Day } from './dates.ts';
 import { findActiveEmployee, findOffice, officesOf, type Employee, type Office } from './directory.ts';
 import { distanceMetres, parseCoordinate, PUNCH_RADIUS_M } from './geo.ts';
 import { readJpeg } from './jpeg.ts';
+import { photoColumns, type PhotoRef } from './photo_store.ts';
 import type { AttendanceTable } from './storage/schema.ts';
 import { lockKeys, writeTransaction, type Queries, type Store } from './storage/store.ts';
 
@@ -155,8 +156,8 @@ export async function checkPunch(
   };
 }
 
-/** The row of a checked punch whose photo is in the photo store under `photoSha256`, taken at the given time. */
-export function punchValues(p: Punch, photoSha256: string, takenAt: number): NewPunch {
+/** The row of a checked punch whose photo is in the photo store at `photo`, taken at the given time. */
+export function punchValues(p: Punch, photo: PhotoRef, takenAt: number): NewPunch {
   return {
     employee_id: p.employeeId,
     office_id: p.officeId,
@@ -170,8 +171,7 @@ export function punchValues(p: Punch, photoSha256: string, takenAt: number): New
     ip_address: p.ipAddress,
     client_address: p.clientAddress,
     submitted_by: p.submittedBy,
-    photo_sha256: photoSha256,
-    photo_size: p.photo.length,
+    ...photoColumns(photo),
     photo_width: p.photoWidth,
     photo_height: p.photoHeight,
   };

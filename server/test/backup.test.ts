@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
 import Database from 'better-sqlite3';
 import { existsSync } from 'node:fs';
+import { truncate } from 'node:fs/promises';
 import { join } from 'node:path';
 import { test } from 'node:test';
-import { photoFolder, sha256Hex } from '../src/photo_store.ts';
-import { adminOn, damagePhoto } from './admin_command.ts';
+import { photoFolder } from '../src/photo_store.ts';
+import { adminOn, damagePhoto, photoOfPunch } from './admin_command.ts';
 import { asha, fakeJpeg, headOffice, punchBody, startTestServer } from './helpers.ts';
 
 const onPostgres = Boolean(process.env.ZORVANE_TEST_DATABASE_URL);
@@ -35,7 +36,6 @@ test(
       photoFolder(join(s.dataDir, 'photos')),
       photoFolder(join(s.dataDir, 'zorvane-photos')),
     ];
-    const photo = sha256Hex(fakeJpeg());
     try {
       const token = await s.token(asha.userId, asha.password);
       const push = () =>
@@ -45,6 +45,7 @@ test(
           token,
         );
       assert.equal((await s.post('api/android/App_CreateAttendance', punchBody(asha, headOffice), token)).status, 200);
+      const photo = await photoOfPunch(s.store.db, 1);
       // Location pushes keep writing while the copy is taken.
       let writing = true;
       const writer = (async () => {
@@ -66,7 +67,7 @@ test(
       copy.close();
       assert.ok(!existsSync(`${backup}.partial`));
       assert.ok('bytes' in (await backupPhotos.get(photo)), "the punch's photo is in the backups' photo store");
-      await livePhotos.remove(photo);
+      await livePhotos.remove({ pack: photo.pack! });
 
       await push();
       const before = await s.count('locations');
@@ -109,8 +110,10 @@ test(
         assert.equal((await s.post('api/android/App_CreateAttendance', body, token)).json[0].ResultStatus, '1');
       }
       const photos = join(s.dataDir, 'photos');
-      await damagePhoto(photos, sha256Hex(fakeJpeg(3000)));
-      await photoFolder(photos).remove(sha256Hex(fakeJpeg(3100)));
+      await damagePhoto(photos, await photoOfPunch(s.store.db, 1));
+      // The second photo is lost from the pack's end, as a disk that loses what it was last given would.
+      const lost = await photoOfPunch(s.store.db, 2);
+      await truncate(photoFolder(photos).fileOf(lost), lost.offset!);
       const backup = join(s.dataDir, 'backups', 'backup.sqlite');
       await assert.rejects(
         adminOn(s.dataDir, undefined)('backup', '--to', backup),

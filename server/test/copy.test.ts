@@ -5,10 +5,10 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { Kysely } from 'kysely';
 import { copyToPostgres } from '../src/copy_to_postgres.ts';
-import { photoFolder, sha256Hex } from '../src/photo_store.ts';
+import { PHOTO_REF, photoFolder, refOf, sha256Hex } from '../src/photo_store.ts';
 import type { Schema } from '../src/storage/schema.ts';
 import { openStore, type Store } from '../src/storage/store.ts';
-import { adminOn, damagePhoto } from './admin_command.ts';
+import { adminOn, damagePhoto, photoOfPunch, writeOver } from './admin_command.ts';
 import {
   arjun,
   asha,
@@ -80,14 +80,26 @@ async function sqliteServerWithData(): Promise<TestServer> {
 const rowsOf = (db: Kysely<Schema>, table: (typeof TABLES)[number]) =>
   db.selectFrom(table).selectAll().orderBy('id').execute();
 
-/** The source's rows as the copy should hold them: the photo kept in its row named by its digest. */
-async function expectedRows(s: TestServer, table: (typeof TABLES)[number]) {
+/**
+ * The source's rows as the copy should hold them: the photo kept in its row named by its digest, in
+ * the pack the copy put it in (`copied`: the copy's rows).
+ */
+async function expectedRows(s: TestServer, table: (typeof TABLES)[number], copied: Record<string, unknown>[]) {
   const rows = await rowsOf(s.store.db, table);
   if (table !== 'attendance') return rows;
   const legacy = fakeJpeg(PHOTO_SIZES[2]);
+  const place = copied.find((row) => row.id === 3);
   return rows.map((row) =>
     row.id === 3
-      ? { ...row, photo_sha256: sha256Hex(legacy), photo_size: legacy.length, photo_width: 640, photo_height: 480 }
+      ? {
+          ...row,
+          photo_sha256: sha256Hex(legacy),
+          photo_size: legacy.length,
+          photo_width: 640,
+          photo_height: 480,
+          photo_pack: place?.photo_pack,
+          photo_offset: place?.photo_offset,
+        }
       : row,
   );
 }
@@ -129,14 +141,17 @@ describe(
       assert.match(said, /verified: offices 3, employees 6,.*; photos 3/);
       assert.match(said, /copied into .*: 3 punches, every row count and photo checked/);
       for (const table of TABLES) {
-        assert.deepEqual(await rowsOf(target.store.db, table), await expectedRows(s, table), table);
+        const copied = await rowsOf(target.store.db, table);
+        assert.deepEqual(copied, await expectedRows(s, table, copied), table);
       }
       for (const table of ['employee_offices', 'tokens', 'console_account_offices'] as const) {
         assert.equal(await countIn(target.store, table), await s.count(table), table);
       }
       assert.equal(await countIn(target.store, 'legacy_photos'), 0, 'the photo kept in its row went into the store');
+      const copiedPunches = await target.store.db.selectFrom('attendance').select(PHOTO_REF).execute();
       for (const size of PHOTO_SIZES) {
-        assert.ok('bytes' in (await photoFolder(photosTo).get(sha256Hex(fakeJpeg(size)))), `photo of ${size} bytes`);
+        const ref = refOf(copiedPunches.find((r) => r.photo_sha256 === sha256Hex(fakeJpeg(size)))!)!;
+        assert.ok('bytes' in (await photoFolder(photosTo).get(ref)), `photo of ${size} bytes`);
       }
       const next = await target.store.db
         .insertInto('login_failures')
@@ -171,7 +186,7 @@ describe(
       assert.equal(done.rows.attendance, 3);
       for (const table of TABLES) {
         const copied = await rowsOf(target.store.db, table);
-        assert.deepEqual(copied, (await expectedRows(s, table)).slice(0, copied.length), table);
+        assert.deepEqual(copied, (await expectedRows(s, table, copied)).slice(0, copied.length), table);
       }
       assert.equal(await countIn(target.store, 'employees'), 6);
     });
@@ -190,12 +205,13 @@ describe(
     test('a photo whose bytes no longer match its digest is reported, and the copy finishes once it is mended', async (t) => {
       const target = await emptyTarget(t);
       const damaged = fakeJpeg(PHOTO_SIZES[1]);
-      await damagePhoto(join(s.dataDir, 'photos'), sha256Hex(damaged));
+      const ref = await photoOfPunch(s.store.db, 2);
+      await damagePhoto(join(s.dataDir, 'photos'), ref);
       const copy = () => copyToPostgres({ source: s.store, photos: photos(), targetUrl: target.url });
       assert.deepEqual(await copy(), {
         problem: 'the photo store lacks the photos, missing or damaged, of 1 punches: 2 (damaged)',
       });
-      await photos().put(damaged);
+      await writeOver(join(s.dataDir, 'photos'), ref, damaged);
       const done = await copy();
       assert.ok('rows' in done, JSON.stringify(done));
     });

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import Database from 'better-sqlite3';
-import { copyFileSync, readFileSync, writeFileSync } from 'node:fs';
+import { copyFileSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { setTimeout } from 'node:timers/promises';
 import { after, before, describe, test } from 'node:test';
@@ -21,6 +21,7 @@ import {
   type TestServer,
 } from './helpers.ts';
 import { readPunchPhoto } from '../src/legacy_photos.ts';
+import { photoOfPunch, writeOver } from './admin_command.ts';
 import { photoFolder } from '../src/photo_store.ts';
 import { ALREADY_IN, NO_OPEN_IN } from '../src/punch.ts';
 import { defaultPhotoDir } from '../src/settings.ts';
@@ -203,11 +204,11 @@ describe('punch', () => {
     const photo = fakeJpeg(7000);
     const body = punchBody(asha, headOffice, { photo, AttendanceType: 'Out' });
     const [row] = (await s.post(PUNCH, body, token)).json;
-    const { photo_sha256: digest } = await storedPunch(Number(row.Sno));
-    const file = join(defaultPhotoDir(s.dbPath), digest!.slice(0, 2), digest!.slice(2, 4), `${digest}.jpg`);
-    assert.deepEqual(readFileSync(file), photo);
+    const ref = await photoOfPunch(s.store.db, Number(row.Sno));
+    const pack = readFileSync(photoFolder(defaultPhotoDir(s.dbPath)).fileOf(ref));
+    assert.deepEqual(pack.subarray(ref.offset!, ref.offset! + ref.size), photo);
     photo[100] ^= 1;
-    writeFileSync(file, photo);
+    await writeOver(defaultPhotoDir(s.dbPath), ref, photo);
     assert.deepEqual((await photoOf(Number(row.Sno)))?.photo, { problem: 'damaged' });
   });
 

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import Database from 'better-sqlite3';
-import { existsSync, utimesSync } from 'node:fs';
+import { existsSync, mkdirSync, utimesSync, writeFileSync } from 'node:fs';
 import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { test } from 'node:test';
 import { readPunchPhoto } from '../src/legacy_photos.ts';
 import { migrations } from '../src/migrations.ts';
@@ -42,16 +42,21 @@ test(
     const now = Date.now();
     const first = await startTestServer({ startAt: now });
     const dir = defaultPhotoDir(first.dbPath);
-    const photos = photoFolder(dir);
     // Fifty photos, each shared by a hundred old punches; the first also by a punch within the period.
+    // Each in a file of its own, as stores kept them before the packs.
     const bytes = Array.from({ length: PHOTOS }, (_, i) => fakeJpeg(1024 + i));
-    const digests = await Promise.all(bytes.map((b) => photos.put(b)));
-    // Stored long ago, as their punches were.
-    for (const d of digests) utimesSync(pathOf(dir, d), new Date(now - 31 * DAY_MS), new Date(now - 31 * DAY_MS));
+    const refs = bytes.map((b) => ({ sha256: sha256Hex(b), size: b.length, pack: null, offset: null }));
+    const digests = refs.map((r) => r.sha256);
+    for (const [i, d] of digests.entries()) {
+      mkdirSync(dirname(pathOf(dir, d)), { recursive: true });
+      writeFileSync(pathOf(dir, d), bytes[i]);
+      // Stored long ago, as their punches were.
+      utimesSync(pathOf(dir, d), new Date(now - 31 * DAY_MS), new Date(now - 31 * DAY_MS));
+    }
     const rows = Array.from({ length: OLD }, (_, i) =>
-      punchValues(punch(bytes[i % PHOTOS]), digests[i % PHOTOS], now - 31 * DAY_MS + i),
+      punchValues(punch(bytes[i % PHOTOS]), refs[i % PHOTOS], now - 31 * DAY_MS + i),
     );
-    rows.push(punchValues(punch(bytes[0]), digests[0], now - 29 * DAY_MS));
+    rows.push(punchValues(punch(bytes[0]), refs[0], now - 29 * DAY_MS));
     for (let i = 0; i < rows.length; i += 500) {
       await first.store.db
         .insertInto('attendance')
@@ -90,6 +95,51 @@ test(
     }
   },
 );
+
+test('a pack of photos goes once no row names it, and stays while one does', async () => {
+  const now = Date.now();
+  const first = await startTestServer({ startAt: now });
+  const dir = defaultPhotoDir(first.dbPath);
+  const old = now - 31 * DAY_MS;
+  const cases = [
+    { takenAt: [old, old + 1], stays: false },
+    { takenAt: [old, now - 29 * DAY_MS], stays: true },
+  ];
+  const packs: string[] = [];
+  for (const [i, c] of cases.entries()) {
+    // Each store as a process of its own, writing a pack of its own.
+    const photos = photoFolder(dir);
+    const bytes = c.takenAt.map((_, k) => fakeJpeg(2000 + 10 * i + k));
+    const refs = await Promise.all(bytes.map((b) => photos.put(b)));
+    packs.push(photos.fileOf(refs[0]));
+    utimesSync(packs[i], new Date(old), new Date(old));
+    await first.store.db
+      .insertInto('attendance')
+      .values(c.takenAt.map((at, k) => punchValues(punch(bytes[k]), refs[k], at)))
+      .execute();
+  }
+  assert.notEqual(packs[0], packs[1]);
+  await first.stop();
+
+  const s = await startTestServer({ dataDir: first.dataDir, databaseUrl: first.databaseUrl, photoRetentionDays: 30 });
+  try {
+    while (!/"photos":3,"days":30,"msg":"old selfies removed"/.test(s.logs.join(''))) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    assert.deepEqual(
+      packs.map((p) => existsSync(p)),
+      cases.map((c) => c.stays),
+    );
+    const named = await s.store.db.selectFrom('attendance').select(['taken_at', 'photo_pack']).orderBy('id').execute();
+    assert.deepEqual(
+      named.map((r) => r.photo_pack !== null),
+      [false, false, false, true],
+      'only the punch within the period still names its pack',
+    );
+  } finally {
+    await s.close();
+  }
+});
 
 test('photos kept in the rows before the photo store move into it at start, and read the same', async (t) => {
   if (process.env.ZORVANE_TEST_DATABASE_URL) return t.skip('a SQLite database from before the photo store');

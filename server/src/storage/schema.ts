@@ -65,6 +65,9 @@ export interface AttendanceTable {
   /** The photo in the photo store (photo_store.ts); null once retention removed it. */
   photo_sha256: string | null;
   photo_size: number | null;
+  /** The pack that holds the photo and where in it; null for a photo in a file of its own (older stores). */
+  photo_pack: string | null;
+  photo_offset: number | null;
   photo_width: number | null;
   photo_height: number | null;
 }
