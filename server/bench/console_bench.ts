@@ -17,6 +17,7 @@ import { readJpeg } from '../src/jpeg.ts';
 import { photoFolder } from '../src/photo_store.ts';
 import { databasePath, defaultPhotoDir } from '../src/settings.ts';
 import { moveIdsPastExisting, openStore, writeTransaction } from '../src/storage/store.ts';
+import { punchRow } from '../test/console_helpers.ts';
 import { fakeJpeg } from '../test/fake_jpeg.ts';
 import { freshTestDatabase } from '../test/test_database.ts';
 import { freePort, startProcess, stopProcess } from './load.ts';
@@ -105,29 +106,14 @@ async function bench() {
         .execute();
       for (const e of ids) {
         const id = 10_000 + e;
-        const punch = (day: string, type: 'In' | 'Out', at: number) => {
-          const [y, m, d] = day.split('-');
-          return {
-            employee_id: id,
-            office_id: 100 + (e % OFFICES),
-            attendance_date: `${d}/${m}/${y}`,
-            day,
-            type,
-            taken_at: at,
-            latitude: 28.6,
-            longitude: 77.2,
-            distance_m: 10,
-            ip_address: '',
-            ...photoColumns,
-            submitted_by: id,
-          };
-        };
+        const punch = (type: 'In' | 'Out', at: number) => ({
+          ...punchRow(id, 100 + (e % OFFICES), type, at),
+          ...photoColumns,
+        });
         const morning = (day: string) => Date.parse(`${day}T09:00:00Z`) + (e % 60) * 60_000;
         await trx
           .insertInto('attendance')
-          .values(
-            days.flatMap((day) => [punch(day, 'In', morning(day)), punch(day, 'Out', morning(day) + 8.5 * 3_600_000)]),
-          )
+          .values(days.flatMap((day) => [punch('In', morning(day)), punch('Out', morning(day) + 8.5 * 3_600_000)]))
           .execute();
       }
     });
