@@ -281,4 +281,10 @@ export const migrations: string[] = [
   CREATE INDEX attendance_photos_by_time ON attendance(taken_at) WHERE photo_sha256 IS NOT NULL;
   CREATE INDEX attendance_by_photo ON attendance(photo_sha256) WHERE photo_sha256 IS NOT NULL;
   `,
+  // The report links its rows to their punches, so the by-day index gives the punch's id too. SQLite
+  // keeps the row id in every index already: nothing to change here, the entry keeps step with
+  // PostgreSQL's list.
+  `
+  SELECT 1;
+  `,
 ];

@@ -250,4 +250,10 @@ export const pgMigrations: string[] = [
   CREATE INDEX attendance_photos_by_time ON attendance(taken_at) WHERE photo_sha256 IS NOT NULL;
   CREATE INDEX attendance_by_photo ON attendance(photo_sha256) WHERE photo_sha256 IS NOT NULL;
   `,
+  // The report links its rows to their punches: the by-day index carries the punch's id too, so that
+  // a day is still read from the index alone (SQLite keeps the row id in every index already).
+  `
+  DROP INDEX attendance_by_day;
+  CREATE INDEX attendance_by_day ON attendance(day, employee_id, taken_at, office_id, type, submitted_by) INCLUDE (id);
+  `,
 ];
