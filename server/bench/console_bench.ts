@@ -7,7 +7,7 @@
 // a year), BENCH_EXPORTS the exports made (csv,xlsx), BENCH_PORT the port. On SQLite; on PostgreSQL
 // when ZORVANE_TEST_DATABASE_URL names a server (sh test/with_postgres.sh node --import tsx bench/console_bench.ts).
 import { sql } from 'kysely';
-import { readFileSync, mkdtempSync, rmSync, writeFileSync, existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer } from '../src/app.ts';
@@ -32,7 +32,9 @@ if (process.argv[2] === 'serve') {
   setInterval(() => (most = Math.max(most, process.memoryUsage().heapUsed)), 20).unref();
   process.on('SIGUSR2', () => {
     const now = process.memoryUsage().heapUsed;
-    writeFileSync(env.BENCH_HEAP_FILE!, JSON.stringify({ now, most: Math.max(most, now) }));
+    // Written whole under another name, so that the bench never reads half of it.
+    writeFileSync(`${env.BENCH_HEAP_FILE}.part`, JSON.stringify({ now, most: Math.max(most, now) }));
+    renameSync(`${env.BENCH_HEAP_FILE}.part`, env.BENCH_HEAP_FILE!);
     most = now;
   });
   await startServer({
