@@ -70,19 +70,22 @@ export const assignedTo = (db: Queries, officeIds: number[]) =>
 
 const byName = (a: Person, b: Person) => a.name.localeCompare(b.name) || a.id - b.id;
 
+/** The employees the filter gives a row every day: those assigned to its offices (or the one asked for). */
+function assignedEmployees(db: Queries, filter: ReportFilter) {
+  const query = db.selectFrom('employees').where('id', 'in', assignedTo(db, filter.officeIds));
+  return filter.employeeId === undefined ? query : query.where('id', '=', filter.employeeId);
+}
+
 /** Everyone assigned to the filter's offices, by name; read in blocks after the last id read. */
 async function assignedPeople(db: Queries, filter: ReportFilter): Promise<Person[]> {
   const people: Person[] = [];
   for (let after = 0; ;) {
-    let query = db
-      .selectFrom('employees')
+    const block = await assignedEmployees(db, filter)
       .select(['id', 'user_id', 'name'])
-      .where('id', 'in', assignedTo(db, filter.officeIds))
       .where('id', '>', after)
       .orderBy('id')
-      .limit(BLOCK * 10);
-    if (filter.employeeId !== undefined) query = query.where('id', '=', filter.employeeId);
-    const block = await query.execute();
+      .limit(BLOCK * 10)
+      .execute();
     people.push(...block);
     if (block.length < BLOCK * 10) return people.sort(byName);
     after = block.at(-1)!.id;
@@ -307,18 +310,21 @@ async function daySummaries(db: Queries, filter: ReportFilter, assigned: number,
   const daysPerRead = Math.max(1, Math.floor(SUMMARY_PUNCHES / Math.max(1, 2 * assigned)));
   for (let i = 0; i < days.length; i += daysPerRead) {
     const [from, to] = [days[i], days[Math.min(days.length, i + daysPerRead) - 1]];
-    const visitors = await punchesOn(db, filter, from, to)
-      .select(['day', (eb) => eb.fn.count<number>('employee_id').distinct().as('n')])
-      .where('employee_id', 'not in', assignedTo(db, filter.officeIds))
-      .groupBy('day')
-      .execute();
+    // The two reads go at once where the database has more than one connection (PostgreSQL's pool).
+    const [visitors, firstIns] = await Promise.all([
+      punchesOn(db, filter, from, to)
+        .select(['day', (eb) => eb.fn.count<number>('employee_id').distinct().as('n')])
+        .where('employee_id', 'not in', assignedTo(db, filter.officeIds))
+        .groupBy('day')
+        .execute(),
+      // Each employee's earliest In at each office: the earliest of those tells the office they arrived at.
+      punchesOn(db, filter, from, to)
+        .select(['day', 'employee_id', 'office_id', (eb) => eb.fn.min('taken_at').as('first_in')])
+        .where('type', '=', 'In')
+        .groupBy(['day', 'employee_id', 'office_id'])
+        .execute(),
+    ]);
     for (const { day, n } of visitors) byDay.get(day)!.rows += Number(n);
-    // Each employee's earliest In at each office: the earliest of those tells the office they arrived at.
-    const firstIns = await punchesOn(db, filter, from, to)
-      .select(['day', 'employee_id', 'office_id', (eb) => eb.fn.min('taken_at').as('first_in')])
-      .where('type', '=', 'In')
-      .groupBy(['day', 'employee_id', 'office_id'])
-      .execute();
     const arrivals = new Map<string, { day: string; office_id: number; first_in: number }>();
     for (const r of firstIns) {
       const key = `${r.day} ${r.employee_id}`;
@@ -372,8 +378,10 @@ export async function reportSummary(
   zone: string | undefined,
 ): Promise<ReportSummary> {
   const offices = await officeClocks(db, zone);
-  const assigned = await assignedPeople(db, filter);
-  const days = await daySummaries(db, filter, assigned.length, offices);
+  const { assigned } = await assignedEmployees(db, filter)
+    .select((eb) => eb.fn.countAll<number>().as('assigned'))
+    .executeTakeFirstOrThrow();
+  const days = await daySummaries(db, filter, Number(assigned), offices);
   const summary: DaySummary[] = days
     .filter((d) => d.rows > 0)
     .map((d) => ({ day: d.day, present: d.present, absent: d.rows - d.present, late: d.late }));
