@@ -1,12 +1,13 @@
 // The admin console with BENCH_EMPLOYEES (1,000) employees punching In and Out on each of the last 22
-// weekdays (44,000 punches, each naming a 2 KB photo in the photo store): the report's first page over the whole range and
-// the today board of every office, BENCH_CONSOLE_RUNS (30) sequential requests each, median and 95th
-// percentile; then CSV and Excel exports of the range, timed to the last byte, with the server's
-// resident memory before and at most during. BENCH_CONSOLE_DAYS sets the number of weekdays (up to 260,
+// weekdays (44,000 punches, each naming a 2 KB photo in the photo store): the report's first page over the whole range,
+// its summary (asked for apart) and the today board of every office, BENCH_CONSOLE_RUNS (30) sequential
+// requests each, median and 95th percentile; then CSV and Excel exports of the range, timed to the last
+// byte, with the server's resident memory and JavaScript heap before and at most during (the goal is
+// of the resident memory, which holds the heap and what lies outside it: buffers, SQLite's cache). BENCH_CONSOLE_DAYS sets the number of weekdays (up to 260,
 // a year), BENCH_EXPORTS the exports made (csv,xlsx), BENCH_PORT the port. On SQLite; on PostgreSQL
 // when ZORVANE_TEST_DATABASE_URL names a server (sh test/with_postgres.sh node --import tsx bench/console_bench.ts).
 import { sql } from 'kysely';
-import { readFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer } from '../src/app.ts';
@@ -17,6 +18,7 @@ import { readJpeg } from '../src/jpeg.ts';
 import { photoColumns, photoFolder } from '../src/photo_store.ts';
 import { databasePath, defaultPhotoDir } from '../src/settings.ts';
 import { moveIdsPastExisting, openStore, writeTransaction } from '../src/storage/store.ts';
+import { punchRow } from '../test/console_helpers.ts';
 import { fakeJpeg } from '../test/fake_jpeg.ts';
 import { freshTestDatabase } from '../test/test_database.ts';
 import { freePort, startProcess, stopProcess } from './load.ts';
@@ -24,6 +26,17 @@ import { freePort, startProcess, stopProcess } from './load.ts';
 // The server runs in a process of its own (this file, started with "serve"), so that its memory is its own.
 if (process.argv[2] === 'serve') {
   const env = process.env;
+  // The bench asks for the heap with SIGUSR2: the JavaScript heap in use now and the most used since it
+  // last asked, written to BENCH_HEAP_FILE (resident memory it reads from /proc itself).
+  let most = 0;
+  setInterval(() => (most = Math.max(most, process.memoryUsage().heapUsed)), 20).unref();
+  process.on('SIGUSR2', () => {
+    const now = process.memoryUsage().heapUsed;
+    // Written whole under another name, so that the bench never reads half of it.
+    writeFileSync(`${env.BENCH_HEAP_FILE}.part`, JSON.stringify({ now, most: Math.max(most, now) }));
+    renameSync(`${env.BENCH_HEAP_FILE}.part`, env.BENCH_HEAP_FILE!);
+    most = now;
+  });
   await startServer({
     dbPath: env.BENCH_DB_PATH!,
     databaseUrl: env.BENCH_DATABASE_URL || undefined,
@@ -104,29 +117,14 @@ async function bench() {
         .execute();
       for (const e of ids) {
         const id = 10_000 + e;
-        const punch = (day: string, type: 'In' | 'Out', at: number) => {
-          const [y, m, d] = day.split('-');
-          return {
-            employee_id: id,
-            office_id: 100 + (e % OFFICES),
-            attendance_date: `${d}/${m}/${y}`,
-            day,
-            type,
-            taken_at: at,
-            latitude: 28.6,
-            longitude: 77.2,
-            distance_m: 10,
-            ip_address: '',
-            ...photoOfEveryPunch,
-            submitted_by: id,
-          };
-        };
+        const punch = (type: 'In' | 'Out', at: number) => ({
+          ...punchRow(id, 100 + (e % OFFICES), type, at),
+          ...photoOfEveryPunch,
+        });
         const morning = (day: string) => Date.parse(`${day}T09:00:00Z`) + (e % 60) * 60_000;
         await trx
           .insertInto('attendance')
-          .values(
-            days.flatMap((day) => [punch(day, 'In', morning(day)), punch(day, 'Out', morning(day) + 8.5 * 3_600_000)]),
-          )
+          .values(days.flatMap((day) => [punch('In', morning(day)), punch('Out', morning(day) + 8.5 * 3_600_000)]))
           .execute();
       }
     });
@@ -145,9 +143,15 @@ async function bench() {
   );
 
   const port = Number(process.env.BENCH_PORT) || (await freePort());
+  const heapFile = join(dir, 'heap.json');
   const server = await startProcess(
     ['--import', 'tsx', 'bench/console_bench.ts', 'serve'],
-    { BENCH_DB_PATH: dbPath, BENCH_DATABASE_URL: database?.url ?? '', BENCH_PORT: String(port) },
+    {
+      BENCH_DB_PATH: dbPath,
+      BENCH_DATABASE_URL: database?.url ?? '',
+      BENCH_PORT: String(port),
+      BENCH_HEAP_FILE: heapFile,
+    },
     join(dir, 'server.log'),
     port,
   );
@@ -158,6 +162,15 @@ async function bench() {
     body: JSON.stringify({ login: 'bench', password: PASSWORD }),
   });
   const cookie = signIn.headers.get('set-cookie')!.split(';')[0];
+
+  /** The server's heap in use now and the most used since last asked, in MB. */
+  async function heapMb(): Promise<{ now: number; most: number }> {
+    rmSync(heapFile, { force: true });
+    server.kill('SIGUSR2');
+    while (!existsSync(heapFile)) await new Promise((resolve) => setTimeout(resolve, 5));
+    const { now, most } = JSON.parse(readFileSync(heapFile, 'utf8')) as { now: number; most: number };
+    return { now: now / 2 ** 20, most: most / 2 ** 20 };
+  }
 
   /** Resident memory of the server process now, in MB. */
   const rssMb = () => Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${server.pid}/status`, 'utf8'))![1]) / 1024;
@@ -182,17 +195,21 @@ async function bench() {
 
   const range = `from=${days[0]}&to=${days.at(-1)}`;
   await measure(`report, first page of ${EMPLOYEES * days.length} rows`, `report?${range}`);
+  await measure('report, summary of the range', `report/summary?${range}`);
   await measure(`board, ${OFFICES} offices, ${EMPLOYEES} employees`, 'board');
   for (const kind of (process.env.BENCH_EXPORTS ?? 'csv,xlsx').split(',')) {
+    const heapBefore = (await heapMb()).now;
     const before = rssMb();
     let most = before;
     const sampler = setInterval(() => (most = Math.max(most, rssMb())), 20);
     const { ms, bytes } = await timed(`report.${kind}?${range}`);
     clearInterval(sampler);
+    const heapMost = (await heapMb()).most;
     const rows = EMPLOYEES * days.length;
     console.log(
       `${kind} export: ${rows} rows, ${(bytes / 1e6).toFixed(1)} MB in ${Math.round(ms)} ms = ${Math.round(rows / (ms / 1000))} rows/s; ` +
-        `server memory ${before.toFixed(0)} MB before, at most ${most.toFixed(0)} MB during`,
+        `server memory (resident) ${before.toFixed(0)} MB before, at most ${most.toFixed(0)} MB during (+${(most - before).toFixed(0)}); ` +
+        `heap in use ${heapBefore.toFixed(0)} MB before, at most ${heapMost.toFixed(0)} MB during (+${(heapMost - heapBefore).toFixed(0)})`,
     );
   }
 

@@ -289,4 +289,10 @@ export const migrations: string[] = [
   -- Retention removes a pack once no row names it.
   CREATE INDEX attendance_by_pack ON attendance(photo_pack) WHERE photo_pack IS NOT NULL;
   `,
+  // The report links its rows to their punches, so the by-day index gives the punch's id too. SQLite
+  // keeps the row id in every index already: nothing to change here, the entry keeps step with
+  // PostgreSQL's list.
+  `
+  SELECT 1;
+  `,
 ];

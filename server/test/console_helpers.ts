@@ -1,6 +1,7 @@
 import { after, before } from 'node:test';
 import { hashPassword, md5Hex } from '../src/passwords.ts';
 import { createAccount, type Role } from '../src/console/accounts.ts';
+import { localDay } from '../src/dates.ts';
 import { writeTransaction } from '../src/storage/store.ts';
 import { headOffice, startTestServer, type TestServer } from './helpers.ts';
 
@@ -11,6 +12,24 @@ export async function addConsoleAccount(s: TestServer, login: string, role: Role
   const passwordHash = await hashPassword(md5Hex(CONSOLE_PASSWORD));
   const account = { login, name: `${login} name`, role, passwordHash, officeIds };
   return writeTransaction(s.store, (trx) => createAccount(s.store, trx, account, Date.now()));
+}
+
+/** A punch's row made by the employee at the office's point, its day that of UTC, with no photo. */
+export function punchRow(employeeId: number, officeId: number, type: 'In' | 'Out', at: number) {
+  const { iso, text } = localDay(at, 'UTC');
+  return {
+    employee_id: employeeId,
+    office_id: officeId,
+    attendance_date: text,
+    day: iso,
+    type,
+    taken_at: at,
+    latitude: 28.6,
+    longitude: 77.2,
+    distance_m: 10,
+    ip_address: '',
+    submitted_by: employeeId,
+  };
 }
 
 export { totpCode } from './totp_code.ts';

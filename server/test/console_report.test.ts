@@ -1,11 +1,24 @@
 import assert from 'node:assert/strict';
 import ExcelJS from 'exceljs';
 import { after, before, describe, it } from 'node:test';
-import { headOffice, noidaOffice, asha, ravi, neha, punchBody, startTestServer, type TestServer } from './helpers.ts';
+import {
+  headOffice,
+  noidaOffice,
+  gurugramOffice,
+  asha,
+  ravi,
+  neha,
+  punchBody,
+  startTestServer,
+  type TestServer,
+} from './helpers.ts';
+import type { ReportRow } from '../src/console/api_types.ts';
 import { clockOf } from '../src/console/clock.ts';
 import { csvCell } from '../src/console/exports.ts';
+import { rowCells } from '../src/console/report.ts';
+import { forgetDirectory } from '../src/memo.ts';
 import { localTime } from '../src/dates.ts';
-import { addConsoleAccount, consoleClient } from './console_helpers.ts';
+import { addConsoleAccount, consoleClient, punchRow } from './console_helpers.ts';
 
 const PUNCH = 'api/android/App_CreateAttendance';
 const MINUTE = 60_000;
@@ -44,7 +57,8 @@ describe('console attendance report', () => {
   it('gives each employee each day: first In, last Out, hours, late arrival, the colleague who punched', async () => {
     const reply = await c.get(`/admin/api/report?${RANGE}`);
     assert.equal(reply.status, 200);
-    const { rows, total, summary } = reply.json;
+    const { rows } = reply.json;
+    const { total, summary } = (await c.get(`/admin/api/report/summary?${RANGE}`)).json;
     assert.equal(total, 12, 'six employees on two days');
     const pick = (name: string) => {
       const r = rows.find((row: { name: string; day: string }) => row.name === name && row.day === '2026-12-14');
@@ -158,6 +172,160 @@ describe("the report's clock", () => {
       for (let t = Date.UTC(2026, 0, 1); t < Date.UTC(2027, 0, 1); t += 7_777_777) {
         assert.equal(clock(t), localTime(t, zone), `${zone} at ${new Date(t).toISOString()}`);
       }
+    }
+  });
+});
+
+/** A punch written straight into the database (the punch rules are not what these tests are about). */
+async function addPunch(s: TestServer, who: { employeeId: string }, officeId: number, type: 'In' | 'Out', at: number) {
+  const employeeId = Number(who.employeeId);
+  const row = await s.store.db
+    .insertInto('attendance')
+    .values(punchRow(employeeId, officeId, type, at))
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return Number(row.id);
+}
+
+/** An instant of a day, given in UTC; the demo offices keep Kolkata's time (five and a half hours on). */
+const at = (day: string, time: string) => Date.parse(`${day}T${time}:00Z`);
+
+describe("the report's rows and their punches", () => {
+  let s: TestServer;
+  const ids: Record<string, number> = {};
+  const DAY = '2026-12-14';
+  before(async () => {
+    s = await startTestServer({ startAt: T, timeZone: 'UTC' });
+    // Neha works for Noida and Gurugram: in at one, out at the other.
+    ids.nehaIn = await addPunch(s, neha, noidaOffice.id, 'In', at(DAY, '03:30'));
+    ids.nehaOut = await addPunch(s, neha, gurugramOffice.id, 'Out', at(DAY, '11:30'));
+    // Two Ins and two Outs: the row links the first In and the last Out.
+    ids.ashaIn = await addPunch(s, asha, headOffice.id, 'In', at(DAY, '03:30'));
+    await addPunch(s, asha, headOffice.id, 'In', at(DAY, '03:35'));
+    await addPunch(s, asha, headOffice.id, 'Out', at(DAY, '06:30'));
+    ids.ashaOut = await addPunch(s, asha, headOffice.id, 'Out', at(DAY, '11:30'));
+    await addConsoleAccount(s, 'boss');
+    await addConsoleAccount(s, 'noida.lead', 'manager', [noidaOffice.id]);
+    await addConsoleAccount(s, 'gurugram.lead', 'manager', [gurugramOffice.id]);
+  });
+  after(() => s.close());
+
+  const rowsFor = async (login: string) => {
+    const client = consoleClient(s.url);
+    await client.signIn(login);
+    const reply = await client.get(`/admin/api/report?from=${DAY}&to=${DAY}`);
+    assert.equal(reply.status, 200);
+    return {
+      rows: reply.json.rows as ReportRow[],
+      csv: (await client.get(`/admin/api/report.csv?from=${DAY}&to=${DAY}`)).body,
+    };
+  };
+
+  it("links each row's first In and last Out to its punch, and only to punches of the account's offices", async () => {
+    const cases: [string, string, [string | null, string | null]][] = [
+      ['boss', 'Asha Verma', ['ashaIn', 'ashaOut']],
+      ['boss', 'Neha Singh', ['nehaIn', 'nehaOut']],
+      ['boss', 'Ravi Kumar', [null, null]],
+      ['noida.lead', 'Neha Singh', ['nehaIn', null]],
+      ['gurugram.lead', 'Neha Singh', [null, 'nehaOut']],
+    ];
+    for (const [login, name, [inKey, outKey]] of cases) {
+      const row = (await rowsFor(login)).rows.find((r) => r.name === name)!;
+      const expected = [inKey && ids[inKey], outKey && ids[outKey]];
+      assert.deepEqual([row.firstInId, row.lastOutId], expected, `${login} sees ${name}`);
+    }
+    // No punch of another office reaches a manager, whoever the row is of.
+    const officeOf = new Map([
+      [ids.nehaIn, noidaOffice.id],
+      [ids.nehaOut, gurugramOffice.id],
+    ]);
+    for (const [login, office] of [
+      ['noida.lead', noidaOffice.id],
+      ['gurugram.lead', gurugramOffice.id],
+    ] as const) {
+      const linked = (await rowsFor(login)).rows.flatMap((r) => [r.firstInId, r.lastOutId]).filter((id) => id !== null);
+      assert.ok(linked.length > 0, login);
+      for (const id of linked) assert.equal(officeOf.get(id!), office, `${login} gets punch ${id}`);
+    }
+  });
+
+  it('exports the same columns as before, without the punch numbers', async () => {
+    const { csv } = await rowsFor('boss');
+    assert.deepEqual(
+      csv
+        .toString('utf8')
+        .replace(/^\uFEFF/, '')
+        .split('\r\n'),
+      [
+        'Date,User id,Name,Office,First In,Last Out,Hours,Late,Punched by,Status',
+        '2026-12-14,arjun,Arjun Mehta,,,,,,,Absent',
+        '2026-12-14,asha,Asha Verma,Zorvane Head Office,09:00:00,17:00:00,8:00,,,Present',
+        '2026-12-14,neha,Neha Singh,Noida Field Office,09:00:00,17:00:00,8:00,,,Present',
+        '2026-12-14,priya,Priya Nair,,,,,,,Absent',
+        '2026-12-14,ravi,Ravi Kumar,,,,,,,Absent',
+        '2026-12-14,vikram,Vikram Rao,,,,,,,Absent',
+        '',
+      ],
+    );
+  });
+});
+
+describe("the report's pages", () => {
+  let s: TestServer;
+  let c: ReturnType<typeof consoleClient>;
+  before(async () => {
+    s = await startTestServer({ startAt: T, timeZone: 'UTC' });
+    // 150 more at the head office, which has three: a day is more than a page.
+    const added = await s.store.db
+      .insertInto('employees')
+      .values(
+        Array.from({ length: 150 }, (_, i) => ({
+          user_id: `extra${i}`,
+          name: `Extra ${String(i).padStart(3, '0')}`,
+          mobile: String(8_000_000_000 + i),
+          password_hash: 'x',
+        })),
+      )
+      .returning('id')
+      .execute();
+    await s.store.db
+      .insertInto('employee_offices')
+      .values(added.map((e) => ({ employee_id: Number(e.id), office_id: headOffice.id, rank: 0 })))
+      .execute();
+    forgetDirectory();
+    await addPunch(s, asha, headOffice.id, 'In', at('2026-12-14', '03:30'));
+    // Ravi is not the head office's: a row of the second day all the same.
+    await addPunch(s, ravi, headOffice.id, 'In', at('2026-12-15', '03:30'));
+    await addConsoleAccount(s, 'boss');
+    c = consoleClient(s.url);
+    await c.signIn('boss');
+  });
+  after(() => s.close());
+
+  it('pages through exactly the rows the export has, and says when another page follows', async () => {
+    const office = `office=${headOffice.id}`;
+    const cases: [string, number[]][] = [
+      // 153 rows: the first page ends inside the range's last day.
+      [`from=2026-12-14&to=2026-12-14&${office}`, [100, 53]],
+      // 153 and 154 rows: pages that cross a day, and one that ends where the range does.
+      [`from=2026-12-14&to=2026-12-15&${office}`, [100, 100, 100, 7]],
+      [`from=2026-12-15&to=2026-12-15&${office}&employee=${asha.employeeId}`, [1]],
+    ];
+    for (const [range, sizes] of cases) {
+      const paged: string[] = [];
+      for (let page = 0; page < sizes.length; page++) {
+        const { rows, more } = (await c.get(`/admin/api/report?${range}&page=${page}`)).json;
+        assert.deepEqual([rows.length, more], [sizes[page], page < sizes.length - 1], `${range} page ${page}`);
+        paged.push(...rows.map((r: ReportRow) => rowCells(r).join(',')));
+      }
+      const csv = (await c.get(`/admin/api/report.csv?${range}`)).body.toString('utf8').trim().split('\r\n');
+      assert.deepEqual(
+        paged,
+        csv.slice(1).map((line) => line.replaceAll('"', '')),
+        range,
+      );
+      const { total } = (await c.get(`/admin/api/report/summary?${range}`)).json;
+      assert.equal(total, paged.length, range);
     }
   });
 });

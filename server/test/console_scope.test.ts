@@ -37,6 +37,8 @@ describe('a manager sees only their own offices', () => {
     ['employees of the office', (i) => `/admin/api/employees?office=${i.office}`, 'refused'],
     ['report of the office', (i) => `/admin/api/report?${RANGE}&office=${i.office}`, 'refused'],
     ['report of the employee', (i) => `/admin/api/report?${RANGE}&employee=${i.employee}`, 'refused'],
+    ['report summary of the office', (i) => `/admin/api/report/summary?${RANGE}&office=${i.office}`, 'refused'],
+    ['report summary of the employee', (i) => `/admin/api/report/summary?${RANGE}&employee=${i.employee}`, 'refused'],
     ['CSV of the office', (i) => `/admin/api/report.csv?${RANGE}&office=${i.office}`, 'refused'],
     ['CSV of the employee', (i) => `/admin/api/report.csv?${RANGE}&employee=${i.employee}`, 'refused'],
     ['Excel of the office', (i) => `/admin/api/report.xlsx?${RANGE}&office=${i.office}`, 'refused'],

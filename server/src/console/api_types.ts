@@ -9,11 +9,35 @@ export interface ReportRow {
   office: string;
   firstIn: string;
   lastOut: string;
+  /** The punches behind firstIn and lastOut; null where there is none. */
+  firstInId: number | null;
+  lastOutId: number | null;
   hours: string;
   late: boolean;
   /** Names of colleagues who made any of the day's punches. */
   punchedBy: string[];
   present: boolean;
+}
+
+/** A page of the report's rows; `more` when another page follows. */
+export interface ReportPage {
+  rows: ReportRow[];
+  page: number;
+  pageSize: number;
+  more: boolean;
+}
+
+export interface DaySummary {
+  day: string;
+  present: number;
+  absent: number;
+  late: number;
+}
+
+/** Every day of the range, and the number of rows the range has. */
+export interface ReportSummary {
+  total: number;
+  summary: DaySummary[];
 }
 
 export interface AuditEntry {

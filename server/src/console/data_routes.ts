@@ -8,7 +8,7 @@ import { recordChange, auditEntries } from './audit.ts';
 import { todayBoard } from './board.ts';
 import { csvStream, exportName, xlsxStream } from './exports.ts';
 import { adminOnly, requireConsoleUser } from './guard.ts';
-import { daysOf, idsOrNone, MAX_REPORT_DAYS, reportPage, type ReportFilter } from './report.ts';
+import { daysOf, idsOrNone, MAX_REPORT_DAYS, reportPage, reportSummary, type ReportFilter } from './report.ts';
 
 interface ReportQuery {
   from?: string;
@@ -92,6 +92,13 @@ export function dataRoutes(app: FastifyInstance, ctx: Context): void {
       const page = request.query.page;
       if (page !== undefined && !/^\d{1,6}$/.test(page)) return sendError(reply, 400, 'invalid_request', 'Bad page');
       return reportPage(ctx.store.db, filter, ctx.timeZone, Number(page ?? 0));
+    });
+
+    // Asked for apart from the page: over a long range it takes far longer than the first page.
+    scope.get<{ Querystring: ReportQuery }>('/admin/api/report/summary', async (request, reply) => {
+      const filter = await reportFilter(ctx, request, reply);
+      if (!isFilter(filter)) return filter;
+      return reportSummary(ctx.store.db, filter, ctx.timeZone);
     });
 
     for (const [kind, type, stream] of [

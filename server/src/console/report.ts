@@ -1,6 +1,6 @@
 import { findEmployeeById } from '../directory.ts';
 import type { Queries } from '../storage/store.ts';
-import type { ReportRow } from './api_types.ts';
+import type { DaySummary, ReportPage, ReportRow, ReportSummary } from './api_types.ts';
 import { clockOf } from './clock.ts';
 
 // The attendance report: per employee per day the first In, the last Out, the hours between, a late
@@ -18,6 +18,7 @@ export interface ReportFilter {
 }
 
 interface PunchRow {
+  id: number;
   employee_id: number;
   office_id: number;
   taken_at: number;
@@ -69,19 +70,22 @@ export const assignedTo = (db: Queries, officeIds: number[]) =>
 
 const byName = (a: Person, b: Person) => a.name.localeCompare(b.name) || a.id - b.id;
 
+/** The employees the filter gives a row every day: those assigned to its offices (or the one asked for). */
+function assignedEmployees(db: Queries, filter: ReportFilter) {
+  const query = db.selectFrom('employees').where('id', 'in', assignedTo(db, filter.officeIds));
+  return filter.employeeId === undefined ? query : query.where('id', '=', filter.employeeId);
+}
+
 /** Everyone assigned to the filter's offices, by name; read in blocks after the last id read. */
 async function assignedPeople(db: Queries, filter: ReportFilter): Promise<Person[]> {
   const people: Person[] = [];
   for (let after = 0; ;) {
-    let query = db
-      .selectFrom('employees')
+    const block = await assignedEmployees(db, filter)
       .select(['id', 'user_id', 'name'])
-      .where('id', 'in', assignedTo(db, filter.officeIds))
       .where('id', '>', after)
       .orderBy('id')
-      .limit(BLOCK * 10);
-    if (filter.employeeId !== undefined) query = query.where('id', '=', filter.employeeId);
-    const block = await query.execute();
+      .limit(BLOCK * 10)
+      .execute();
     people.push(...block);
     if (block.length < BLOCK * 10) return people.sort(byName);
     after = block.at(-1)!.id;
@@ -136,11 +140,11 @@ const isLate = (inTime: string, start: string) => inTime > `${start}:00`;
 
 const nameOf = async (db: Queries, id: number) => (await findEmployeeById(db, id))?.name ?? String(id);
 
-const PUNCH_COLUMNS = ['employee_id', 'office_id', 'taken_at', 'type', 'submitted_by'] as const;
+const PUNCH_COLUMNS = ['id', 'employee_id', 'office_id', 'taken_at', 'type', 'submitted_by'] as const;
 
-// What a row needs of an employee's punches of a day: first In (time, office), last Out (time,
-// office), the office of the first punch. NaN where none.
-const [IN_AT, IN_OFFICE, OUT_AT, OUT_OFFICE, FIRST_OFFICE] = [0, 1, 2, 3, 4];
+// What a row needs of an employee's punches of a day: first In (time, office, punch), last Out (time,
+// office, punch), the office of the first punch. NaN where none.
+const [IN_AT, IN_OFFICE, IN_ID, OUT_AT, OUT_OFFICE, OUT_ID, FIRST_OFFICE] = [0, 1, 2, 3, 4, 5, 6];
 
 /**
  * One day's punches, noted per employee in a few numbers, so that a day of any size leaves no object per
@@ -162,11 +166,12 @@ class DayNotes {
   note(punches: PunchRow[]): void {
     for (const p of punches) {
       let n = this.numbers.get(p.employee_id);
-      if (!n) this.numbers.set(p.employee_id, (n = new Float64Array(5).fill(NaN)));
+      if (!n) this.numbers.set(p.employee_id, (n = new Float64Array(7).fill(NaN)));
       this.seen.add(p.employee_id);
       if (Number.isNaN(n[FIRST_OFFICE])) n[FIRST_OFFICE] = p.office_id;
-      if (p.type === 'In' && Number.isNaN(n[IN_AT])) [n[IN_AT], n[IN_OFFICE]] = [p.taken_at, p.office_id];
-      if (p.type === 'Out') [n[OUT_AT], n[OUT_OFFICE]] = [p.taken_at, p.office_id];
+      if (p.type === 'In' && Number.isNaN(n[IN_AT]))
+        [n[IN_AT], n[IN_OFFICE], n[IN_ID]] = [p.taken_at, p.office_id, p.id];
+      if (p.type === 'Out') [n[OUT_AT], n[OUT_OFFICE], n[OUT_ID]] = [p.taken_at, p.office_id, p.id];
       if (p.submitted_by !== p.employee_id) {
         const by = this.by.get(p.employee_id) ?? [];
         if (!by.includes(p.submitted_by)) this.by.set(p.employee_id, [...by, p.submitted_by]);
@@ -217,6 +222,7 @@ async function rowsFrom(
     for (const id of notes.by.get(person.id) ?? []) if (!names.has(id)) names.set(id, await nameOf(db, id));
   }
   const timeAt = (officeId: number, ms: number) => (Number.isNaN(ms) ? '' : offices.get(officeId)!.clock(ms));
+  const idOf = (id: number | undefined) => (id === undefined || Number.isNaN(id) ? null : id);
   return people.map((person) => {
     const n = notes.of(person.id);
     const present = n !== undefined && !Number.isNaN(n[IN_AT]);
@@ -230,6 +236,8 @@ async function rowsFrom(
       office: office?.name ?? '',
       firstIn: inTime,
       lastOut: n ? timeAt(n[OUT_OFFICE], n[OUT_AT]) : '',
+      firstInId: idOf(n?.[IN_ID]),
+      lastOutId: idOf(n?.[OUT_ID]),
       // NaN compares false: no hours without both punches.
       hours: n && n[OUT_AT] > n[IN_AT] ? formatHours(n[OUT_AT] - n[IN_AT]) : '',
       late: Boolean(office && isLate(inTime, office.start)),
@@ -287,13 +295,6 @@ export async function* reportBlocks(
   }
 }
 
-export interface DaySummary {
-  day: string;
-  present: number;
-  absent: number;
-  late: number;
-}
-
 export const PAGE_SIZE = 100;
 
 /** A summary reads about this many punches at a time: the days of the range in blocks sized to the people. */
@@ -309,18 +310,21 @@ async function daySummaries(db: Queries, filter: ReportFilter, assigned: number,
   const daysPerRead = Math.max(1, Math.floor(SUMMARY_PUNCHES / Math.max(1, 2 * assigned)));
   for (let i = 0; i < days.length; i += daysPerRead) {
     const [from, to] = [days[i], days[Math.min(days.length, i + daysPerRead) - 1]];
-    const visitors = await punchesOn(db, filter, from, to)
-      .select(['day', (eb) => eb.fn.count<number>('employee_id').distinct().as('n')])
-      .where('employee_id', 'not in', assignedTo(db, filter.officeIds))
-      .groupBy('day')
-      .execute();
+    // The two reads go at once where the database has more than one connection (PostgreSQL's pool).
+    const [visitors, firstIns] = await Promise.all([
+      punchesOn(db, filter, from, to)
+        .select(['day', (eb) => eb.fn.count<number>('employee_id').distinct().as('n')])
+        .where('employee_id', 'not in', assignedTo(db, filter.officeIds))
+        .groupBy('day')
+        .execute(),
+      // Each employee's earliest In at each office: the earliest of those tells the office they arrived at.
+      punchesOn(db, filter, from, to)
+        .select(['day', 'employee_id', 'office_id', (eb) => eb.fn.min('taken_at').as('first_in')])
+        .where('type', '=', 'In')
+        .groupBy(['day', 'employee_id', 'office_id'])
+        .execute(),
+    ]);
     for (const { day, n } of visitors) byDay.get(day)!.rows += Number(n);
-    // Each employee's earliest In at each office: the earliest of those tells the office they arrived at.
-    const firstIns = await punchesOn(db, filter, from, to)
-      .select(['day', 'employee_id', 'office_id', (eb) => eb.fn.min('taken_at').as('first_in')])
-      .where('type', '=', 'In')
-      .groupBy(['day', 'employee_id', 'office_id'])
-      .execute();
     const arrivals = new Map<string, { day: string; office_id: number; first_in: number }>();
     for (const r of firstIns) {
       const key = `${r.day} ${r.employee_id}`;
@@ -337,27 +341,51 @@ async function daySummaries(db: Queries, filter: ReportFilter, assigned: number,
   return [...byDay.values()];
 }
 
-/** One page of rows and the summary of every day of the range; only the page's days are read punch by punch. */
-export async function reportPage(db: Queries, filter: ReportFilter, zone: string | undefined, page: number) {
+/**
+ * One page of rows, read from the first day on until the page is full: a page near the start of a long
+ * range reads only its own days. `more` tells whether any row follows.
+ */
+export async function reportPage(
+  db: Queries,
+  filter: ReportFilter,
+  zone: string | undefined,
+  page: number,
+): Promise<ReportPage> {
   const offices = await officeClocks(db, zone);
   const assigned = await assignedPeople(db, filter);
-  const days = await daySummaries(db, filter, assigned.length, offices);
   const rows: ReportRow[] = [];
-  const start = page * PAGE_SIZE;
-  let before = 0;
-  for (const d of days) {
-    if (before + d.rows > start && rows.length < PAGE_SIZE) {
-      const from = Math.max(0, start - before);
-      const people = await peopleOn(db, assigned, await visitorsOn(db, filter, d.day));
-      const wanted = people.slice(from, from + PAGE_SIZE - rows.length);
-      rows.push(...(await rowsOf(db, filter, d.day, wanted, offices)));
+  let skip = page * PAGE_SIZE;
+  for (const day of daysOf(filter.from, filter.to)) {
+    const visitors = await visitorsOn(db, filter, day);
+    const count = assigned.length + visitors.length;
+    if (rows.length === PAGE_SIZE) {
+      if (count > 0) return { rows, page, pageSize: PAGE_SIZE, more: true };
+    } else if (skip < count) {
+      const people = await peopleOn(db, assigned, visitors);
+      const wanted = people.slice(skip, skip + PAGE_SIZE - rows.length);
+      rows.push(...(await rowsOf(db, filter, day, wanted, offices)));
+      if (skip + wanted.length < count) return { rows, page, pageSize: PAGE_SIZE, more: true };
     }
-    before += d.rows;
+    skip = Math.max(0, skip - count);
   }
+  return { rows, page, pageSize: PAGE_SIZE, more: false };
+}
+
+/** The present/absent summary of every day of the range, and the number of rows the range has. */
+export async function reportSummary(
+  db: Queries,
+  filter: ReportFilter,
+  zone: string | undefined,
+): Promise<ReportSummary> {
+  const offices = await officeClocks(db, zone);
+  const { assigned } = await assignedEmployees(db, filter)
+    .select((eb) => eb.fn.countAll<number>().as('assigned'))
+    .executeTakeFirstOrThrow();
+  const days = await daySummaries(db, filter, Number(assigned), offices);
   const summary: DaySummary[] = days
     .filter((d) => d.rows > 0)
     .map((d) => ({ day: d.day, present: d.present, absent: d.rows - d.present, late: d.late }));
-  return { rows, total: before, page, pageSize: PAGE_SIZE, summary };
+  return { total: days.reduce((sum, d) => sum + d.rows, 0), summary };
 }
 
 export const COLUMNS = [

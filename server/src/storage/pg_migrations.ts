@@ -258,4 +258,10 @@ export const pgMigrations: string[] = [
   -- Retention removes a pack once no row names it.
   CREATE INDEX attendance_by_pack ON attendance(photo_pack) WHERE photo_pack IS NOT NULL;
   `,
+  // The report links its rows to their punches: the by-day index carries the punch's id too, so that
+  // a day is still read from the index alone (SQLite keeps the row id in every index already).
+  `
+  DROP INDEX attendance_by_day;
+  CREATE INDEX attendance_by_day ON attendance(day, employee_id, taken_at, office_id, type, submitted_by) INCLUDE (id);
+  `,
 ];
