@@ -20,13 +20,15 @@ const STREAM = 'admin/api/board/events';
 const PUNCH = 'api/android/App_CreateAttendance';
 
 interface Board {
-  offices: { id: number; people: { userId: string; state: string }[] }[];
+  offices: { id: number; name: string; people: { userId: string; state: string }[] }[];
 }
 type Event = { event: string; data: Board } | 'end' | 'nothing';
 
 /** The board stream as a browser opens it; `next` answers its next event, its end, or nothing within the wait. */
 async function openStream(url: string, client: ReturnType<typeof consoleClient>, query = '') {
+  const leave = new AbortController();
   const response = await fetch(`${url}${STREAM}${query}`, {
+    signal: leave.signal,
     headers: { Cookie: client.setCookie.split(';')[0], 'Accept-Encoding': 'gzip, deflate, br' },
   });
   const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader();
@@ -45,14 +47,14 @@ async function openStream(url: string, client: ReturnType<typeof consoleClient>,
         continue;
       }
       pending ??= reader.read();
-      const read = await Promise.race([pending, sleep(Math.max(0, until - Date.now())).then(() => undefined)]);
+      const read = await Promise.race([pending, sleep(Math.max(0, until - Date.now()), undefined, { ref: false })]);
       if (!read) return 'nothing';
       pending = undefined;
       if (read.done) return 'end';
       buffer += read.value;
     }
   }
-  return { response, next, close: () => reader.cancel() };
+  return { response, next, close: () => leave.abort() };
 }
 
 const stateOf = (board: Board, officeId: number, userId: string) =>
@@ -100,9 +102,12 @@ describe('the board stream', () => {
     } finally {
       await stream.close();
     }
-    assert.equal((await fetch(`${s.url}${STREAM}`)).status, 401);
+    const signedOut = await fetch(`${s.url}${STREAM}`);
+    assert.equal(signedOut.status, 401);
+    await signedOut.body?.cancel();
     const other = await openStream(s.url, manager, `?office=${noidaOffice.id}`);
     assert.equal(other.response.status, 404);
+    await other.close();
   });
 
   it("tells a manager of their office's punch and not of another office's", async () => {
@@ -122,6 +127,27 @@ describe('the board stream', () => {
     } finally {
       await all.close();
       await own.close();
+    }
+  });
+
+  it('sends the board again when the directory changes: an office renamed', async () => {
+    const stream = await openStream(s.url, admin);
+    try {
+      await nextBoard(stream);
+      const office = (await admin.get('/admin/api/offices')).json.offices.find(
+        (o: { id: number }) => o.id === noidaOffice.id,
+      );
+      const renamed = { ...office, name: 'Noida Tower', timeZone: office.timeZone ?? '' };
+      delete renamed.id;
+      renamed.latitude = String(office.latitude);
+      renamed.longitude = String(office.longitude);
+      assert.equal((await admin.post(`/admin/api/offices/${noidaOffice.id}`, renamed)).status, 200);
+      // Changes to the directory are looked for every ten seconds at most.
+      const board = await stream.next(15_000);
+      assert.ok(typeof board === 'object' && board.event === 'board');
+      assert.equal(board.data.offices.find((o) => o.id === noidaOffice.id)?.name, 'Noida Tower');
+    } finally {
+      await stream.close();
     }
   });
 

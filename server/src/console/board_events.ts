@@ -10,11 +10,12 @@ import { requireConsoleUser } from './guard.ts';
 import { IDLE_MS } from './sessions.ts';
 
 // The today board as a stream of server-sent events: the board (scoped like GET /admin/api/board) at
-// once, and again whenever a punch lands at one of its offices or the directory changes. Punches taken
-// by other processes are in the same database, so one look per process each second serves every open
-// board of that process: at the rows added to attendance since the last look, the directory's count of
-// changes (memo.ts) and the listeners' sessions. The look reads sessions without restarting their idle
-// clock, so an open board does not keep a session alive; the stream ends with its session.
+// once, and again whenever a punch lands at one of its offices or the directory changes, if it differs
+// from the one last sent (so a manager hears nothing of another office's punch). Punches taken by other
+// processes are in the same database, so one look per process each second serves every open board of
+// that process: at the rows added to attendance since the last look, the directory's count of changes
+// (memo.ts) and the listeners' sessions. The look reads sessions without restarting their idle clock,
+// so an open board does not keep a session alive; the stream ends with its session.
 
 const LOOK_MS = 1000;
 /** Proxies close a connection that carries nothing for a minute or so. */
@@ -24,6 +25,11 @@ const HEARTBEAT_MS = 15_000;
  * half minute are read again, and only those not seen before count.
  */
 const LOOKBACK_MS = 30_000;
+/**
+ * Every board is read again at most this often for a change to the directory. On SQLite that count
+ * also moves with each punch the writer thread commits, which the punch's own office already answers.
+ */
+const DIRECTORY_MS = 10_000;
 /** Every time zone's offset is a whole number of quarter hours: a new day begins on one of them. */
 const QUARTER_HOUR_MS = 15 * 60 * 1000;
 
@@ -54,6 +60,7 @@ class BoardHub {
   /** The highest id seen at each look of the last LOOKBACK_MS. */
   private marks: { at: number; max: number }[] = [];
   private quarter = 0;
+  private directoryAt = 0;
   /** Emptied by every change to the directory, made in this process or noticed from another. */
   private readonly directory = forgottenWithDirectory(new Map([['unchanged', true]]));
 
@@ -122,8 +129,12 @@ class BoardHub {
   private async lookOnce(): Promise<void> {
     await noticeOtherWriters(this.ctx.store);
     const quarter = Math.floor(this.ctx.now() / QUARTER_HOUR_MS);
-    const everyBoard = !this.directory.has('unchanged') || quarter !== this.quarter;
-    this.directory.set('unchanged', true);
+    const directoryChanged = !this.directory.has('unchanged') && Date.now() - this.directoryAt >= DIRECTORY_MS;
+    if (directoryChanged) {
+      this.directory.set('unchanged', true);
+      this.directoryAt = Date.now();
+    }
+    const everyBoard = directoryChanged || quarter !== this.quarter;
     this.quarter = quarter;
     const punchedAt = await this.officesPunchedAt();
     const visible = await this.visibleOffices();
