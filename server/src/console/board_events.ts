@@ -168,7 +168,7 @@ class BoardHub {
     const fresh = rows.filter((r) => !this.seen.has(r.id));
     for (const r of fresh) this.seen.add(r.id);
     const now = Date.now();
-    this.marks.push({ at: now, max: Math.max(this.floor, ...rows.map((r) => r.id)) });
+    this.marks.push({ at: now, max: rows.reduce((max, r) => Math.max(max, r.id), this.floor) });
     while (this.marks.length > 0 && this.marks[0].at <= now - LOOKBACK_MS) this.floor = this.marks.shift()!.max;
     for (const id of this.seen) if (id <= this.floor) this.seen.delete(id);
     return new Set(fresh.map((r) => r.office_id));
