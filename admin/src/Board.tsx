@@ -19,8 +19,11 @@ interface Board {
   offices: { id: number; name: string; people: Person[] }[];
 }
 
-// The board asks again this often, so punches show up without a reload.
+// The server sends the board again whenever it changes. While that stream is down the page asks every
+// POLL_MS instead; the browser reconnects the stream by itself, or the page does after STREAM_RETRY_MS
+// when the server refused it.
 const POLL_MS = 10_000;
+const STREAM_RETRY_MS = 30_000;
 
 const STATE_TEXT = { in: 'In', out: 'Out', none: 'Not yet' };
 
@@ -56,17 +59,47 @@ export function BoardScreen() {
 
   useEffect(() => {
     let live = true;
+    let poll: ReturnType<typeof setInterval> | undefined;
+    let retry: ReturnType<typeof setTimeout> | undefined;
+    let stream: EventSource | undefined;
     const load = () =>
       void get<Board>(`board?${query({ office })}`).then((r) => {
         if (!live) return;
         if (r.ok) setBoard(r.data);
         setMessage(r.ok ? '' : r.message);
       });
-    load();
-    const timer = setInterval(load, POLL_MS);
+    const polling = (on: boolean) => {
+      if (on && poll === undefined) {
+        load();
+        poll = setInterval(load, POLL_MS);
+      } else if (!on) {
+        clearInterval(poll);
+        poll = undefined;
+      }
+    };
+    const connect = () => {
+      const source = (stream = new EventSource(`/admin/api/board/events?${query({ office })}`));
+      source.addEventListener('board', (e) => {
+        polling(false);
+        setBoard(JSON.parse(e.data) as Board);
+        setMessage('');
+      });
+      // The session is over: the board's own request tells the reason.
+      source.addEventListener('ended', () => {
+        source.close();
+        load();
+      });
+      source.onerror = () => {
+        polling(true);
+        if (source.readyState === EventSource.CLOSED) retry = setTimeout(connect, STREAM_RETRY_MS);
+      };
+    };
+    connect();
     return () => {
       live = false;
-      clearInterval(timer);
+      stream?.close();
+      clearInterval(poll);
+      clearTimeout(retry);
     };
   }, [office]);
 

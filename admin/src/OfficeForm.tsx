@@ -1,6 +1,8 @@
-import { useState, type FormEvent } from 'react';
+import { useMemo, useState, type FormEvent } from 'react';
+import { parseCoordinate, PUNCH_RADIUS_M } from '../../server/src/geo';
 import { post, type Office } from './api';
 import { problemProps, ProblemText, type FieldProblem } from './FieldProblem';
+import { MapView } from './MapView';
 import { OfficeSelect } from './OfficeSelect';
 
 type Field = 'name' | 'latitude' | 'longitude' | 'address' | 'timeZone' | 'startTime' | 'status';
@@ -28,6 +30,8 @@ const LABELS: [Field, string, string?][] = [
   ['timeZone', 'Time zone (blank: the server’s)'],
 ];
 
+const NO_POINTS: [] = [];
+
 /** Adds an office, or edits one's name, place, time zone, start time and whether it is in use. */
 export function OfficeForm({ offices, onSaved }: { offices: Office[]; onSaved: () => void }) {
   const [chosen, setChosen] = useState('');
@@ -52,6 +56,16 @@ export function OfficeForm({ offices, onSaved }: { offices: Office[]; onSaved: (
     onSaved();
   }
 
+  // The marker follows the fields while they hold a place the server would take.
+  const circle = useMemo(() => {
+    const [latitude, longitude] = [parseCoordinate(form.latitude, 90), parseCoordinate(form.longitude, 180)];
+    return latitude === undefined || longitude === undefined ? null : { latitude, longitude, radiusM: PUNCH_RADIUS_M };
+  }, [form.latitude, form.longitude]);
+  const placing = {
+    circle,
+    onPlace: (latitude: number, longitude: number) => setForm((f) => ({ ...f, latitude: String(latitude), longitude: String(longitude) })),
+  };
+
   const errorOf = (field: Field) => <ProblemText problem={problem} id={`office-${field}`} field={field} />;
   const invalid = (field: Field) => problemProps(problem, `office-${field}`, field);
 
@@ -73,6 +87,13 @@ export function OfficeForm({ offices, onSaved }: { offices: Office[]; onSaved: (
             {errorOf(field)}
           </div>
         ))}
+        <div className="place-map">
+          <MapView
+            label={`Map of the office and its ${PUNCH_RADIUS_M} m circle: a click or a drag of the marker places it`}
+            points={NO_POINTS}
+            placing={placing}
+          />
+        </div>
         <div className="field">
           <label htmlFor="office-startTime">Office start time</label>
           <input

@@ -12,6 +12,8 @@ import { freshTestDatabase } from './test_database.ts';
 export interface ServerProcesses {
   /** A client of each process, in order. */
   clients: ReturnType<typeof clientOf>[];
+  /** Each process's address, in order. */
+  urls: string[];
   processes: ChildProcess[];
   /** The shared database, on a connection of the test's own. */
   store: Store;
@@ -59,6 +61,7 @@ export async function startServerProcesses(
   );
   return {
     clients: urls.map((url) => clientOf(url)),
+    urls,
     processes,
     store,
     async close() {

@@ -27,7 +27,7 @@ const validDay = (text: string | undefined) =>
 const notFound = (reply: FastifyReply) => sendError(reply, 404, 'not_found', 'No such record');
 
 /** The offices asked for, narrowed to those the account sees; undefined when one of them is not its own. */
-function officesAsked(request: FastifyRequest, office: string | undefined): number[] | undefined {
+export function officesAsked(request: FastifyRequest, office: string | undefined): number[] | undefined {
   const visible = request.consoleUser.officeIds;
   if (office === undefined || office === '') return visible;
   return ID.test(office) && visible.includes(Number(office)) ? [Number(office)] : undefined;

@@ -2,6 +2,7 @@ import cookie from '@fastify/cookie';
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
 import { accountRoutes } from './account_routes.ts';
+import { boardEventRoutes } from './board_events.ts';
 import { dataRoutes } from './data_routes.ts';
 import { detailRoutes, mapTiles } from './detail_routes.ts';
 import { employeeRoutes } from './employee_routes.ts';
@@ -16,6 +17,7 @@ export async function consoleRoutes(app: FastifyInstance, ctx: Context, dir: str
   await app.register(cookie);
   sessionRoutes(app, ctx);
   dataRoutes(app, ctx);
+  boardEventRoutes(app, ctx);
   employeeRoutes(app, ctx);
   importRoutes(app, ctx);
   officeRoutes(app, ctx);
