@@ -6,7 +6,7 @@ import { distanceMetres, parseCoordinate, PUNCH_RADIUS_M } from './geo.ts';
 import { readJpeg } from './jpeg.ts';
 import { photoColumns, type PhotoRef } from './photo_store.ts';
 import type { AttendanceTable } from './storage/schema.ts';
-import { lockKeys, writeTransaction, type Queries, type Store } from './storage/store.ts';
+import type { Queries } from './storage/store.ts';
 
 export interface PunchBody {
   AttendanceDate: string;
@@ -234,17 +234,16 @@ export const PUNCH_RULE = { repeatMs: REPEAT_MS, openInMs: OPEN_IN_MS, alreadyIn
 /** The insert of a punch's row, unjudged (the writer thread runs it compiled; the benchmark's raw rate). */
 export const insertPunchQuery = (db: Queries, row: NewPunch) => db.insertInto('attendance').values(row);
 
+/** The key that makes concurrent punches of one employee, in any process, wait for each other (lockKeys). */
+export const punchKey = (row: NewPunch) => `punch:${row.employee_id}`;
+
 /**
- * Judges and stores a punch in a transaction of its own, answered after its commit: PostgreSQL's way,
- * where the server processes share the database and each stores its own punches. The employee's key
- * lock makes concurrent punches of one employee, in any process, wait for each other.
+ * Judges a punch against the employee's latest one and stores it unless refused or a repeat: inside a
+ * write transaction that holds the employee's punchKey, so the latest one cannot change meanwhile.
  */
-export function storePunchNow(store: Store, row: NewPunch): Promise<Stored> {
-  return writeTransaction(store, async (trx) => {
-    await lockKeys(store, trx, `punch:${row.employee_id}`);
-    const judged = judgePunch(await lastPunchQuery(trx, row.employee_id).executeTakeFirst(), row, PUNCH_RULE);
-    if (judged) return judged;
-    const { id } = await insertPunchQuery(trx, row).returning('id').executeTakeFirstOrThrow();
-    return { id };
-  });
+export async function judgeAndInsert(trx: Queries, row: NewPunch): Promise<Stored> {
+  const judged = judgePunch(await lastPunchQuery(trx, row.employee_id).executeTakeFirst(), row, PUNCH_RULE);
+  if (judged) return judged;
+  const { id } = await insertPunchQuery(trx, row).returning('id').executeTakeFirstOrThrow();
+  return { id };
 }
