@@ -113,8 +113,10 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   if (opts.seed) await seedDemo(store);
   const sqlite = store.engine === 'sqlite';
   const checkpointer = opts.checkpoint === false || !sqlite ? undefined : startCheckpointer(store.sqlite!);
-  // SQLite's punches go to its writer thread; on PostgreSQL each process commits its own in batches.
-  const writer = opts.storePunch ? undefined : sqlite ? threadedWriter(store) : pgPunchWriter(store);
+  // SQLite's punches (and the hourly allowances) go to its writer thread; on PostgreSQL each process
+  // commits its own punches in batches.
+  const thread = opts.storePunch || !sqlite ? undefined : threadedWriter(store);
+  const writer = opts.storePunch ? undefined : (thread ?? pgPunchWriter(store));
   const ctx: Context = {
     store,
     now: opts.now ?? Date.now,
@@ -125,7 +127,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     limits: { ...DEFAULT_USER_LIMITS, ...opts.limits },
     photos: photoFolder(opts.photoDir ?? defaultPhotoDir(opts.dbPath)),
     storePunch: opts.storePunch ?? writer!.store,
-    write: writer?.execute ?? writeOn(store),
+    write: thread?.execute ?? writeOn(store),
   };
   const timeouts = { ...DEFAULT_TIMEOUTS, ...opts.timeouts };
   // The node server checks the request and header deadlines at this interval.

@@ -1,60 +1,35 @@
-import type { CompiledQuery } from 'kysely';
 import { setImmediate as nextTurn } from 'node:timers/promises';
-import { judgeAndInsert, punchKey, type NewPunch } from './punch.ts';
-import { lockKeys, writeTransaction, type Queries, type Store } from './storage/store.ts';
+import { judgeAndInsertAll, punchKey, type NewPunch, type Stored } from './punch.ts';
+import { lockKeys, writeTransaction, type Store } from './storage/store.ts';
 import type { PunchWriter } from './threaded_writer.ts';
 
-// PostgreSQL's group commit, one per server process: the punches (and the hourly allowances they
-// spend) that arrive during one turn of the event loop, or while a commit is under way, are written
-// in one transaction, and each is answered only after that commit. The processes share the database,
-// so every punch is still judged under its employee's key lock, whichever process holds it.
-
-type Job = { row: NewPunch } | { query: CompiledQuery };
+// PostgreSQL's group commit, one per server process: the punches that arrive during one turn of the
+// event loop, or while a commit is under way, are judged and stored in one transaction, and each is
+// answered only after that commit. The processes share the database, so every punch is still judged
+// under its employee's key lock, whichever process holds it. The hourly allowances stay statements of
+// their own: a batch's statements run in turn on its one connection, and the allowances spent there
+// cost more time than their commits saved.
 
 interface Waiting {
-  job: Job;
-  resolve: (done: never) => void;
+  row: NewPunch;
+  resolve: (stored: Stored) => void;
   reject: (err: unknown) => void;
 }
 
-// The allowance statements lock their budget rows and the punches their keys: taken in one order in
-// every batch (rows first, each in the order of its values, then keys sorted), two batches of two
-// processes cannot wait for each other.
-const byValues = (a: CompiledQuery, b: CompiledQuery) => {
-  const [x, y] = [JSON.stringify(a.parameters), JSON.stringify(b.parameters)];
-  return x < y ? -1 : x > y ? 1 : 0;
-};
-
-/** Writes one batch in the transaction given; what each job made, in the jobs' order. */
-async function writeAll(store: Store, trx: Queries, jobs: Job[]): Promise<unknown[]> {
-  const done = new Map<Job, unknown>();
-  const queries = jobs.flatMap((j) => ('query' in j ? [{ job: j, query: j.query }] : []));
-  for (const { job, query } of queries.sort((a, b) => byValues(a.query, b.query))) {
-    done.set(job, (await trx.executeQuery(query)).rows);
-  }
-  const punches = jobs.flatMap((j) => ('row' in j ? [j.row] : []));
-  await lockKeys(store, trx, ...punches.map(punchKey));
-  // In the order they came, so a punch is judged against those before it in the batch too.
-  for (const job of jobs) if ('row' in job) done.set(job, await judgeAndInsert(trx, job.row));
-  return jobs.map((j) => done.get(j));
-}
-
-export function pgPunchWriter(store: Store): PunchWriter {
+export function pgPunchWriter(store: Store): Pick<PunchWriter, 'store' | 'stop'> {
   let queue: Waiting[] = [];
   let draining: Promise<void> | undefined;
   let stopped = false;
 
-  /** Commits a batch and answers it; after a database error, each job again alone so only the faulty one fails. */
+  /** Commits a batch and answers it; after a database error, each punch again alone so only the faulty one fails. */
   async function commit(batch: Waiting[]): Promise<void> {
+    const rows = batch.map((w) => w.row);
     try {
-      const done = await writeTransaction(store, (trx) =>
-        writeAll(
-          store,
-          trx,
-          batch.map((w) => w.job),
-        ),
-      );
-      batch.forEach((w, i) => w.resolve(done[i] as never));
+      const stored = await writeTransaction(store, async (trx) => {
+        await lockKeys(store, trx, ...rows.map(punchKey));
+        return judgeAndInsertAll(trx, rows);
+      });
+      batch.forEach((w, i) => w.resolve(stored[i]));
     } catch (err) {
       if (batch.length === 1) return batch[0].reject(err);
       await Promise.all(batch.map((w) => commit([w])));
@@ -71,16 +46,14 @@ export function pgPunchWriter(store: Store): PunchWriter {
     draining = undefined;
   }
 
-  const hand = <T>(job: Job) =>
-    new Promise<T>((resolve, reject) => {
-      if (stopped) return reject(new Error('the punch writer has stopped'));
-      queue.push({ job, resolve: resolve as (done: never) => void, reject });
-      draining ??= drain();
-    });
-
   return {
-    store: (row) => hand({ row }),
-    execute: <R>(query: CompiledQuery<R>) => hand<R[]>({ query }),
+    store: (row) =>
+      new Promise((resolve, reject) => {
+        if (stopped) return reject(new Error('the punch writer has stopped'));
+        queue.push({ row, resolve, reject });
+        draining ??= drain();
+      }),
+    /** Answers the punches handed over so far. */
     async stop() {
       stopped = true;
       await draining;
