@@ -14,8 +14,8 @@ import {
 } from './connections.ts';
 import { installErrorHandlers } from './errors.ts';
 import { threadedWriter } from './threaded_writer.ts';
+import { pgPunchWriter } from './pg_punch_writer.ts';
 import { photoFolder } from './photo_store.ts';
-import { storePunchNow } from './punch.ts';
 import { startMovingLegacyPhotos } from './legacy_photos.ts';
 import { installSecurityHeaders } from './headers.ts';
 import { installJsonParser } from './json_body.ts';
@@ -113,8 +113,10 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   if (opts.seed) await seedDemo(store);
   const sqlite = store.engine === 'sqlite';
   const checkpointer = opts.checkpoint === false || !sqlite ? undefined : startCheckpointer(store.sqlite!);
-  // SQLite's punches go to its writer thread; on PostgreSQL each process stores its own.
-  const writer = opts.storePunch || !sqlite ? undefined : threadedWriter(store);
+  // SQLite's punches (and the hourly allowances) go to its writer thread; on PostgreSQL each process
+  // commits its own punches in batches.
+  const thread = opts.storePunch || !sqlite ? undefined : threadedWriter(store);
+  const writer = opts.storePunch ? undefined : (thread ?? pgPunchWriter(store));
   const ctx: Context = {
     store,
     now: opts.now ?? Date.now,
@@ -124,8 +126,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     timeZone: opts.timeZone,
     limits: { ...DEFAULT_USER_LIMITS, ...opts.limits },
     photos: photoFolder(opts.photoDir ?? defaultPhotoDir(opts.dbPath)),
-    storePunch: opts.storePunch ?? writer?.store ?? ((row) => storePunchNow(store, row)),
-    write: writer?.execute ?? writeOn(store),
+    storePunch: opts.storePunch ?? writer!.store,
+    write: thread?.execute ?? writeOn(store),
   };
   const timeouts = { ...DEFAULT_TIMEOUTS, ...opts.timeouts };
   // The node server checks the request and header deadlines at this interval.

@@ -1,4 +1,4 @@
-import type { Insertable, Selectable } from 'kysely';
+import { sql, type Expression, type Insertable, type Selectable } from 'kysely';
 import type { Context } from './context.ts';
 import { localDay, parseDay, type Day } from './dates.ts';
 import { findActiveEmployee, findOffice, officesOf, type Employee, type Office } from './directory.ts';
@@ -6,7 +6,7 @@ import { distanceMetres, parseCoordinate, PUNCH_RADIUS_M } from './geo.ts';
 import { readJpeg } from './jpeg.ts';
 import { photoColumns, type PhotoRef } from './photo_store.ts';
 import type { AttendanceTable } from './storage/schema.ts';
-import { lockKeys, writeTransaction, type Queries, type Store } from './storage/store.ts';
+import type { Queries } from './storage/store.ts';
 
 export interface PunchBody {
   AttendanceDate: string;
@@ -188,7 +188,7 @@ export const ALREADY_IN = 'You have already punched In; please punch Out first';
 export const NO_OPEN_IN = 'You have not punched In; please punch In first';
 
 /** The employee's latest punch, with what tells a repeat of it. */
-export function lastPunchQuery(db: Queries, employeeId: number) {
+export function lastPunchQuery(db: Queries, employeeId: number | Expression<number>) {
   return db
     .selectFrom('attendance')
     .select(['id', 'type', 'taken_at', 'office_id', 'attendance_date', 'submitted_by', 'photo_sha256'])
@@ -232,19 +232,41 @@ export function judgePunch(
 export const PUNCH_RULE = { repeatMs: REPEAT_MS, openInMs: OPEN_IN_MS, alreadyIn: ALREADY_IN, noOpenIn: NO_OPEN_IN };
 
 /** The insert of a punch's row, unjudged (the writer thread runs it compiled; the benchmark's raw rate). */
-export const insertPunchQuery = (db: Queries, row: NewPunch) => db.insertInto('attendance').values(row);
+export const insertPunchQuery = (db: Queries, row: NewPunch | NewPunch[]) => db.insertInto('attendance').values(row);
+
+/** The key that makes concurrent punches of one employee, in any process, wait for each other (lockKeys). */
+export const punchKey = (row: NewPunch) => `punch:${row.employee_id}`;
+
+/** Whether `a` lists after `b` as the employee's latest punch (lastPunchQuery's order). */
+const later = (a: LastPunch, b: LastPunch | undefined) =>
+  b === undefined || a.taken_at > b.taken_at || (a.taken_at === b.taken_at && a.id > b.id);
 
 /**
- * Judges and stores a punch in a transaction of its own, answered after its commit: PostgreSQL's way,
- * where the server processes share the database and each stores its own punches. The employee's key
- * lock makes concurrent punches of one employee, in any process, wait for each other.
+ * Judges punches in the order given, each against the employee's latest one, those stored before it
+ * here included, and stores those that pass with one insert: PostgreSQL's batches, inside a write
+ * transaction that holds every row's punchKey, so no latest punch can change meanwhile.
  */
-export function storePunchNow(store: Store, row: NewPunch): Promise<Stored> {
-  return writeTransaction(store, async (trx) => {
-    await lockKeys(store, trx, `punch:${row.employee_id}`);
-    const judged = judgePunch(await lastPunchQuery(trx, row.employee_id).executeTakeFirst(), row, PUNCH_RULE);
+export async function judgeAndInsertAll(trx: Queries, rows: NewPunch[]): Promise<Stored[]> {
+  const employees = [...new Set(rows.map((r) => r.employee_id))];
+  const found = await sql<LastPunch & { employee: number }>`
+    SELECT e.employee, l.* FROM unnest(CAST(${employees} AS bigint[])) AS e(employee)
+    CROSS JOIN LATERAL (${lastPunchQuery(trx, sql.ref<number>('e.employee'))}) AS l`.execute(trx);
+  const latest = new Map(found.rows.map(({ employee, ...last }) => [Number(employee), last]));
+  // Ids drawn ahead, so a repeat of a punch stored in this batch is answered with its id.
+  const ids = await sql<{ id: number }>`
+    SELECT nextval(pg_get_serial_sequence('attendance', 'id')) AS id FROM generate_series(1, ${rows.length})`.execute(
+    trx,
+  );
+  const passed: NewPunch[] = [];
+  const stored = rows.map((row, i): Stored => {
+    const judged = judgePunch(latest.get(row.employee_id), row, PUNCH_RULE);
     if (judged) return judged;
-    const { id } = await insertPunchQuery(trx, row).returning('id').executeTakeFirstOrThrow();
+    const id = Number(ids.rows[i].id);
+    passed.push({ ...row, id });
+    const last = { ...row, id, photo_sha256: row.photo_sha256 ?? null };
+    if (later(last, latest.get(row.employee_id))) latest.set(row.employee_id, last);
     return { id };
   });
+  if (passed.length > 0) await insertPunchQuery(trx, passed).execute();
+  return stored;
 }

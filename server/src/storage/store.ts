@@ -170,10 +170,13 @@ export function writeTransaction<T>(store: Store, work: (trx: Kysely<Schema>) =>
  */
 export async function lockKeys(store: Store, trx: Queries, ...keys: string[]): Promise<void> {
   if (store.engine === 'sqlite') return;
-  // In one order, so that two transactions that lock the same keys cannot wait for each other.
-  for (const key of [...new Set(keys)].sort()) {
-    await sql`SELECT pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx);
-  }
+  // In one order, so that two transactions that lock the same keys cannot wait for each other: one
+  // statement, whose scan of the list takes them in the list's order. Each key is a parameter of its
+  // own, as a text value (in an array literal a NUL would cut the literal short).
+  const sorted = [...new Set(keys)].sort();
+  if (sorted.length === 0) return;
+  const list = sql.join(sorted.map((key) => sql`(${key})`));
+  await sql`SELECT pg_advisory_xact_lock(hashtextextended(k, 0)) FROM (VALUES ${list}) AS t(k)`.execute(trx);
 }
 
 /**

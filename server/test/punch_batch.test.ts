@@ -1,0 +1,104 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { pgPunchWriter } from '../src/pg_punch_writer.ts';
+import { ALREADY_IN, type NewPunch } from '../src/punch.ts';
+import type { Store } from '../src/storage/store.ts';
+import { threadedWriter } from '../src/threaded_writer.ts';
+import { arjun, headOffice, neha, priya, startTestServer, vikram, type TestServer } from './helpers.ts';
+
+// Punches handed to the engine's writer in one turn share a transaction: each must come out as if
+// it had been stored alone, in the order it came.
+let s: TestServer;
+before(async () => (s = await startTestServer()));
+after(() => s.close());
+
+const writerOf = (store: Store) => (store.engine === 'sqlite' ? threadedWriter(store) : pgPunchWriter(store));
+
+// Two days on, so no punch of the demo data is still open.
+const takenAt = Date.now() + 2 * 24 * 60 * 60 * 1000;
+const row = (
+  employee: { employeeId: string },
+  type: 'In' | 'Out',
+  photo: string,
+  officeId = headOffice.id,
+): NewPunch => ({
+  employee_id: Number(employee.employeeId),
+  office_id: officeId,
+  attendance_date: '01/01/2030',
+  day: '2030-01-01',
+  type,
+  taken_at: takenAt,
+  latitude: headOffice.latitude,
+  longitude: headOffice.longitude,
+  distance_m: 0,
+  ip_address: '10.0.0.1',
+  client_address: '127.0.0.1',
+  submitted_by: Number(employee.employeeId),
+  photo_sha256: photo.repeat(64),
+  photo_size: 1000,
+  photo_pack: null,
+  photo_offset: null,
+  photo_width: 640,
+  photo_height: 480,
+});
+
+describe('punches in one batch', () => {
+  test("one employee's punches at once are judged in the order they came, each against those before it", async () => {
+    const writer = writerOf(s.store);
+    try {
+      const [firstIn, secondIn, out, repeat, nextIn] = await Promise.all(
+        [
+          row(arjun, 'In', 'a'),
+          row(arjun, 'In', 'b'),
+          row(arjun, 'Out', 'c'),
+          row(arjun, 'Out', 'c'),
+          row(arjun, 'In', 'd'),
+        ].map((r) => writer.store(r)),
+      );
+      assert.deepEqual(secondIn, { refused: ALREADY_IN });
+      assert.deepEqual(repeat, out);
+      const stored = await s.store.db
+        .selectFrom('attendance')
+        .select(['id', 'type'])
+        .where('employee_id', '=', Number(arjun.employeeId))
+        .where('taken_at', '=', takenAt)
+        .orderBy('id')
+        .execute();
+      assert.deepEqual(stored, [
+        { ...firstIn, type: 'In' },
+        { ...out, type: 'Out' },
+        { ...nextIn, type: 'In' },
+      ]);
+    } finally {
+      await writer.stop();
+    }
+  });
+
+  test('a row the database refuses fails alone; the others of its batch are stored', async (t) => {
+    if (s.store.engine === 'sqlite') return t.skip("SQLite's writer thread fails its batch as one");
+    const writer = writerOf(s.store);
+    try {
+      const [good, bad, alsoGood] = await Promise.allSettled([
+        writer.store(row(neha, 'In', 'e')),
+        writer.store(row(priya, 'In', 'f', 999_999)),
+        writer.store(row(vikram, 'In', 'g')),
+      ]);
+      assert.equal(bad.status, 'rejected');
+      for (const [employee, done] of [
+        [neha, good],
+        [vikram, alsoGood],
+      ] as const) {
+        assert.equal(done.status, 'fulfilled');
+        const stored = await s.store.db
+          .selectFrom('attendance')
+          .select('id')
+          .where('employee_id', '=', Number(employee.employeeId))
+          .where('taken_at', '=', takenAt)
+          .execute();
+        assert.deepEqual(stored, [done.value]);
+      }
+    } finally {
+      await writer.stop();
+    }
+  });
+});
