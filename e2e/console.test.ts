@@ -66,7 +66,7 @@ test('an admin signs in, watches the board follow punches, and downloads the rep
   await noidaTable.getByRole('row').filter({ hasText: ravi.name }).getByRole('cell', { name: 'Not yet' }).waitFor();
   faults.push(...(await axeFaults(page, 'board')));
 
-  // The board asks again by itself: an Out made now shows without a reload.
+  // The board follows its stream: an Out made now shows without a reload.
   await punchThroughApi(server.url, asha, asha, head, 'Out');
   await ashaRow.getByRole('cell', { name: 'Out', exact: true }).waitFor({ timeout: 20_000 });
 
