@@ -4,4 +4,10 @@ const config = getDefaultConfig(__dirname);
 // The profile picture's name ends in upper-case ".PNG".
 config.resolver.assetExts.push('PNG');
 
+// A release build takes mobx's own production build: its development checks, kept
+// behind a module constant, survive the bundler's minification of the source.
+const mobxProduction = require.resolve('mobx/dist/mobx.esm.production.min.js');
+config.resolver.resolveRequest = (context, moduleName, platform) =>
+  moduleName === 'mobx' && !context.dev ? { type: 'sourceFile', filePath: mobxProduction } : context.resolveRequest(context, moduleName, platform);
+
 module.exports = config;
