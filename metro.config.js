@@ -10,4 +10,12 @@ const mobxProduction = require.resolve('mobx/dist/mobx.esm.production.min.js');
 config.resolver.resolveRequest = (context, moduleName, platform) =>
   moduleName === 'mobx' && !context.dev ? { type: 'sourceFile', filePath: mobxProduction } : context.resolveRequest(context, moduleName, platform);
 
+// In the browser a module is run when it is first used, not all of them as the bundle is
+// read: the start-up's work is spread over several shorter tasks.
+const transformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
+  const defaults = await transformOptions(entryPoints, options, getDependenciesOf);
+  return options.platform === 'web' ? { ...defaults, transform: { ...defaults.transform, inlineRequires: true } } : defaults;
+};
+
 module.exports = config;
