@@ -17,7 +17,7 @@ import { chromiumFlags, findChromium, launchChromium } from '../e2e/chromium';
 import { startReferenceServer } from '../e2e/reference_server';
 import { slow3g } from '../e2e/slow_network';
 import { pdfChunks } from '../scripts/service_worker';
-import { buildWebApp, expoWebExport, precompress, repoRoot } from '../scripts/web_export';
+import { buildWebApp, expoWebExport, pdfLibraryFiles, precompress, repoRoot } from '../scripts/web_export';
 
 const loads = Number(process.argv[2] ?? 15);
 const lighthouseRuns = Number(process.argv[3] ?? 3);
@@ -304,10 +304,10 @@ async function slowManual(browser: Browser, url: string): Promise<{ ms: number; 
   return { ms: shownAt - tap, longestTaskMs: Math.max(0, ...during.map((task) => task.duration)), longTasks: during.length };
 }
 
-/** The brotli bytes of the manual's viewer (its chunks and the parser's worker) in a build, and of the PDF. */
+/** The brotli bytes of the manual's viewer (its chunks, the library and the parser's worker) in a build, and of the PDF. */
 async function manualBytes(dist: string, url: string): Promise<number> {
   const brotli = (file: string) => (fs.existsSync(`${file}.br`) ? fs.statSync(`${file}.br`).size : fs.existsSync(file) ? fs.statSync(file).size : 0);
-  const viewer = [...pdfChunks(dist), 'pdf.worker.min.mjs'].reduce((sum, file) => sum + brotli(path.join(dist, file)), 0);
+  const viewer = [...pdfChunks(dist), ...pdfLibraryFiles].reduce((sum, file) => sum + brotli(path.join(dist, file)), 0);
   const pdf = (await (await fetch(new URL('/manual.pdf', url))).arrayBuffer()).byteLength;
   return viewer + pdf;
 }

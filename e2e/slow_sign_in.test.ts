@@ -51,6 +51,38 @@ test('on Slow 3G the token request leaves before any later screen is fetched ahe
   );
 });
 
+test("a tap on Login before the HTTP client has arrived: the dashboard's chunk goes out beside the token request, not after its reply", async () => {
+  const { page } = await session.newPage();
+  let releaseClient!: () => void;
+  const clientHeld = new Promise<void>((resolve) => (releaseClient = resolve));
+  await page.route(/\/http_client-[0-9a-f]{32}\.js$/, async (route) => {
+    await clientHeld;
+    await route.continue();
+  });
+  await emulateSlow3g(page);
+  await page.goto(session.appUrl, { waitUntil: 'commit' });
+  await page.getByTestId('login-screen').waitFor({ timeout: 60_000 });
+  const employee = demoEmployees[0]!;
+  await page.getByLabel('UserId', { exact: true }).fill(employee.userId);
+  await page.getByLabel('Password', { exact: true }).fill(employee.password);
+  await page.getByTestId('login-button').click();
+  releaseClient();
+  await page.getByText('Welcome', { exact: true }).waitFor({ timeout: 60_000 });
+
+  const timings = await page.evaluate(() =>
+    (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((entry) => ({
+      path: new URL(entry.name).pathname,
+      startMs: entry.startTime,
+      endMs: entry.responseEnd,
+    })),
+  );
+  const token = timings.find((entry) => entry.path === '/UserAuthentication');
+  const dashboard = timings.find((entry) => /\/home_activity-[0-9a-f]{32}\.js$/.test(entry.path));
+  assert.ok(token && dashboard, `fetched: ${timings.map((entry) => entry.path).join(', ')}`);
+  assert.ok(dashboard.startMs > token.startMs, "the dashboard's chunk was fetched before the token request left");
+  assert.ok(dashboard.startMs < token.endMs, "the dashboard's chunk waited for the token reply");
+});
+
 // The dashboard draws its four cards' pictures, the avatar and the menu button's three dots.
 const dashboardPictures = ['punch_attendance', 'view_attendance', 'profile_maanage', 'other_attendance_img', 'ic_man', 'more_vert'];
 

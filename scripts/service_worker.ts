@@ -10,11 +10,11 @@ import { generateSW } from 'workbox-build';
 
 export const serviceWorkerFile = 'sw.js';
 
-/** The chunks of the PDF viewer: its own three and the ones they import, named in their import tables. */
+/** The chunks of the PDF viewer: its own two and the ones they import, named in their import tables. */
 export function pdfChunks(outDir: string): string[] {
   const dir = path.join(outDir, '_expo/static/js/web');
-  // The screen, the view and the library (pdf.js, after its module "pdf"), which the main bundle imports.
-  const own = fs.readdirSync(dir).filter((file) => /^pdf(_viewer|_document)?-[0-9a-f]{32}\.js$/.test(file));
+  // The screen and the view, which the main bundle imports.
+  const own = fs.readdirSync(dir).filter((file) => /^pdf_(viewer|document)-[0-9a-f]{32}\.js$/.test(file));
   const imported = own.flatMap((file) =>
     [...fs.readFileSync(path.join(dir, file), 'utf8').matchAll(/"\/_expo\/static\/js\/web\/([^"]+\.js)"/g)].map((match) => match[1]!),
   );

@@ -155,6 +155,9 @@ export function writeManifest(outDir: string, version: string): void {
   fs.writeFileSync(page, fs.readFileSync(page, 'utf8').replace('</head>', '<link rel="manifest" href="/manifest.webmanifest"></head>'));
 }
 
+/** pdf.js's own builds of its library and its parser, served beside the page. */
+export const pdfLibraryFiles = ['pdf.min.mjs', 'pdf.worker.min.mjs'];
+
 /** Runs the service worker's writer (an asynchronous build step) and waits for it. */
 function writeServiceWorker(outDir: string): void {
   execFileSync(process.execPath, [path.join(repoRoot, 'node_modules/.bin/tsx'), path.join(__dirname, 'service_worker.ts'), outDir], { stdio: 'inherit' });
@@ -178,8 +181,8 @@ export function buildWebApp(outDir: string, serverBaseUrl: string, env: Record<s
   expoWebExport(repoRoot, outDir, { ZORVANE_SERVER_BASE_URL: serverBaseUrl, ...env });
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const appConfig = require('../app.config').default as { version: string };
-  // The manual viewer's parser runs in a worker of its own, from this file.
-  fs.copyFileSync(path.join(repoRoot, 'node_modules/pdfjs-dist/build/pdf.worker.min.mjs'), path.join(outDir, 'pdf.worker.min.mjs'));
+  // The manual viewer's library, and its parser, which runs in a worker of its own.
+  for (const file of pdfLibraryFiles) fs.copyFileSync(path.join(repoRoot, 'node_modules/pdfjs-dist/build', file), path.join(outDir, file));
   drawPageSplash(outDir, appConfig.version);
   startScriptsAfterFirstPaint(outDir, serverBaseUrl, appConfig.version);
   writeManifest(outDir, appConfig.version);

@@ -9,7 +9,7 @@ import { SharedPref, openLocalStore } from './const/local_db';
 import { navigationTheme } from './const/themedata';
 import { BasicCtrl } from './controllers/basic_ctrl';
 import { registerCtrl, readyRegisteredCtrls } from './function/ctrl_registry';
-import { preloadHttpClient, whenNoRequestInFlight } from './function/api_hit_fun';
+import { preloadHttpClient, whenNoRequestInFlight, whenRequestSent } from './function/api_hit_fun';
 import { debugLog } from './function/debug_log';
 import { appcrashSetup, initFireBase } from './function/fb_analytics';
 import { FindCtrls } from './function/find_ctrl';
@@ -122,11 +122,13 @@ function whenNetworkIdle(): Promise<void> {
 let signInPrefetch: Promise<void> | undefined;
 let screensPrefetch: Promise<void> | undefined;
 
-// The token request needs the HTTP client first; the dashboard's chunk and pictures come together after it.
+// The token request needs the HTTP client first; the dashboard's chunk and pictures come
+// together after it, while the network is idle or, when the user taps Login before that,
+// beside the token request once it has left, so that they do not wait for its reply.
 async function prefetchForSignIn(): Promise<void> {
   await whenNetworkIdle();
   await preloadHttpClient();
-  await whenNetworkIdle();
+  await Promise.race([whenNetworkIdle(), whenRequestSent()]);
   await Promise.all([HomeScreen.load(), preloadImages(FindCtrls.home.dashboardPictures())]);
 }
 

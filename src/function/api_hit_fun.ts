@@ -44,6 +44,30 @@ export function whenNoRequestInFlight(): Promise<void> {
   return callsInFlight === 0 ? Promise.resolve() : new Promise((resolve) => whenNoCallsLeft.push(resolve));
 }
 
+// Work fetched ahead may also go out beside a call, once that call's request has left.
+let requestsOut = 0;
+let whenOneOut: Array<() => void> = [];
+
+/** Resolves once a request of this layer is out on the network (at once while one is). */
+export function whenRequestSent(): Promise<void> {
+  return requestsOut > 0 ? Promise.resolve() : new Promise((resolve) => whenOneOut.push(resolve));
+}
+
+// Counts a request as out from when the client has handed it over (within the promise
+// jobs that follow its call: a timer runs after them all) until it has settled.
+function countOut(request: Promise<unknown>): void {
+  setTimeout(() => {
+    requestsOut += 1;
+    const waiting = whenOneOut;
+    whenOneOut = [];
+    for (const resolve of waiting) resolve();
+  }, 0);
+  request.then(
+    () => setTimeout(() => (requestsOut -= 1), 0),
+    () => setTimeout(() => (requestsOut -= 1), 0),
+  );
+}
+
 function callEnded(): void {
   callsInFlight -= 1;
   if (callsInFlight > 0) return;
@@ -169,8 +193,13 @@ async function send(axios: AxiosStatic, url: string, config: AxiosRequestConfig,
       // own client follows redirects, this has no effect.)
       maxRedirects: 0,
       transitional: { clarifyTimeoutError: true },
+      // The server sets no XSRF cookie; looking for one (asynchronously, in a browser)
+      // would only hold the request back.
+      withXSRFToken: false,
     });
-    const response = await client.request<string | undefined>({ ...config, url, signal: limit.signal });
+    const request = client.request<string | undefined>({ ...config, url, signal: limit.signal });
+    countOut(request);
+    const response = await request;
     return { status: response.status, text: response.data ?? '' };
   } catch (error) {
     if (timedOut) return timedOutReply;

@@ -49,9 +49,10 @@ function getMasterKey(db: IDBDatabase): Promise<CryptoKey> {
 export const credentialStore: CredentialStore = {
   async getItem(key) {
     const db = await openDb();
-    const sealed = await run<Sealed | undefined>(db, valuesStore, 'readonly', (s) => s.get(key));
+    // Each read is a round trip to the browser's store: the value and the key are read side by side.
+    const [sealed, sealingKey] = await Promise.all([run<Sealed | undefined>(db, valuesStore, 'readonly', (s) => s.get(key)), getMasterKey(db)]);
     if (!sealed) return null;
-    const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv as BufferSource }, await getMasterKey(db), sealed.data);
+    const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv as BufferSource }, sealingKey, sealed.data);
     return new TextDecoder().decode(plain);
   },
   async setItem(key, value) {

@@ -2,8 +2,11 @@ import type { PdfPrefetch } from './types';
 
 type PdfJs = typeof import('pdfjs-dist');
 
-/** pdf.js's parser, written beside the page by the web export. */
-export const pdfWorkerUrl = '/pdf.worker.min.mjs';
+// pdf.js's own minified build and its parser, written beside the page by the web export:
+// loaded as the browser's modules, the library arrives smaller than the bundler would
+// make it and is compiled off the page's thread.
+const pdfLibraryUrl = '/pdf.min.mjs';
+const pdfWorkerUrl = '/pdf.worker.min.mjs';
 
 let pdfJs: Promise<PdfJs> | undefined;
 
@@ -19,7 +22,7 @@ export function loadPdfJs(): Promise<PdfJs> {
       return import('pdfjs-dist');
     }
     const worker = new Worker(pdfWorkerUrl, { type: 'module' });
-    const pdfjs = await import('pdfjs-dist');
+    const pdfjs = (await import(/* @metro-ignore */ pdfLibraryUrl)) as PdfJs;
     pdfjs.GlobalWorkerOptions.workerPort = worker;
     return pdfjs;
   })();
