@@ -1,12 +1,10 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
-import { after, before, test } from 'node:test';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { test } from 'node:test';
+import type { BrowserContext, Page } from 'playwright-core';
 import { demoEmployees, demoOffices } from '../server/src/seed.ts';
-import { launchChromium } from './chromium';
-import { axeFaults, startWithAdmin } from './console_server';
-import type { ReferenceServer } from './reference_server';
+import { axeFaults, consoleServerAndBrowser } from './console_server';
 import { punchThroughApi } from './server_api';
 
 // The demo offices keep Kolkata's time; the punches' dates and the report's range are of that day.
@@ -17,8 +15,6 @@ const [asha, ravi, neha, arjun] = ['asha', 'ravi', 'neha', 'arjun'].map((id) => 
 const [head, noida] = demoOffices;
 const PASSWORD = 'console-e2e-pass';
 
-let server: ReferenceServer;
-let browser: Browser;
 // Every line the console's pages wrote to the browser console, and every password typed or shown.
 const browserLines: string[] = [];
 const passwords = [PASSWORD, 'wrong-password'];
@@ -29,23 +25,15 @@ async function watchedPage(context: BrowserContext): Promise<Page> {
   return page;
 }
 
-before(async () => {
-  server = await startWithAdmin(port, PASSWORD);
-  browser = await launchChromium();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const running = consoleServerAndBrowser(port, PASSWORD);
 
 test('an admin signs in, watches the board follow punches, and downloads the report as CSV; axe finds nothing', async () => {
-  await punchThroughApi(server.url, asha, asha, head, 'In');
-  await punchThroughApi(server.url, ravi, neha, noida, 'In');
-  const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, acceptDownloads: true, timezoneId });
+  await punchThroughApi(running.server.url, asha, asha, head, 'In');
+  await punchThroughApi(running.server.url, ravi, neha, noida, 'In');
+  const context = await running.browser.newContext({ viewport: { width: 1280, height: 900 }, acceptDownloads: true, timezoneId });
   const page = await watchedPage(context);
   const faults: string[] = [];
-  await page.goto(`${server.url}admin/`);
+  await page.goto(`${running.server.url}admin/`);
   await page.getByLabel('Login').fill('chief');
   await page.getByLabel('Password').fill('wrong-password');
   await page.getByRole('button', { name: 'Sign in' }).click();
@@ -67,7 +55,7 @@ test('an admin signs in, watches the board follow punches, and downloads the rep
   faults.push(...(await axeFaults(page, 'board')));
 
   // The board follows its stream: an Out made now shows without a reload.
-  await punchThroughApi(server.url, asha, asha, head, 'Out');
+  await punchThroughApi(running.server.url, asha, asha, head, 'Out');
   await ashaRow.getByRole('cell', { name: 'Out', exact: true }).waitFor({ timeout: 20_000 });
 
   await page.getByRole('button', { name: 'Report' }).click();
@@ -114,9 +102,9 @@ test('an admin signs in, watches the board follow punches, and downloads the rep
 
 /** A page at 1280 px where the first admin has signed in. */
 async function chiefSignedIn(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, timezoneId });
+  const context = await running.browser.newContext({ viewport: { width: 1280, height: 900 }, timezoneId });
   const page = await watchedPage(context);
-  await page.goto(`${server.url}admin/`);
+  await page.goto(`${running.server.url}admin/`);
   await page.getByLabel('Login').fill('chief');
   await page.getByLabel('Password').fill(PASSWORD);
   await page.getByRole('button', { name: 'Sign in' }).click();
@@ -174,9 +162,9 @@ test('an admin invites a manager, who then sees only their office, and sets an o
   assert.deepEqual(await axeFaults(page, 'audit log'), []);
   await context.close();
 
-  const managerContext = await browser.newContext({ viewport: { width: 390, height: 844 }, timezoneId });
+  const managerContext = await running.browser.newContext({ viewport: { width: 390, height: 844 }, timezoneId });
   const managerPage = await watchedPage(managerContext);
-  await managerPage.goto(`${server.url}admin/`);
+  await managerPage.goto(`${running.server.url}admin/`);
   await managerPage.getByLabel('Login').fill('noida.lead');
   await managerPage.getByLabel('Password').fill(temporary);
   await managerPage.getByRole('button', { name: 'Sign in' }).click();
@@ -194,7 +182,7 @@ async function appSignIn(userId: string, password: string): Promise<number> {
     grant_type: 'password',
     appversion: '1.0.0',
   });
-  const reply = await fetch(`${server.url}UserAuthentication`, {
+  const reply = await fetch(`${running.server.url}UserAuthentication`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
     body: form.toString(),
@@ -277,7 +265,7 @@ test('an admin finds employees, deactivates and reactivates one, resets a passwo
 });
 
 test('no password typed or shown in the console reaches the browser console or the server log', () => {
-  const written = [...browserLines, ...server.output].join('\n');
+  const written = [...browserLines, ...running.server.output].join('\n');
   assert.ok(passwords.length === 5, 'the temporary passwords were read');
   for (const password of passwords) assert.ok(!written.includes(password), `a password reached a log: ${password.slice(0, 2)}…`);
 });

@@ -1,10 +1,8 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, Locator, Page } from 'playwright-core';
+import { test } from 'node:test';
+import type { Locator, Page } from 'playwright-core';
 import { demoEmployees, demoOffices } from '../server/src/seed.ts';
-import { launchChromium } from './chromium';
-import { axeFaults, startWithAdmin } from './console_server';
-import type { ReferenceServer } from './reference_server';
+import { axeFaults, consoleServerAndBrowser } from './console_server';
 import { punchThroughApi } from './server_api';
 
 // The board follows punches by itself, and an office is placed on the map by pointer or by keyboard.
@@ -15,21 +13,10 @@ const [asha, ravi] = ['asha', 'ravi'].map((id) => demoEmployees.find((e) => e.us
 const [head, noida] = demoOffices;
 const PASSWORD = 'console-live-e2e-pass';
 
-let server: ReferenceServer;
-let browser: Browser;
-
-before(async () => {
-  server = await startWithAdmin(port, PASSWORD);
-  browser = await launchChromium();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const running = consoleServerAndBrowser(port, PASSWORD);
 
 async function signIn(page: Page) {
-  await page.goto(`${server.url}admin/`);
+  await page.goto(`${running.server.url}admin/`);
   await page.getByLabel('Login').fill('chief');
   await page.getByLabel('Password').fill(PASSWORD);
   await page.getByLabel('Password').press('Enter');
@@ -43,25 +30,25 @@ const stateCell = (page: Page, office: typeof head, name: string, state: string)
     .getByRole('cell', { name: state, exact: true });
 
 test('the board shows a punch within seconds without asking again; with its stream refused it polls and says nothing of it', async () => {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, timezoneId });
+  const context = await running.browser.newContext({ viewport: { width: 1280, height: 900 }, timezoneId });
   const page = await context.newPage();
   const polls: string[] = [];
   page.on('request', (r) => new URL(r.url()).pathname === '/admin/api/board' && polls.push(r.url()));
   await signIn(page);
   await stateCell(page, head, asha.name, 'Not yet').waitFor();
-  await punchThroughApi(server.url, asha, asha, head, 'In');
+  await punchThroughApi(running.server.url, asha, asha, head, 'In');
   // Well within the ten seconds between polls.
   await stateCell(page, head, asha.name, 'In').waitFor({ timeout: 4000 });
   assert.deepEqual(polls, [], 'no polling while the stream works');
   assert.deepEqual(await axeFaults(page, 'live board at 1280 px'), []);
   await context.close();
 
-  const refused = await browser.newContext({ viewport: { width: 390, height: 844 }, timezoneId });
+  const refused = await running.browser.newContext({ viewport: { width: 390, height: 844 }, timezoneId });
   const fallback = await refused.newPage();
   await fallback.route('**/admin/api/board/events**', (route) => route.abort());
   await signIn(fallback);
   await stateCell(fallback, noida, ravi.name, 'Not yet').waitFor();
-  await punchThroughApi(server.url, ravi, ravi, noida, 'In');
+  await punchThroughApi(running.server.url, ravi, ravi, noida, 'In');
   await stateCell(fallback, noida, ravi.name, 'In').waitFor({ timeout: 15_000 });
   assert.equal(await fallback.getByRole('alert').textContent(), '');
   assert.deepEqual(await axeFaults(fallback, 'polled board at 390 px'), []);
@@ -76,7 +63,7 @@ const near = (a: { x: number; y: number }, b: { x: number; y: number }) => Math.
 const decimals = (text: string) => text.split('.')[1]?.length ?? 0;
 
 test("an office is placed by a click, by a drag of its marker, by typing and at the map's centre by keyboard; axe finds nothing at 1280 and 390 px", async () => {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, timezoneId });
+  const context = await running.browser.newContext({ viewport: { width: 1280, height: 900 }, timezoneId });
   const page = await context.newPage();
   await signIn(page);
   await page.getByRole('button', { name: 'Offices' }).click();
@@ -135,7 +122,7 @@ test("an office is placed by a click, by a drag of its marker, by typing and at 
     .getByRole('status')
     .filter({ hasText: `${noida.name} is saved.` })
     .waitFor();
-  const saved = (await (await page.request.get(`${server.url}admin/api/offices`)).json()) as {
+  const saved = (await (await page.request.get(`${running.server.url}admin/api/offices`)).json()) as {
     offices: { id: number; latitude: number; longitude: number }[];
   };
   const office = saved.offices.find((o) => o.id === noida.id)!;

@@ -1,10 +1,9 @@
 import assert from 'node:assert/strict';
 import http from 'node:http';
-import { after, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
 import { demoEmployees, demoOffices } from '../server/src/seed.ts';
-import { launchChromium } from './chromium';
-import { axeFaults, startWithAdmin } from './console_server';
+import { axeFaults, consoleServerAndBrowser, startWithAdmin } from './console_server';
 import type { ReferenceServer } from './reference_server';
 import { apiToken, punchThroughApi } from './server_api';
 
@@ -17,23 +16,12 @@ const [ravi, neha] = ['ravi', 'neha'].map((id) => demoEmployees.find((e) => e.us
 const noida = demoOffices[1];
 const PASSWORD = 'console-map-e2e-pass';
 
-let server: ReferenceServer;
-let browser: Browser;
-
-before(async () => {
-  server = await startWithAdmin(port, PASSWORD);
-  browser = await launchChromium();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const running = consoleServerAndBrowser(port, PASSWORD);
 
 async function pushLocation(latitude: string) {
-  const token = await apiToken(server.url, neha);
+  const token = await apiToken(running.server.url, neha);
   const body = { MandiUniqueId: String(noida.id), EmployeeUserId: neha.userId, Latitude: latitude, Longitude: String(noida.longitude), IPAddress: '10.1.2.3' };
-  const reply = await fetch(`${server.url}api/android/App_PushLocation`, {
+  const reply = await fetch(`${running.server.url}api/android/App_PushLocation`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Authorization: `bearer ${token}` },
     body: JSON.stringify(body),
@@ -57,13 +45,13 @@ async function signInAndFindPunch(page: Page, on: ReferenceServer): Promise<numb
 const pageOverflow = (page: Page) => page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
 
 test("a colleague's punch shows its photo, the map with the office's circle and the distance; pushes show on the map; by keyboard, at 1280 and 390 px", async () => {
-  await punchThroughApi(server.url, ravi, neha, noida, 'In');
+  await punchThroughApi(running.server.url, ravi, neha, noida, 'In');
   await pushLocation(String(noida.latitude));
   await pushLocation(`${noida.latitude + 0.001} Mocked`);
-  const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, timezoneId });
+  const context = await running.browser.newContext({ viewport: { width: 1280, height: 900 }, timezoneId });
   const page = await context.newPage();
   const faults: string[] = [];
-  const punchId = await signInAndFindPunch(page, server);
+  const punchId = await signInAndFindPunch(page, running.server);
 
   // Reached by keyboard alone: the Punch screen, its number, Enter.
   await page.getByRole('button', { name: 'Punch', exact: true }).focus();
@@ -136,7 +124,7 @@ test('with a tile address set, the map loads its tiles from that host, which the
   const tiled = await startWithAdmin(port + 2, PASSWORD, { ZORVANE_MAP_TILES: `http://127.0.0.1:${port + 1}/{z}/{x}/{y}.png` });
   try {
     await punchThroughApi(tiled.url, ravi, neha, noida, 'In');
-    const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, timezoneId });
+    const context = await running.browser.newContext({ viewport: { width: 1280, height: 900 }, timezoneId });
     const page = await context.newPage();
     const refused: string[] = [];
     page.on('console', (m) => m.text().includes('Content Security Policy') && refused.push(m.text()));

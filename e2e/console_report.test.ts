@@ -1,10 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser } from 'playwright-core';
+import { test } from 'node:test';
 import { demoEmployees, demoOffices } from '../server/src/seed.ts';
-import { launchChromium } from './chromium';
-import { axeFaults, startWithAdmin } from './console_server';
-import type { ReferenceServer } from './reference_server';
+import { axeFaults, consoleServerAndBrowser } from './console_server';
 import { punchThroughApi } from './server_api';
 
 // The demo offices keep Kolkata's time; the punches' dates and the report's range are of that day.
@@ -15,25 +12,14 @@ const ravi = demoEmployees.find((e) => e.userId === 'ravi')!;
 const noida = demoOffices[1];
 const PASSWORD = 'console-report-e2e-pass';
 
-let server: ReferenceServer;
-let browser: Browser;
-
-before(async () => {
-  server = await startWithAdmin(port, PASSWORD);
-  browser = await launchChromium();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const running = consoleServerAndBrowser(port, PASSWORD);
 
 test("a report row's first In and last Out open their punch's detail from the keyboard; axe finds nothing", async () => {
-  await punchThroughApi(server.url, ravi, ravi, noida, 'In');
-  await punchThroughApi(server.url, ravi, ravi, noida, 'Out');
-  const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, timezoneId });
+  await punchThroughApi(running.server.url, ravi, ravi, noida, 'In');
+  await punchThroughApi(running.server.url, ravi, ravi, noida, 'Out');
+  const context = await running.browser.newContext({ viewport: { width: 1280, height: 900 }, timezoneId });
   const page = await context.newPage();
-  await page.goto(`${server.url}admin/`);
+  await page.goto(`${running.server.url}admin/`);
   await page.getByLabel('Login').fill('chief');
   await page.getByLabel('Password').fill(PASSWORD);
   await page.getByRole('button', { name: 'Sign in' }).click();

@@ -1,19 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it, test } from 'node:test';
+import { describe, it, test } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { IDLE_MS } from '../src/console/sessions.ts';
-import { addConsoleAccount, adminAndManager, consoleClient } from './console_helpers.ts';
-import {
-  asha,
-  gurugramOffice,
-  headOffice,
-  neha,
-  noidaOffice,
-  punchBody,
-  ravi,
-  startTestServer,
-  type TestServer,
-} from './helpers.ts';
+import { addConsoleAccount, consoleClient, consoleServer } from './console_helpers.ts';
+import { asha, gurugramOffice, headOffice, neha, noidaOffice, punchBody, ravi, type TestServer } from './helpers.ts';
 import { startServerProcesses } from './server_processes.ts';
 
 const STREAM = 'admin/api/board/events';
@@ -77,18 +67,10 @@ async function punch(
 }
 
 describe('the board stream', () => {
-  let s: TestServer;
-  let admin: ReturnType<typeof consoleClient>;
-  let manager: ReturnType<typeof consoleClient>;
-
-  before(async () => {
-    s = await startTestServer();
-    ({ admin, manager } = await adminAndManager(s));
-  });
-  after(() => s.close());
+  const c = consoleServer();
 
   it('starts with the board at once, uncompressed and kept by nobody; refuses the signed-out and other offices', async () => {
-    const stream = await openStream(s.url, admin);
+    const stream = await openStream(c.s.url, c.admin);
     try {
       assert.equal(stream.response.status, 200);
       assert.match(stream.response.headers.get('content-type')!, /^text\/event-stream/);
@@ -102,27 +84,27 @@ describe('the board stream', () => {
     } finally {
       await stream.close();
     }
-    const signedOut = await fetch(`${s.url}${STREAM}`);
+    const signedOut = await fetch(`${c.s.url}${STREAM}`);
     assert.equal(signedOut.status, 401);
     await signedOut.body?.cancel();
-    const other = await openStream(s.url, manager, `?office=${noidaOffice.id}`);
+    const other = await openStream(c.s.url, c.manager, `?office=${noidaOffice.id}`);
     assert.equal(other.response.status, 404);
     await other.close();
   });
 
   it("tells a manager of their office's punch and not of another office's", async () => {
-    const [all, own] = [await openStream(s.url, admin), await openStream(s.url, manager)];
+    const [all, own] = [await openStream(c.s.url, c.admin), await openStream(c.s.url, c.manager)];
     try {
       await nextBoard(all);
       assert.deepEqual(
         (await nextBoard(own)).offices.map((o) => o.id),
         [headOffice.id],
       );
-      await punch(s, neha, noidaOffice);
+      await punch(c.s, neha, noidaOffice);
       assert.equal(stateOf(await nextBoard(all), noidaOffice.id, neha.userId), 'in');
       // The admin's board shows the look has passed the punch; two more looks tell the manager nothing.
       assert.equal(await own.next(2500), 'nothing');
-      await punch(s, asha);
+      await punch(c.s, asha);
       assert.equal(stateOf(await nextBoard(own), headOffice.id, asha.userId), 'in');
     } finally {
       await all.close();
@@ -131,17 +113,17 @@ describe('the board stream', () => {
   });
 
   it('sends the board again when the directory changes: an office renamed', async () => {
-    const stream = await openStream(s.url, admin);
+    const stream = await openStream(c.s.url, c.admin);
     try {
       await nextBoard(stream);
-      const office = (await admin.get('/admin/api/offices')).json.offices.find(
+      const office = (await c.admin.get('/admin/api/offices')).json.offices.find(
         (o: { id: number }) => o.id === noidaOffice.id,
       );
       const renamed = { ...office, name: 'Noida Tower', timeZone: office.timeZone ?? '' };
       delete renamed.id;
       renamed.latitude = String(office.latitude);
       renamed.longitude = String(office.longitude);
-      assert.equal((await admin.post(`/admin/api/offices/${noidaOffice.id}`, renamed)).status, 200);
+      assert.equal((await c.admin.post(`/admin/api/offices/${noidaOffice.id}`, renamed)).status, 200);
       // Changes to the directory are looked for every ten seconds at most.
       const board = await stream.next(15_000);
       assert.ok(typeof board === 'object' && board.event === 'board');
@@ -157,24 +139,24 @@ describe('the board stream', () => {
     [
       'loses the account',
       (_who, login) =>
-        s.store.db.updateTable('console_accounts').set({ status: 'Inactive' }).where('login', '=', login).execute(),
+        c.s.store.db.updateTable('console_accounts').set({ status: 'Inactive' }).where('login', '=', login).execute(),
     ],
     [
       'stays idle, the open stream notwithstanding',
       async () => {
-        s.advance(IDLE_MS - 60_000);
+        c.s.advance(IDLE_MS - 60_000);
         await sleep(2500);
-        s.advance(120_000);
+        c.s.advance(120_000);
       },
     ],
   ];
   for (const [what, end] of endings) {
     it(`ends when the session's account ${what}`, async () => {
       const login = `watcher${endings.findIndex(([w]) => w === what)}`;
-      await addConsoleAccount(s, login);
-      const who = consoleClient(s.url);
+      await addConsoleAccount(c.s, login);
+      const who = consoleClient(c.s.url);
       assert.equal((await who.signIn(login)).status, 200);
-      const stream = await openStream(s.url, who);
+      const stream = await openStream(c.s.url, who);
       await nextBoard(stream);
       await end(who, login);
       let event = await stream.next();
