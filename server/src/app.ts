@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { requireBearer } from './auth.ts';
 import type { Context } from './context.ts';
 import { startCheckpointer } from './checkpointer.ts';
+import { endConnectionsOnClose } from './closing_connections.ts';
 import {
   DEFAULT_CONNECTION_LIMITS,
   limitConnections,
@@ -168,6 +169,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   });
   app.addHook('onRequest', () => noticeOtherWriters(store));
   limitConnections(app.server, { ...DEFAULT_CONNECTION_LIMITS, ...opts.connections }, opts.trustProxy);
+  endConnectionsOnClose(app);
   shortBodyDeadline(app, timeouts.anonymousBodyMs);
   installSecurityHeaders(app);
   installJsonParser(app);

@@ -1,9 +1,21 @@
 import assert from 'node:assert/strict';
+import { once } from 'node:events';
+import { connect, type Socket } from 'node:net';
 import { describe, it, test } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { IDLE_MS } from '../src/console/sessions.ts';
-import { addConsoleAccount, consoleClient, consoleServer } from './console_helpers.ts';
-import { asha, gurugramOffice, headOffice, neha, noidaOffice, punchBody, ravi, type TestServer } from './helpers.ts';
+import { addConsoleAccount, adminAndManager, consoleClient, consoleServer } from './console_helpers.ts';
+import {
+  asha,
+  gurugramOffice,
+  headOffice,
+  neha,
+  noidaOffice,
+  punchBody,
+  ravi,
+  startTestServer,
+  type TestServer,
+} from './helpers.ts';
 import { startServerProcesses } from './server_processes.ts';
 
 const STREAM = 'admin/api/board/events';
@@ -187,3 +199,44 @@ test("a punch taken by another process reaches this process's board stream", asy
     await group.close();
   }
 });
+
+/** A connection of the test's own to the server, and all it has received so far. */
+async function rawConnection(url: string) {
+  const { hostname, port } = new URL(url);
+  const socket: Socket = connect(Number(port), hostname);
+  let received = '';
+  socket.setEncoding('utf8').on('data', (text: string) => (received += text));
+  const closed = once(socket, 'close');
+  await once(socket, 'connect');
+  return { socket, closed, received: () => received };
+}
+
+// Without a bound the close waited a minute, the connections' idle time-out.
+test(
+  'a closing server ends its board streams and its spare connections, and answers the request in flight',
+  { timeout: 10_000 },
+  async () => {
+    const s = await startTestServer();
+    const { admin } = await adminAndManager(s);
+    const stream = await openStream(s.url, admin);
+    await nextBoard(stream);
+    // A browser opens connections before it has a request for them.
+    const spare = await rawConnection(s.url);
+    // A sign-in whose body is still coming; the server has begun on it once it says to go on.
+    const busy = await rawConnection(s.url);
+    const body = JSON.stringify({ login: 'nobody', password: 'wrong' });
+    busy.socket.write(
+      'POST /admin/api/sign-in HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\n' +
+        `Content-Length: ${body.length}\r\nExpect: 100-continue\r\n\r\n`,
+    );
+    while (!busy.received().includes('100 Continue')) await once(busy.socket, 'data');
+
+    const closing = s.close();
+    busy.socket.write(body);
+    await closing;
+    assert.equal(await stream.next(), 'end');
+    await spare.closed;
+    await busy.closed;
+    assert.match(busy.received(), /\r\n\r\nHTTP\/1\.1 400 [^]*"invalid_grant"/);
+  },
+);
