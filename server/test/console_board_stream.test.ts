@@ -232,10 +232,11 @@ test(
     while (!busy.received().includes('100 Continue')) await once(busy.socket, 'data');
 
     const closing = s.close();
+    // Ended as the close begins: the rest of the body comes to a closing server.
+    await spare.closed;
     busy.socket.write(body);
     await closing;
     assert.equal(await stream.next(), 'end');
-    await spare.closed;
     await busy.closed;
     assert.match(busy.received(), /\r\n\r\nHTTP\/1\.1 400 [^]*"invalid_grant"/);
   },
