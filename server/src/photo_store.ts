@@ -17,10 +17,11 @@ import { Worker } from 'node:worker_threads';
 // Stores from before the packs keep one file per digest (ab/cd/abcd….jpg); their rows name no pack,
 // and those files are still read, copied and removed.
 //
-// The writes and flushes run on a thread of their own: a flush holds a thread, and the event loop
-// parses the punches meanwhile.
+// The writes and flushes run on a thread of their own, and so do the digests: a flush holds a thread,
+// and the event loop parses the punches meanwhile.
 const WRITER = `
 const { parentPort, workerData } = require('node:worker_threads');
+const { createHash } = require('node:crypto');
 const fs = require('node:fs');
 const { dirname, join } = require('node:path');
 let pack;
@@ -67,7 +68,8 @@ function append(photos) {
 }
 parentPort.on('message', ({ photos }) => {
   try {
-    parentPort.postMessage(append(photos));
+    const digests = photos.map((p) => createHash('sha256').update(p).digest('hex'));
+    parentPort.postMessage({ ...append(photos), digests });
   } catch (err) {
     // What this pack holds past its last flush is unknown: the next photos go into a new one.
     try {
@@ -138,19 +140,22 @@ const PACK = /^\d{4}-\d{2}-\d{2}\/[0-9a-f]{12}-\d+$/;
 
 const missing = (err: unknown) => (err as NodeJS.ErrnoException).code === 'ENOENT';
 
-type Queued = { bytes: Buffer; resolve: (at: { pack: string; offset: number }) => void; reject: (err: Error) => void };
-type Appended = { pack?: string; offsets?: number[]; error?: string };
+type Placed = { pack: string; offset: number; sha256: string };
+type Queued = { bytes: Buffer; resolve: (at: Placed) => void; reject: (err: Error) => void };
+type Appended = { pack?: string; offsets?: number[]; digests?: string[]; error?: string };
 
 /** Appends photos to this process's pack on a thread, all that wait in one write and flush; started when first needed. */
 function packWriter(root: string) {
   let worker: Worker | undefined;
   let queued: Queued[] = [];
   let sent: Queued[] | undefined;
-  const settle = ({ pack, offsets, error }: Appended) => {
+  const settle = ({ pack, offsets, digests, error }: Appended) => {
     const batch = sent!;
     sent = undefined;
     worker?.unref();
-    batch.forEach((p, i) => (error ? p.reject(new Error(error)) : p.resolve({ pack: pack!, offset: offsets![i] })));
+    batch.forEach((p, i) =>
+      error ? p.reject(new Error(error)) : p.resolve({ pack: pack!, offset: offsets![i], sha256: digests![i] }),
+    );
     flush();
   };
   const start = () => {
@@ -174,7 +179,7 @@ function packWriter(root: string) {
     worker.postMessage({ photos: sent.map((p) => p.bytes) });
   }
   return (bytes: Buffer) =>
-    new Promise<{ pack: string; offset: number }>((resolve, reject) => {
+    new Promise<Placed>((resolve, reject) => {
       // The photos of this turn of the event loop go together.
       if (queued.push({ bytes, resolve, reject }) === 1) setImmediate(flush);
     });
@@ -277,8 +282,8 @@ export function photoFolder(root: string): PhotoStore {
 
   return {
     async put(bytes) {
-      const { pack, offset } = await append(bytes);
-      return { sha256: sha256Hex(bytes), size: bytes.length, pack, offset };
+      const { pack, offset, sha256 } = await append(bytes);
+      return { sha256, size: bytes.length, pack, offset };
     },
 
     get,
