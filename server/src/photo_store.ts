@@ -17,13 +17,15 @@ import { Worker } from 'node:worker_threads';
 // Stores from before the packs keep one file per digest (ab/cd/abcd….jpg); their rows name no pack,
 // and those files are still read, copied and removed.
 //
-// The writes and flushes run on a thread of their own, and so do the digests: a flush holds a thread,
-// and the event loop parses the punches meanwhile.
+// The writes and flushes run on a thread of their own, and so do the digests, taken while the flush
+// runs: the event loop parses the punches meanwhile.
 const WRITER = `
 const { parentPort, workerData } = require('node:worker_threads');
 const { createHash } = require('node:crypto');
 const fs = require('node:fs');
 const { dirname, join } = require('node:path');
+const { promisify } = require('node:util');
+const fdatasync = promisify(fs.fdatasync);
 let pack;
 let made = 0;
 function syncFolder(path) {
@@ -51,12 +53,12 @@ function openPack(day) {
   pack = { name, day, size: 0, fd: fs.openSync(path, 'wx') };
   syncFolder(dirname(path));
 }
-function append(photos) {
+async function append(photos) {
   const day = new Date().toISOString().slice(0, 10);
   if (!pack || pack.day !== day || pack.size >= workerData.packBytes) openPack(day);
   const bytes = Buffer.concat(photos);
   for (let at = 0; at < bytes.length; ) at += fs.writeSync(pack.fd, bytes, at, bytes.length - at, pack.size + at);
-  fs.fdatasyncSync(pack.fd);
+  await fdatasync(pack.fd);
   // Removed meanwhile (by hand, or a restore that put another file in its place): into a new pack.
   if (fs.fstatSync(pack.fd).nlink === 0) {
     close();
@@ -66,10 +68,12 @@ function append(photos) {
   for (const p of photos) offsets.push(pack.size), (pack.size += p.length);
   return { pack: pack.name, offsets };
 }
-parentPort.on('message', ({ photos }) => {
+parentPort.on('message', async ({ photos }) => {
   try {
+    const appended = append(photos);
+    // While the flush runs.
     const digests = photos.map((p) => createHash('sha256').update(p).digest('hex'));
-    parentPort.postMessage({ ...append(photos), digests });
+    parentPort.postMessage({ ...(await appended), digests });
   } catch (err) {
     // What this pack holds past its last flush is unknown: the next photos go into a new one.
     try {
