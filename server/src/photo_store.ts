@@ -119,8 +119,11 @@ export function refOf(row: {
 export const PHOTO_REF = ['photo_sha256', 'photo_size', 'photo_pack', 'photo_offset'] as const;
 
 export interface PhotoStore {
-  /** Stores the bytes durably; answers where, with their digest. */
-  put(bytes: Buffer): Promise<PhotoRef>;
+  /**
+   * Stores the bytes durably; answers where, with their digest. `handOver`: the caller reads the bytes
+   * no more, so they may move to the writing thread rather than be copied there.
+   */
+  put(bytes: Buffer, options?: { handOver?: boolean }): Promise<PhotoRef>;
   /** The photo, checked against its digest; or why not. */
   get(ref: PhotoRef): Promise<PhotoRead>;
   /** Removes a pack, or a photo's file of its own, unless written within `keepNewerMs` (a punch about to name it). */
@@ -145,7 +148,16 @@ const PACK = /^\d{4}-\d{2}-\d{2}\/[0-9a-f]{12}-\d+$/;
 const missing = (err: unknown) => (err as NodeJS.ErrnoException).code === 'ENOENT';
 
 type Placed = { pack: string; offset: number; sha256: string };
-type Queued = { bytes: Buffer; resolve: (at: Placed) => void; reject: (err: Error) => void };
+type Queued = { bytes: Buffer; handOver: boolean; resolve: (at: Placed) => void; reject: (err: Error) => void };
+
+// Only memory that holds these bytes alone may move: a Buffer can be part of a larger one, whose rest
+// its owner still reads.
+const movable = ({ bytes, handOver }: Queued) =>
+  handOver &&
+  bytes.buffer instanceof ArrayBuffer &&
+  bytes.byteOffset === 0 &&
+  bytes.byteLength === bytes.buffer.byteLength;
+
 type Appended = { pack?: string; offsets?: number[]; digests?: string[]; error?: string };
 
 /** Appends photos to this process's pack on a thread, all that wait in one write and flush; started when first needed. */
@@ -180,12 +192,13 @@ function packWriter(root: string) {
     queued = [];
     worker ??= start();
     worker.ref();
-    worker.postMessage({ photos: sent.map((p) => p.bytes) });
+    const moved = new Set(sent.filter(movable).map((p) => p.bytes.buffer as ArrayBuffer));
+    worker.postMessage({ photos: sent.map((p) => p.bytes) }, [...moved]);
   }
-  return (bytes: Buffer) =>
+  return (bytes: Buffer, handOver: boolean) =>
     new Promise<Placed>((resolve, reject) => {
       // The photos of this turn of the event loop go together.
-      if (queued.push({ bytes, resolve, reject }) === 1) setImmediate(flush);
+      if (queued.push({ bytes, handOver, resolve, reject }) === 1) setImmediate(flush);
     });
 }
 
@@ -285,9 +298,10 @@ export function photoFolder(root: string): PhotoStore {
   }
 
   return {
-    async put(bytes) {
-      const { pack, offset, sha256 } = await append(bytes);
-      return { sha256, size: bytes.length, pack, offset };
+    async put(bytes, options) {
+      const size = bytes.length;
+      const { pack, offset, sha256 } = await append(bytes, options?.handOver ?? false);
+      return { sha256, size, pack, offset };
     },
 
     get,
