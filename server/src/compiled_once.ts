@@ -12,27 +12,40 @@ interface StandIn {
   name: string;
 }
 
-type Shape = { query: CompiledQuery; names: (string | undefined)[] };
+type Shape = { names: string[]; query: CompiledQuery; at: (string | undefined)[] };
+
+/** Whether the values not undefined are those named, in that order. */
+function fits(names: string[], given: Record<string, unknown>): boolean {
+  let i = 0;
+  for (const name in given) {
+    if (given[name] === undefined) continue;
+    if (names[i++] !== name) return false;
+  }
+  return i === names.length;
+}
 
 /** `build`'s query, compiled once per handle and per set of the value names that are not undefined. */
 export function compiledOnce<V extends object, R = unknown>(
   build: (db: Queries, values: V) => CompiledQuery<R>,
 ): (db: Queries, values: V) => CompiledQuery<R> {
-  const byDb = new WeakMap<Queries, Map<string, Shape>>();
+  const byDb = new WeakMap<Queries, Shape[]>();
+  function compile(db: Queries, given: Record<string, unknown>): Shape {
+    const names = Object.keys(given).filter((name) => given[name] !== undefined);
+    const standIns = new Map(names.map((name) => [name, { name } satisfies StandIn]));
+    const query = build(db, Object.fromEntries(standIns) as V);
+    const known = new Set<unknown>(standIns.values());
+    return { names, query, at: query.parameters.map((p) => (known.has(p) ? (p as StandIn).name : undefined)) };
+  }
   return (db, values) => {
     const given = values as Record<string, unknown>;
-    const names = Object.keys(given).filter((name) => given[name] !== undefined);
     let shapes = byDb.get(db);
-    if (!shapes) byDb.set(db, (shapes = new Map()));
-    let shape = shapes.get(names.join());
-    if (!shape) {
-      const standIns = new Map(names.map((name) => [name, { name } satisfies StandIn]));
-      const query = build(db, Object.fromEntries(standIns) as V);
-      const known = new Set<unknown>(standIns.values());
-      shape = { query, names: query.parameters.map((p) => (known.has(p) ? (p as StandIn).name : undefined)) };
-      shapes.set(names.join(), shape);
-    }
-    const { query, names: at } = shape;
-    return { ...query, parameters: query.parameters.map((p, i) => (at[i] === undefined ? p : given[at[i]!])) };
+    if (!shapes) byDb.set(db, (shapes = []));
+    let shape = shapes.find((s) => fits(s.names, given));
+    if (!shape) shapes.push((shape = compile(db, given)));
+    const { query, at } = shape;
+    return {
+      ...query,
+      parameters: query.parameters.map((p, i) => (at[i] === undefined ? p : given[at[i]!])),
+    } as CompiledQuery<R>;
   };
 }
