@@ -43,7 +43,8 @@ export async function startProcess(args: string[], env: Record<string, string>, 
 }
 
 /**
- * The start command in development mode (for the demo accounts) with `workers` processes, on SQLite in
+ * The start command in development mode (for the demo accounts) with `workers` processes (node given
+ * BENCH_NODE_ARGS too, e.g. "--cpu-prof --cpu-prof-dir=/tmp/profiles"), on SQLite in
  * the data folder or on the PostgreSQL database named, its punch and upload limits lifted.
  */
 export function startPunchServer(
@@ -54,7 +55,7 @@ export function startPunchServer(
   databaseUrl?: string,
 ) {
   return startProcess(
-    ['--import', 'tsx', 'src/main.ts'],
+    [...(process.env.BENCH_NODE_ARGS?.split(' ') ?? []), '--import', 'tsx', 'src/main.ts'],
     {
       ZORVANE_DEV: '1',
       ZORVANE_PORT: String(port),

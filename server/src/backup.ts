@@ -130,6 +130,10 @@ export async function restore(
       live.name.replace(/\.sqlite$/, '') + `.before-restore-${new Date().toISOString().replace(/[:.]/g, '-')}.sqlite`;
     const before = await snapshotTo(live, kept);
     if ('problem' in before) return before;
+    // A serving server forgets what it keeps of the directory when this count moves (memo.ts): past the
+    // live one, whatever the backup's was.
+    const version = live.prepare('SELECT version FROM directory_version').pluck().get() as number;
+    copy.prepare('UPDATE directory_version SET version = max(version, ?) + 1').run(version);
     await copyOver(copy, live.name);
     return { kept, photos: missing };
   } finally {

@@ -235,7 +235,8 @@ async function tablesInOrder(store: Store): Promise<string[]> {
   const { rows } = await sql<{ name: string; refers_to: string | null }>`
     SELECT m.name, f."table" AS refers_to
     FROM sqlite_master m LEFT JOIN pragma_foreign_key_list(m.name) f
-    WHERE m.type = 'table' AND m.name NOT LIKE 'sqlite_%'
+    -- The count of directory changes is each database's own (memo.ts).
+    WHERE m.type = 'table' AND m.name NOT LIKE 'sqlite_%' AND m.name <> 'directory_version'
     ORDER BY m.rowid`.execute(store.db);
   const refers = new Map<string, Set<string>>();
   for (const { name, refers_to } of rows) {

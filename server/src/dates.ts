@@ -16,17 +16,20 @@ export function parseDay(text: string): Day | undefined {
 }
 
 // Formatting with a time zone is slow, and the offset from UTC changes only at a zone's transitions,
-// which fall on quarter hours; so each zone's offset is worked out once per quarter hour.
+// which fall on quarter hours; so each zone's offset is worked out once per quarter hour. A punch's
+// date is judged at three instants minutes apart, so several quarters are kept.
 const QUARTER_HOUR = 15 * 60 * 1000;
-const offsets = new Map<string | undefined, { quarter: number; offset: number; format: Intl.DateTimeFormat }>();
+const MAX_OFFSETS = 1000;
+const formats = new Map<string | undefined, Intl.DateTimeFormat>();
+const offsets = new Map<string, number>();
 
 function offsetAt(ms: number, zone: string | undefined): number {
-  const quarter = Math.floor(ms / QUARTER_HOUR);
-  let known = offsets.get(zone);
-  if (known?.quarter === quarter) return known.offset;
-  const format =
-    known?.format ??
-    new Intl.DateTimeFormat('en-GB', {
+  const key = `${Math.floor(ms / QUARTER_HOUR)} ${zone}`;
+  const known = offsets.get(key);
+  if (known !== undefined) return known;
+  let format = formats.get(zone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-GB', {
       timeZone: zone,
       year: 'numeric',
       month: 'numeric',
@@ -36,11 +39,14 @@ function offsetAt(ms: number, zone: string | undefined): number {
       second: 'numeric',
       hourCycle: 'h23',
     });
+    formats.set(zone, format);
+  }
   const f = Object.fromEntries(format.formatToParts(ms).map((p) => [p.type, Number(p.value)]));
   const wall = Date.UTC(f.year, f.month - 1, f.day, f.hour, f.minute, f.second);
-  known = { quarter, offset: wall - (ms - (ms % 1000)), format };
-  offsets.set(zone, known);
-  return known.offset;
+  const offset = wall - (ms - (ms % 1000));
+  if (offsets.size >= MAX_OFFSETS) offsets.clear();
+  offsets.set(key, offset);
+  return offset;
 }
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');

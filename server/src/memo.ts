@@ -37,12 +37,8 @@ const seenVersion = new WeakMap<Store, number>();
 const looks = new WeakMap<Store, Promise<void>>();
 
 async function lookAtVersion(store: Store): Promise<void> {
-  // SQLite counts the commits of other connections itself; on PostgreSQL triggers count the changes
-  // to the rows kept here (pg_migrations.ts).
-  const version =
-    store.engine === 'sqlite'
-      ? (store.sqlite!.pragma('data_version', { simple: true }) as number)
-      : (await sql<{ version: number }>`SELECT version FROM directory_version`.execute(store.db)).rows[0].version;
+  // Triggers count the changes to the rows kept here (migrations.ts, pg_migrations.ts).
+  const { version } = (await sql<{ version: number }>`SELECT version FROM directory_version`.execute(store.db)).rows[0];
   if (seenVersion.get(store) !== version) forgetDirectory();
   seenVersion.set(store, version);
 }

@@ -295,4 +295,23 @@ export const migrations: string[] = [
   `
   SELECT 1;
   `,
+  // What a process keeps in memory (memo.ts) is forgotten when another connection changes the rows it
+  // came from; every such change counts here. SQLite's own count of other connections' commits also
+  // moves with every punch the writer thread stores, which would forget it all on every punch.
+  `
+  CREATE TABLE directory_version (
+    only_row INTEGER PRIMARY KEY CHECK (only_row = 1),
+    version  INTEGER NOT NULL
+  );
+  INSERT INTO directory_version (only_row, version) VALUES (1, 0);
+  ${['offices', 'employees', 'employee_offices', 'tokens']
+    .flatMap((table) =>
+      ['INSERT', 'UPDATE', 'DELETE'].map(
+        (change) =>
+          `CREATE TRIGGER ${table}_${change.toLowerCase()} AFTER ${change} ON ${table}
+          BEGIN UPDATE directory_version SET version = version + 1; END;`,
+      ),
+    )
+    .join('\n')}
+  `,
 ];

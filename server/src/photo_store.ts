@@ -17,12 +17,15 @@ import { Worker } from 'node:worker_threads';
 // Stores from before the packs keep one file per digest (ab/cd/abcd….jpg); their rows name no pack,
 // and those files are still read, copied and removed.
 //
-// The writes and flushes run on a thread of their own: a flush holds a thread, and the event loop
-// parses the punches meanwhile.
+// The writes and flushes run on a thread of their own, and so do the digests, taken while the flush
+// runs: the event loop parses the punches meanwhile.
 const WRITER = `
 const { parentPort, workerData } = require('node:worker_threads');
+const { createHash } = require('node:crypto');
 const fs = require('node:fs');
 const { dirname, join } = require('node:path');
+const { promisify } = require('node:util');
+const fdatasync = promisify(fs.fdatasync);
 let pack;
 let made = 0;
 function syncFolder(path) {
@@ -50,12 +53,12 @@ function openPack(day) {
   pack = { name, day, size: 0, fd: fs.openSync(path, 'wx') };
   syncFolder(dirname(path));
 }
-function append(photos) {
+async function append(photos) {
   const day = new Date().toISOString().slice(0, 10);
   if (!pack || pack.day !== day || pack.size >= workerData.packBytes) openPack(day);
   const bytes = Buffer.concat(photos);
   for (let at = 0; at < bytes.length; ) at += fs.writeSync(pack.fd, bytes, at, bytes.length - at, pack.size + at);
-  fs.fdatasyncSync(pack.fd);
+  await fdatasync(pack.fd);
   // Removed meanwhile (by hand, or a restore that put another file in its place): into a new pack.
   if (fs.fstatSync(pack.fd).nlink === 0) {
     close();
@@ -65,9 +68,12 @@ function append(photos) {
   for (const p of photos) offsets.push(pack.size), (pack.size += p.length);
   return { pack: pack.name, offsets };
 }
-parentPort.on('message', ({ photos }) => {
+parentPort.on('message', async ({ photos }) => {
   try {
-    parentPort.postMessage(append(photos));
+    const appended = append(photos);
+    // While the flush runs.
+    const digests = photos.map((p) => createHash('sha256').update(p).digest('hex'));
+    parentPort.postMessage({ ...(await appended), digests });
   } catch (err) {
     // What this pack holds past its last flush is unknown: the next photos go into a new one.
     try {
@@ -113,8 +119,11 @@ export function refOf(row: {
 export const PHOTO_REF = ['photo_sha256', 'photo_size', 'photo_pack', 'photo_offset'] as const;
 
 export interface PhotoStore {
-  /** Stores the bytes durably; answers where, with their digest. */
-  put(bytes: Buffer): Promise<PhotoRef>;
+  /**
+   * Stores the bytes durably; answers where, with their digest. `handOver`: the caller reads the bytes
+   * no more, so they may move to the writing thread rather than be copied there.
+   */
+  put(bytes: Buffer, options?: { handOver?: boolean }): Promise<PhotoRef>;
   /** The photo, checked against its digest; or why not. */
   get(ref: PhotoRef): Promise<PhotoRead>;
   /** Removes a pack, or a photo's file of its own, unless written within `keepNewerMs` (a punch about to name it). */
@@ -138,19 +147,31 @@ const PACK = /^\d{4}-\d{2}-\d{2}\/[0-9a-f]{12}-\d+$/;
 
 const missing = (err: unknown) => (err as NodeJS.ErrnoException).code === 'ENOENT';
 
-type Queued = { bytes: Buffer; resolve: (at: { pack: string; offset: number }) => void; reject: (err: Error) => void };
-type Appended = { pack?: string; offsets?: number[]; error?: string };
+type Placed = { pack: string; offset: number; sha256: string };
+type Queued = { bytes: Buffer; handOver: boolean; resolve: (at: Placed) => void; reject: (err: Error) => void };
+
+// Only memory that holds these bytes alone may move: a Buffer can be part of a larger one, whose rest
+// its owner still reads.
+const movable = ({ bytes, handOver }: Queued) =>
+  handOver &&
+  bytes.buffer instanceof ArrayBuffer &&
+  bytes.byteOffset === 0 &&
+  bytes.byteLength === bytes.buffer.byteLength;
+
+type Appended = { pack?: string; offsets?: number[]; digests?: string[]; error?: string };
 
 /** Appends photos to this process's pack on a thread, all that wait in one write and flush; started when first needed. */
 function packWriter(root: string) {
   let worker: Worker | undefined;
   let queued: Queued[] = [];
   let sent: Queued[] | undefined;
-  const settle = ({ pack, offsets, error }: Appended) => {
+  const settle = ({ pack, offsets, digests, error }: Appended) => {
     const batch = sent!;
     sent = undefined;
     worker?.unref();
-    batch.forEach((p, i) => (error ? p.reject(new Error(error)) : p.resolve({ pack: pack!, offset: offsets![i] })));
+    batch.forEach((p, i) =>
+      error ? p.reject(new Error(error)) : p.resolve({ pack: pack!, offset: offsets![i], sha256: digests![i] }),
+    );
     flush();
   };
   const start = () => {
@@ -171,12 +192,13 @@ function packWriter(root: string) {
     queued = [];
     worker ??= start();
     worker.ref();
-    worker.postMessage({ photos: sent.map((p) => p.bytes) });
+    const moved = new Set(sent.filter(movable).map((p) => p.bytes.buffer as ArrayBuffer));
+    worker.postMessage({ photos: sent.map((p) => p.bytes) }, [...moved]);
   }
-  return (bytes: Buffer) =>
-    new Promise<{ pack: string; offset: number }>((resolve, reject) => {
+  return (bytes: Buffer, handOver: boolean) =>
+    new Promise<Placed>((resolve, reject) => {
       // The photos of this turn of the event loop go together.
-      if (queued.push({ bytes, resolve, reject }) === 1) setImmediate(flush);
+      if (queued.push({ bytes, handOver, resolve, reject }) === 1) setImmediate(flush);
     });
 }
 
@@ -276,9 +298,10 @@ export function photoFolder(root: string): PhotoStore {
   }
 
   return {
-    async put(bytes) {
-      const { pack, offset } = await append(bytes);
-      return { sha256: sha256Hex(bytes), size: bytes.length, pack, offset };
+    async put(bytes, options) {
+      const size = bytes.length;
+      const { pack, offset, sha256 } = await append(bytes, options?.handOver ?? false);
+      return { sha256, size, pack, offset };
     },
 
     get,

@@ -1,4 +1,5 @@
 import { sql, type Expression, type Insertable, type Selectable } from 'kysely';
+import { compiledOnce } from './compiled_once.ts';
 import type { Context } from './context.ts';
 import { localDay, parseDay, type Day } from './dates.ts';
 import { findActiveEmployee, findOffice, officesOf, type Employee, type Office } from './directory.ts';
@@ -73,16 +74,20 @@ export const PUNCH_ROW = [
 
 /** The employee's In that no punch has followed yet, when it is recent enough to be a running shift. */
 export async function openIn(db: Queries, employeeId: number, now: number): Promise<PunchRow | undefined> {
-  const last = await db
+  const [last] = (await db.executeQuery(lastRowQuery(db, { employeeId }))).rows;
+  return last?.type === 'In' && now - last.takenAt < OPEN_IN_MS ? last : undefined;
+}
+
+const lastRowQuery = compiledOnce((db, v: { employeeId: number }) =>
+  db
     .selectFrom('attendance')
     .select(PUNCH_ROW)
-    .where('employee_id', '=', employeeId)
+    .where('employee_id', '=', v.employeeId)
     .orderBy('taken_at', 'desc')
     .orderBy('id', 'desc')
     .limit(1)
-    .executeTakeFirst();
-  return last?.type === 'In' && now - last.takenAt < OPEN_IN_MS ? last : undefined;
-}
+    .compile(),
+);
 
 /** The zone of an office's dates and times: its own, else the server's default. */
 export function officeZone(ctx: Context, office: Pick<Office, 'time_zone'> | undefined): string | undefined {

@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { sql, type CompiledQuery } from 'kysely';
+import { compiledOnce } from './compiled_once.ts';
 import { sendError } from './errors.ts';
 import type { Store } from './storage/store.ts';
 
@@ -34,18 +35,15 @@ export class Budget {
           .compile(),
       );
     }
-    // One statement, so that spending is atomic on both engines without a transaction. A clock
-    // stepped back refills nothing rather than draining the bucket below empty.
-    const full = sql<number>`CAST(${this.perHour} AS double precision)`;
-    const elapsed = sql`CASE WHEN budgets.at < ${now} THEN CAST(${now} AS bigint) - budgets.at ELSE 0 END`;
-    const filled = sql`budgets.tokens + ${elapsed} * CAST(${this.perMs} AS double precision)`;
-    const refilled = sql<number>`CASE WHEN ${filled} > ${full} THEN ${full} ELSE ${filled} END`;
     const spent = await this.write(
-      sql`
-      INSERT INTO budgets (key, tokens, at) VALUES (${bucket}, ${this.perHour - amount}, ${now})
-      ON CONFLICT (key) DO UPDATE SET tokens = ${refilled} - CAST(${amount} AS double precision), at = ${now}
-      WHERE ${refilled} >= CAST(${amount} AS double precision)
-      RETURNING tokens`.compile(this.store.db),
+      spendQuery(this.store.db, {
+        bucket,
+        start: this.perHour - amount,
+        now,
+        amount,
+        full: this.perHour,
+        perMs: this.perMs,
+      }),
     );
     if (spent.length > 0) return 0;
     const row = await this.store.db
@@ -57,6 +55,22 @@ export class Budget {
     return Math.max(1, Math.ceil((amount - tokens) / this.perMs));
   }
 }
+
+// One statement, so that spending is atomic on both engines without a transaction. A clock stepped
+// back refills nothing rather than draining the bucket below empty.
+const spendQuery = compiledOnce(
+  (db, v: { bucket: string; start: number; now: number; amount: number; full: number; perMs: number }) => {
+    const full = sql<number>`CAST(${v.full} AS double precision)`;
+    const elapsed = sql`CASE WHEN budgets.at < ${v.now} THEN CAST(${v.now} AS bigint) - budgets.at ELSE 0 END`;
+    const filled = sql`budgets.tokens + ${elapsed} * CAST(${v.perMs} AS double precision)`;
+    const refilled = sql<number>`CASE WHEN ${filled} > ${full} THEN ${full} ELSE ${filled} END`;
+    return sql`
+      INSERT INTO budgets (key, tokens, at) VALUES (${v.bucket}, ${v.start}, ${v.now})
+      ON CONFLICT (key) DO UPDATE SET tokens = ${refilled} - CAST(${v.amount} AS double precision), at = ${v.now}
+      WHERE ${refilled} >= CAST(${v.amount} AS double precision)
+      RETURNING tokens`.compile(db);
+  },
+);
 
 /** Runs a statement that writes; its rows, if it returns any. */
 export type WriteStatement = (query: CompiledQuery) => Promise<unknown[]>;

@@ -1,6 +1,7 @@
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
-import type { Compilable, CompiledQuery } from 'kysely';
+import type { CompiledQuery } from 'kysely';
+import { compiledOnce } from './compiled_once.ts';
 import { insertPunchQuery, judgePunch, lastPunchQuery, PUNCH_RULE, type NewPunch, type Stored } from './punch.ts';
 import type { Store } from './storage/store.ts';
 
@@ -65,7 +66,7 @@ function stopWhenIdle() {
 }
 parentPort.on('message', (m) => {
   if (m === 'stop') return (stopping = true), setImmediate(stopWhenIdle);
-  if (batch.push(m) === 1) {
+  if (batch.push(...m) === m.length) {
     writing++;
     setImmediate(() => {
       const punches = batch;
@@ -76,11 +77,10 @@ parentPort.on('message', (m) => {
 });
 `;
 
-/** A query's text and values, as the thread's connection runs them. */
-const compiled = (query: Compilable) => {
-  const { sql, parameters } = query.compile();
-  return { sql, parameters };
-};
+// A query's text and values, as the thread's connection runs them.
+const lastPunch = compiledOnce((db, v: { employeeId: number }) => lastPunchQuery(db, v.employeeId).compile());
+const insertPunch = compiledOnce((db, row: NewPunch) => insertPunchQuery(db, row).compile());
+const textAndValues = ({ sql, parameters }: CompiledQuery) => ({ sql, parameters });
 
 export interface PunchWriter {
   store(row: NewPunch): Promise<Stored>;
@@ -133,24 +133,32 @@ export function threadedWriter(store: Store): PunchWriter {
     for (const w of waiting.values()) w.reject(err);
     waiting.clear();
   });
+  // A message to the thread costs about as much as compiling a query: those of one turn of the event
+  // loop go together.
+  let queued: object[] = [];
+  const post = () => {
+    if (queued.length > 0) thread.postMessage(queued);
+    queued = [];
+  };
   /** Hands a message to the thread; answered with what its batch made of it. */
   const send = <T>(message: object) =>
     new Promise<T>((resolve, reject) => {
       if (exited) return reject(new Error('the punch writer has stopped'));
       const ask = next++;
       waiting.set(ask, { resolve, reject });
-      thread.postMessage({ ask, ...message });
+      if (queued.push({ ask, ...message }) === 1) setImmediate(post);
     });
   return {
     store: (row) =>
       send({
         row,
-        last: compiled(lastPunchQuery(store.db, row.employee_id)),
-        insert: compiled(insertPunchQuery(store.db, row)),
+        last: textAndValues(lastPunch(store.db, { employeeId: row.employee_id })),
+        insert: textAndValues(insertPunch(store.db, row)),
       }),
-    execute: (query) => send({ query: { sql: query.sql, parameters: query.parameters } }),
+    execute: (query) => send({ query: textAndValues(query) }),
     async stop() {
       if (exited) return;
+      post();
       thread.postMessage('stop');
       const timer = setTimeout(() => void thread.terminate(), STOP_MS);
       await exit;

@@ -38,11 +38,11 @@ test(
     ];
     try {
       const token = await s.token(asha.userId, asha.password);
-      const push = () =>
+      const push = (as = token) =>
         s.post(
           'api/android/App_PushLocation',
           { MandiUniqueId: '1', EmployeeUserId: asha.employeeId, Latitude: '28.6', Longitude: '77.2', IPAddress: '' },
-          token,
+          as,
         );
       assert.equal((await s.post('api/android/App_CreateAttendance', punchBody(asha, headOffice), token)).status, 200);
       const photo = await photoOfPunch(s.store.db, 1);
@@ -50,7 +50,7 @@ test(
       let writing = true;
       const writer = (async () => {
         let n = 0;
-        while (writing) n += (await Promise.all(Array.from({ length: 10 }, push))).length;
+        while (writing) n += (await Promise.all(Array.from({ length: 10 }, () => push()))).length;
         return n;
       })();
       const backup = join(s.dataDir, 'backup.sqlite');
@@ -69,12 +69,15 @@ test(
       assert.ok('bytes' in (await backupPhotos.get(photo)), "the punch's photo is in the backups' photo store");
       await livePhotos.remove({ pack: photo.pack! });
 
-      await push();
+      // A session begun after the backup, known to the server, is not in the data restored.
+      const later = await s.token(asha.userId, asha.password);
+      assert.equal((await push(later)).status, 200);
       const before = await s.count('locations');
       assert.ok(before > pushesInBackup);
       const restored = await admin('restore', '--from', backup);
       const kept = /kept in (\S+)/.exec(restored)![1];
       assert.equal(await s.count('locations'), pushesInBackup, 'the server reads the restored data');
+      assert.equal((await push(later)).status, 401, 'and forgets the sessions it kept');
       assert.ok('bytes' in (await livePhotos.get(photo)), "the photo is back in the server's store");
       assert.equal((await push()).json[0].ResultStatus, 't', 'and goes on writing, with the session of the backup');
       assert.equal(await s.count('locations'), pushesInBackup + 1);

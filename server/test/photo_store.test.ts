@@ -69,3 +69,23 @@ test('a pack that grew since it was copied gets the part the copy lacks', async 
   await to.copyFrom(from, second);
   assert.deepEqual([await to.get(first), await to.get(second)], [{ bytes: fakeJpeg(5000) }, { bytes: fakeJpeg(5100) }]);
 });
+
+test('photos handed over to the writing thread are stored whole, and one that is part of larger memory leaves it alone', async () => {
+  const photos = photoFolder(await folder());
+  const [large, small] = [fakeJpeg(60 * 1024), fakeJpeg(300)];
+  // As a punch's photo is decoded: memory of its own.
+  const decoded = Buffer.from(large.toString('base64'), 'base64');
+  const rest = Buffer.alloc(100_000, 7);
+  small.copy(rest);
+  const part = rest.subarray(0, small.length);
+  const refs = await Promise.all([decoded, part].map((b) => photos.put(b, { handOver: true })));
+  assert.equal(rest.length, 100_000, 'the larger memory stays readable');
+  assert.equal(rest[small.length], 7);
+  for (const [ref, bytes] of [
+    [refs[0], large],
+    [refs[1], small],
+  ] as const) {
+    assert.equal(ref.size, bytes.length);
+    assert.deepEqual(await photos.get(ref), { bytes });
+  }
+});

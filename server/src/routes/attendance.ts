@@ -102,7 +102,7 @@ export function attendanceRoutes(app: FastifyInstance, ctx: Context): void {
       const wait = await photoBytes.take(String(request.employee.id), ctx.now(), punch.photo.length);
       if (wait > 0) return tooMany(request, reply, wait, 'photos uploaded');
       // The photo is safe in the store before the row that names it is written.
-      const photo = await ctx.photos.put(punch.photo);
+      const photo = await ctx.photos.put(punch.photo, { handOver: true });
       const stored = await ctx.storePunch(punchValues(punch, photo, ctx.now()));
       if ('refused' in stored) return refusedRow(request, 'punch', '0', stored.refused);
       return [resultRow('1', 'Attendance marked successfully', stored.id)];

@@ -264,4 +264,9 @@ export const pgMigrations: string[] = [
   DROP INDEX attendance_by_day;
   CREATE INDEX attendance_by_day ON attendance(day, employee_id, taken_at, office_id, type, submitted_by) INCLUDE (id);
   `,
+  // SQLite counts the directory's changes as this database has counted them from the start: nothing to
+  // change here, the entry keeps step with SQLite's list.
+  `
+  SELECT 1;
+  `,
 ];
