@@ -26,8 +26,8 @@ const HEARTBEAT_MS = 15_000;
  */
 const LOOKBACK_MS = 30_000;
 /**
- * Every board is read again at most this often for a change to the directory. On SQLite that count
- * also moves with each punch the writer thread commits, which the punch's own office already answers.
+ * Every board is read again at most this often for a change to the directory, whose count also moves
+ * with every sign-in (a new token): a morning's sign-ins would otherwise read each board every second.
  */
 const DIRECTORY_MS = 10_000;
 /** Every time zone's offset is a whole number of quarter hours: a new day begins on one of them. */
