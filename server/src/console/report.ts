@@ -152,13 +152,14 @@ const [IN_AT, IN_OFFICE, IN_ID, OUT_AT, OUT_OFFICE, OUT_ID, FIRST_OFFICE] = [0, 
  */
 class DayNotes {
   private readonly numbers = new Map<number, Float64Array>();
-  private readonly seen = new Set<number>();
   /** Colleagues who made any of an employee's punches, in order, each once. */
   readonly by = new Map<number, number[]>();
 
+  // Every employee's numbers are emptied in place: a set of the day's punchers, made anew each day,
+  // grows to tables large enough to go where only a full collection frees them (a megabyte a day
+  // with 20,000 people).
   startDay(): void {
-    for (const id of this.seen) this.numbers.get(id)!.fill(NaN);
-    this.seen.clear();
+    for (const n of this.numbers.values()) n.fill(NaN);
     this.by.clear();
   }
 
@@ -167,7 +168,6 @@ class DayNotes {
     for (const p of punches) {
       let n = this.numbers.get(p.employee_id);
       if (!n) this.numbers.set(p.employee_id, (n = new Float64Array(7).fill(NaN)));
-      this.seen.add(p.employee_id);
       if (Number.isNaN(n[FIRST_OFFICE])) n[FIRST_OFFICE] = p.office_id;
       if (p.type === 'In' && Number.isNaN(n[IN_AT]))
         [n[IN_AT], n[IN_OFFICE], n[IN_ID]] = [p.taken_at, p.office_id, p.id];
@@ -179,8 +179,10 @@ class DayNotes {
     }
   }
 
+  /** The employee's numbers, if they punched that day. */
   of(id: number): Float64Array | undefined {
-    return this.seen.has(id) ? this.numbers.get(id) : undefined;
+    const n = this.numbers.get(id);
+    return n && !Number.isNaN(n[FIRST_OFFICE]) ? n : undefined;
   }
 }
 

@@ -8,6 +8,8 @@ import {
   type KyselyPlugin,
   type PluginTransformQueryArgs,
   type PluginTransformResultArgs,
+  type PostgresPool,
+  type PostgresPoolClient,
   type PrimitiveValueListNode,
   type Transaction,
   type ValueNode,
@@ -106,12 +108,39 @@ const nulFreeText: KyselyPlugin = {
   transformResult: async (args: PluginTransformResultArgs) => args.result,
 };
 
+// The rows that node-postgres's promise form of query (the one Kysely calls) returns outlive the young
+// generation: reading a million punches in pages left some 130 MB of garbage in the old space, the
+// same reads through its callback form some 7 MB, and a long export's memory grew with it. Kysely is
+// given clients that call the callback form.
+function callbackQueries(pool: pg.Pool): PostgresPool {
+  const clients = new WeakMap<pg.PoolClient, PostgresPoolClient>();
+  const wrap = (client: pg.PoolClient): PostgresPoolClient => ({
+    // No cursor is configured, so Kysely passes only a text and its parameters.
+    query: ((text: string, parameters: unknown[]) =>
+      new Promise<pg.QueryResult>((resolve, reject) =>
+        client.query(text, parameters, (err, result) => (err ? reject(err) : resolve(result))),
+      )) as unknown as PostgresPoolClient['query'],
+    release: (destroy) => client.release(destroy),
+  });
+  return {
+    async connect() {
+      const client = await pool.connect();
+      if (!clients.has(client)) clients.set(client, wrap(client));
+      return clients.get(client)!;
+    },
+    end: () => pool.end(),
+  };
+}
+
 async function openPostgres(url: string, poolSize: number): Promise<Store> {
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes });
   // An idle connection that the database ends (a restart, a fail-over, an administrator) is dropped
   // from the pool, and the next query opens another; unheard, its error would end the process.
   pool.on('error', () => undefined);
-  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }), plugins: [nulFreeText] });
+  const db = new Kysely<Schema>({
+    dialect: new PostgresDialect({ pool: callbackQueries(pool) }),
+    plugins: [nulFreeText],
+  });
   try {
     await migratePostgres(db);
   } catch (err) {
