@@ -101,6 +101,10 @@ export async function backUp(
   }
 }
 
+// More changes than the directory sees while a copy begins; a count still stays exact in a double
+// after millions of restores.
+const RESTORE_STEP = 2 ** 32;
+
 export type RestoreResult = { kept: string; photos: PhotoProblem[] } | { problem: string };
 
 /**
@@ -130,10 +134,11 @@ export async function restore(
       live.name.replace(/\.sqlite$/, '') + `.before-restore-${new Date().toISOString().replace(/[:.]/g, '-')}.sqlite`;
     const before = await snapshotTo(live, kept);
     if ('problem' in before) return before;
-    // A serving server forgets what it keeps of the directory when this count moves (memo.ts): past the
-    // live one, whatever the backup's was.
+    // A serving server forgets what it keeps of the directory when this count moves (memo.ts): far past
+    // the live one, whatever the backup's was, since other processes count on until the copy lands and
+    // a count a server has seen must not come back.
     const version = live.prepare('SELECT version FROM directory_version').pluck().get() as number;
-    copy.prepare('UPDATE directory_version SET version = max(version, ?) + 1').run(version);
+    copy.prepare('UPDATE directory_version SET version = max(version, ?) + ?').run(version, RESTORE_STEP);
     await copyOver(copy, live.name);
     return { kept, photos: missing };
   } finally {
