@@ -253,20 +253,24 @@ const later = (a: LastPunch, b: LastPunch | undefined) =>
  */
 export async function judgeAndInsertAll(trx: Queries, rows: NewPunch[]): Promise<Stored[]> {
   const employees = [...new Set(rows.map((r) => r.employee_id))];
-  const found = await sql<LastPunch & { employee: number }>`
-    SELECT e.employee, l.* FROM unnest(CAST(${employees} AS bigint[])) AS e(employee)
-    CROSS JOIN LATERAL (${lastPunchQuery(trx, sql.ref<number>('e.employee'))}) AS l`.execute(trx);
-  const latest = new Map(found.rows.map(({ employee, ...last }) => [Number(employee), last]));
-  // Ids drawn ahead, so a repeat of a punch stored in this batch is answered with its id.
-  const ids = await sql<{ id: number }>`
-    SELECT nextval(pg_get_serial_sequence('attendance', 'id')) AS id FROM generate_series(1, ${rows.length})`.execute(
-    trx,
-  );
+  // One statement: a row per punch with an id drawn ahead (so a repeat of a punch stored in this batch
+  // is answered with its id), the first rows also with an employee's latest punch, if any.
+  type Found = Omit<LastPunch, 'id'> & { id: number | null; next_id: number; employee: number | null };
+  const found = await sql<Found>`
+    SELECT nextval(pg_get_serial_sequence('attendance', 'id')) AS next_id, e.employee, l.*
+    FROM generate_series(1, ${rows.length}) AS n(i)
+    LEFT JOIN unnest(CAST(${employees} AS bigint[])) WITH ORDINALITY AS e(employee, i) USING (i)
+    LEFT JOIN LATERAL (${lastPunchQuery(trx, sql.ref<number>('e.employee'))}) AS l ON true`.execute(trx);
+  const latest = new Map<number, LastPunch>();
+  for (const { next_id: _drawn, employee, id, ...last } of found.rows) {
+    if (id !== null) latest.set(Number(employee), { ...last, id });
+  }
+  const ids = found.rows.map((r) => Number(r.next_id)).sort((a, b) => a - b);
   const passed: NewPunch[] = [];
   const stored = rows.map((row, i): Stored => {
     const judged = judgePunch(latest.get(row.employee_id), row, PUNCH_RULE);
     if (judged) return judged;
-    const id = Number(ids.rows[i].id);
+    const id = ids[i];
     passed.push({ ...row, id });
     const last = { ...row, id, photo_sha256: row.photo_sha256 ?? null };
     if (later(last, latest.get(row.employee_id))) latest.set(row.employee_id, last);
