@@ -99,15 +99,10 @@ export function attendanceRoutes(app: FastifyInstance, ctx: Context): void {
     async (request, reply) => {
       const punch = await checkPunch(ctx, request.body, request.employee, request.ip);
       if (typeof punch === 'string') return refusedRow(request, 'punch', '0', punch);
-      // The allowance is spent while the photo is flushed, not before: the photo of a punch refused
-      // here is then in the store and named by no row, and retention's clean-up of the packs removes
-      // it. The photo is safe in the store before the row that names it is written.
-      const spent = photoBytes.take(String(request.employee.id), ctx.now(), punch.photo.length);
-      const put = ctx.photos.put(punch.photo, { handOver: true });
-      put.catch(() => undefined);
-      const wait = await spent;
+      const wait = await photoBytes.take(String(request.employee.id), ctx.now(), punch.photo.length);
       if (wait > 0) return tooMany(request, reply, wait, 'photos uploaded');
-      const photo = await put;
+      // The photo is safe in the store before the row that names it is written.
+      const photo = await ctx.photos.put(punch.photo, { handOver: true });
       const stored = await ctx.storePunch(punchValues(punch, photo, ctx.now()));
       if ('refused' in stored) return refusedRow(request, 'punch', '0', stored.refused);
       return [resultRow('1', 'Attendance marked successfully', stored.id)];
