@@ -28,7 +28,7 @@ function splashLayout(page: Page): Promise<string[]> {
       .map((element) => {
         const { x, y, width, height } = element.getBoundingClientRect();
         const { font, color } = getComputedStyle(element);
-        const what = element instanceof HTMLImageElement ? `picture ${element.src}` : `${element.textContent} ${font} ${color}`;
+        const what = element instanceof HTMLImageElement ? new URL(element.src).pathname : `${element.textContent} ${font} ${color}`;
         return `${what} at ${x.toFixed(1)},${y.toFixed(1)} ${width.toFixed(1)}x${height.toFixed(1)}`;
       }),
   );
@@ -38,7 +38,7 @@ test('with JavaScript blocked the page itself shows the splash, with its picture
   const { page } = await session.newPage({ javaScriptEnabled: false });
   await page.goto(session.appUrl, { waitUntil: 'load' });
   for (const text of splashTexts) await page.getByText(text, { exact: true }).waitFor();
-  assert.equal((await splashLayout(page)).filter((line) => line.startsWith('picture ')).length, 3);
+  assert.equal((await splashLayout(page)).filter((line) => line.startsWith('/assets/')).length, 3);
 });
 
 test("the app's splash takes over from the page's at the same places, without a blank page in between", async () => {
@@ -97,4 +97,10 @@ test('the served build: compressed copies, immutable hashed files, a page checke
   const icon = await fetch(new URL(manifest.icons[0]!.src, session.appUrl), { headers: { 'Accept-Encoding': 'br, gzip' } });
   assert.equal(icon.headers.get('content-encoding'), null, 'a PNG is compressed already');
   assert.equal(icon.headers.get('cache-control'), 'public, max-age=31536000, immutable');
+  // The splash's pictures are vectors, which are text: sent compressed.
+  const picture = /<img class="logo"[^>]* src="([^"]+)"/.exec(pageHtml)![1]!;
+  const vector = await fetch(new URL(picture, session.appUrl), { headers: { 'Accept-Encoding': 'br, gzip' } });
+  assert.equal(vector.headers.get('content-type'), 'image/svg+xml');
+  assert.equal(vector.headers.get('content-encoding'), 'br');
+  assert.equal(vector.headers.get('cache-control'), 'public, max-age=31536000, immutable');
 });

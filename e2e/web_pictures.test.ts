@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Browser } from 'playwright-core';
-import { inlinePicture, vectorPictures } from '../src/const/vector_pictures';
+import { vectorPictures } from '../src/const/vector_pictures';
 import { launchChromium } from './chromium';
 import { repoRoot } from './web_build';
 
@@ -24,13 +24,20 @@ after(async () => {
 const images = path.join(repoRoot, 'assets/images');
 const png = (name: string) =>
   `data:image/png;base64,${fs.readFileSync(path.join(images, fs.existsSync(path.join(images, `${name}.png`)) ? `${name}.png` : `${name}.PNG`)).toString('base64')}`;
+const svg = (markup: string) => `data:image/svg+xml,${encodeURIComponent(markup)}`;
 
-const icons = new Set(['eye', 'eye_off', 'more_vert']);
-const copies = Object.entries(vectorPictures).map(([name, markup]) => ({
-  name,
-  original: png(icons.has(name) ? `icons/${name}` : name),
-  copy: inlinePicture(markup).uri,
-}));
+const copies: Array<{ name: string; original: string; copy: string }> = [
+  ...['app_logo', 'ic_new_up', 'bottom_img'].map((name) => ({
+    name,
+    original: png(name),
+    copy: svg(fs.readFileSync(path.join(images, 'web', `${name}.svg`), 'utf8')),
+  })),
+  ...Object.entries(vectorPictures).map(([name, markup]) => ({
+    name,
+    original: png(['eye', 'eye_off', 'more_vert'].includes(name) ? `icons/${name}` : name),
+    copy: svg(markup),
+  })),
+];
 
 /** Both pictures drawn by the browser at the original's size: their RGBA bytes. */
 async function drawn(original: string, copy: string): Promise<{ width: number; height: number; sizes: string[]; pixels: Buffer[] }> {

@@ -10,7 +10,6 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { inlinePicture, vectorPictures } from '../src/const/vector_pictures';
 
 export const repoRoot = path.resolve(__dirname, '..');
 
@@ -35,14 +34,21 @@ function filesUnder(dir: string): string[] {
   });
 }
 
+/** The served address of one of the splash's pictures in the export (the browser's vector copies), found by its name before the content hash. */
+function splashPictureUrl(outDir: string, name: string): string {
+  const dir = path.join(outDir, 'assets/assets/images/web');
+  const file = fs.readdirSync(dir).find((candidate) => new RegExp(`^${name}\\.[0-9a-f]{32}\\.svg$`).test(candidate));
+  if (!file) throw new Error(`the export holds no ${name} picture`);
+  return `/assets/assets/images/web/${file}`;
+}
+
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"]/g, (char) => `&#${char.charCodeAt(0)};`);
 }
 
 /**
- * Draws the splash into the exported page, with the same pictures the app shows (their
- * vector copies, carried in the page: no request of their own). The pictures decode off
- * the first frame, so the texts do not wait for the large background.
+ * Draws the splash into the exported page, with the same pictures the app shows. The
+ * pictures decode off the first frame, so the texts do not wait for the large background.
  */
 export function drawPageSplash(outDir: string, version: string): void {
   const page = path.join(outDir, 'index.html');
@@ -50,13 +56,13 @@ export function drawPageSplash(outDir: string, version: string): void {
   if (!html.includes(splashMarker)) throw new Error('the page template has no splash marker');
   const splash = [
     '<div id="page-splash">',
-    `<img class="background" decoding="async" src="${inlinePicture(vectorPictures.ic_new_up).uri}" alt="">`,
+    `<img class="background" decoding="async" src="${splashPictureUrl(outDir, 'ic_new_up')}" alt="">`,
     `<div class="version">Version ${escapeHtml(version)}</div>`,
     '<div class="middle">',
-    `<img class="logo" decoding="async" src="${inlinePicture(vectorPictures.app_logo).uri}" alt="">`,
+    `<img class="logo" decoding="async" src="${splashPictureUrl(outDir, 'app_logo')}" alt="">`,
     '<div class="title">Zorvane</div><div class="gap"></div><div class="subtitle">Mobile App</div>',
     '</div>',
-    `<img class="bottom" decoding="async" src="${inlinePicture(vectorPictures.bottom_img).uri}" alt="">`,
+    `<img class="bottom" decoding="async" src="${splashPictureUrl(outDir, 'bottom_img')}" alt="">`,
     '</div>',
   ].join('');
   fs.writeFileSync(page, html.replace(splashMarker, splash));

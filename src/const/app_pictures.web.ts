@@ -1,13 +1,13 @@
 // The browser's copies of the first screens' pictures, drawn as vectors with the same
-// shapes and carried inside the scripts (the splash's three also in the page, whose own
-// splash shows them), so that no picture request competes with the scripts or the
-// sign-in.
+// shapes: the splash's three are files that the page's own splash shows too; the login's
+// and the dashboard's come inside the scripts, so that no picture request competes with
+// the sign-in.
 import type { PictureSource } from '../platform/types';
 import { inlinePicture, vectorPictures } from './vector_pictures';
 
-export const appLogo = inlinePicture(vectorPictures.app_logo);
-export const appBackground = inlinePicture(vectorPictures.ic_new_up);
-export const splashBottom = inlinePicture(vectorPictures.bottom_img);
+export const appLogo: PictureSource = require('../../assets/images/web/app_logo.svg');
+export const appBackground: PictureSource = require('../../assets/images/web/ic_new_up.svg');
+export const splashBottom: PictureSource = require('../../assets/images/web/bottom_img.svg');
 export const eyeIcon = inlinePicture(vectorPictures.eye);
 export const eyeOffIcon = inlinePicture(vectorPictures.eye_off);
 export const moreIcon = inlinePicture(vectorPictures.more_vert);

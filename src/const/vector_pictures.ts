@@ -1,7 +1,6 @@
-// The first screens' pictures (the splash, the login, the dashboard) drawn as vectors,
-// for the browser build (app_pictures.web.ts, and the page's own splash): the same
-// shapes as their PNGs (scripts/draw_assets.sh), a few hundred bytes each, carried in
-// the page and the scripts instead of fetched one by one.
+// The small pictures of the login and the dashboard drawn as vectors, for the browser
+// build (app_pictures.web.ts): the same shapes as their PNGs (scripts/draw_assets.sh),
+// a few hundred bytes each, carried inside the scripts instead of fetched one by one.
 // The drawing program puts a pixel's centre on whole coordinates, hence the half-pixel
 // shift of its circles and lines (its rectangles already cover whole pixels).
 
@@ -24,31 +23,6 @@ const eyeOutline = '<ellipse cx="48" cy="48" rx="40" ry="24" fill="none" stroke-
 
 /** Each picture's markup, by the name of the PNG it stands for. */
 export const vectorPictures = {
-  app_logo: svg(
-    300,
-    300,
-    '<g transform="translate(.5 .5)"><circle cx="150" cy="150" r="144" fill="#EB3D2B"/>' +
-      '<path d="M150,62 C104,62 82,96 82,126 C82,170 150,236 150,236 C150,236 218,170 218,126 C218,96 196,62 150,62 Z" fill="#FFF"/>' +
-      '<circle cx="150" cy="126" r="30" fill="#EB3D2B"/><polyline points="134,126 146,138 168,114" fill="none" stroke="#FFF" stroke-width="9"/></g>',
-  ),
-  ic_new_up: svg(
-    1080,
-    1920,
-    '<linearGradient id="g" x2="0" y2="1"><stop offset="0" stop-color="#FFFFFF"/><stop offset="1" stop-color="#FDF1EF"/></linearGradient>' +
-      '<rect width="1080" height="1920" fill="url(#g)"/>' +
-      '<g transform="translate(.5 .5)"><circle r="420" fill="#FBE1DC"/><circle cx="1080" cy="1500" r="440" fill="#FCEAE6"/></g>',
-  ),
-  bottom_img: svg(
-    1080,
-    260,
-    '<g fill="#FD8469"><rect x="60" y="90" width="171" height="151"/><rect x="620" y="60" width="161" height="181"/></g>' +
-      '<g fill="#E6556C"><rect x="260" y="40" width="191" height="201"/><rect x="820" y="110" width="191" height="131"/></g>' +
-      '<g fill="#EB3D2B"><rect x="470" y="120" width="131" height="121"/><rect y="236" width="1080" height="24"/></g>' +
-      '<g fill="#FFF"><rect x="290" y="70" width="41" height="31"/><rect x="380" y="70" width="41" height="31"/>' +
-      '<rect x="290" y="130" width="41" height="31"/><rect x="380" y="130" width="41" height="31"/>' +
-      '<rect x="650" y="90" width="41" height="31"/><rect x="710" y="90" width="41" height="31"/>' +
-      '<rect x="650" y="150" width="41" height="31"/><rect x="710" y="150" width="41" height="31"/></g>',
-  ),
   punch_attendance: card('#EB3D2B', '#B3261A', '<circle cx="330" cy="70" r="60"/><rect x="39.5" y="299.5" width="121" height="61" rx="12"/>'),
   view_attendance: card('#E6556C', '#A8324A', '<rect x="249.5" y="39.5" width="121" height="121" rx="14"/><circle cx="80" cy="330" r="50"/>'),
   profile_maanage: card('#FD8469', '#C8553B', '<circle cx="320" cy="90" r="50"/><path d="M250,190 A70,40 0 0 1 390,190 Z"/>'),
