@@ -5,10 +5,13 @@
 // installability check. On Chromium's Slow 3G (2,000 ms latency, 51,200 B/s each way):
 // the first visit, the sign-in to the dashboard, the repeat visit and the manual, each
 // against its anchor.
-// Run: npx tsx bench/web_startup_bench.ts [loads] [lighthouse runs] [Slow 3G loads]
+// Each Slow 3G figure prints the browser's request timeline of one run (when each
+// request was asked for, sent and done) around the moment it measures from.
+// Run: npx tsx bench/web_startup_bench.ts [loads] [lighthouse runs] [Slow 3G loads] [--slow3g-only]
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { md5 } from 'js-md5';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { MANUAL_TITLE } from '../server/src/manual.ts';
@@ -19,9 +22,11 @@ import { slow3g } from '../e2e/slow_network';
 import { pdfChunks } from '../scripts/service_worker';
 import { buildWebApp, expoWebExport, pdfLibraryFiles, precompress, repoRoot } from '../scripts/web_export';
 
-const loads = Number(process.argv[2] ?? 15);
-const lighthouseRuns = Number(process.argv[3] ?? 3);
-const slowLoads = Number(process.argv[4] ?? 3);
+const slowOnly = process.argv.includes('--slow3g-only');
+const [loadsArg, lighthouseArg, slowLoadsArg] = process.argv.slice(2).filter((arg) => !arg.startsWith('--'));
+const loads = Number(loadsArg ?? 15);
+const lighthouseRuns = Number(lighthouseArg ?? 3);
+const slowLoads = Number(slowLoadsArg ?? 3);
 const appPort = Number(process.env.BENCH_PORT ?? 18190);
 const blankPort = appPort + 1;
 // A phone that allows location: a refusal shows the permission alert above the login.
@@ -182,14 +187,50 @@ async function phonePage(browser: Browser, text: string, slow: boolean): Promise
   return { page, cdp, goSlow };
 }
 
+/** One request the page made, from its resource timing, in the page's milliseconds. */
+interface Fetched {
+  path: string;
+  askedMs: number;
+  sentMs: number;
+  doneMs: number;
+  bytes: number;
+}
+
+/** Every request the page has made so far (the finished ones), in the order they were asked for. */
+function requestTimeline(page: Page): Promise<Fetched[]> {
+  return page.evaluate(() =>
+    (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .map((entry) => ({
+        path: new URL(entry.name).pathname,
+        askedMs: entry.startTime,
+        // requestStart is when it left on a connection; a reply from a cache has none.
+        sentMs: entry.requestStart || entry.startTime,
+        doneMs: entry.responseEnd,
+        bytes: entry.transferSize,
+      }))
+      .sort((a, b) => a.askedMs - b.askedMs),
+  );
+}
+
+/** Prints the requests still open at `fromMs` or asked for after it, in milliseconds from it. */
+function printTimeline(title: string, fetched: Fetched[], fromMs: number): void {
+  console.log(`  ${title} (ms from it: asked, sent, done; bytes on the wire):`);
+  const at = (ms: number) => `${ms - fromMs >= 0 ? '+' : ''}${(ms - fromMs).toFixed(0)}`.padStart(6);
+  for (const entry of fetched.filter((each) => each.doneMs > fromMs)) {
+    const name = entry.path.replace(/[.-][0-9a-f]{32}(?=\.)/, '');
+    console.log(`    ${at(entry.askedMs)} ${at(entry.sentMs)} ${at(entry.doneMs)} ${String(entry.bytes).padStart(7)}  ${name}`);
+  }
+}
+
 const tappedAt = (page: Page) => page.evaluate(() => (window as unknown as { tappedAt: number }).tappedAt);
 
-/** A first visit on Slow 3G: milliseconds until the text is painted. */
-async function slowFirstVisit(browser: Browser, url: string, text: string): Promise<number> {
+/** A first visit on Slow 3G: milliseconds until the text is painted, and the requests made until then. */
+async function slowFirstVisit(browser: Browser, url: string, text: string): Promise<{ ms: number; timeline: Fetched[] }> {
   const { page } = await phonePage(browser, text, true);
   const ms = await timeToText(page, url);
+  const timeline = (await requestTimeline(page)).filter((entry) => entry.askedMs < ms);
   await page.context().close();
-  return ms;
+  return { ms, timeline };
 }
 
 async function fillSignIn(page: Page): Promise<void> {
@@ -198,39 +239,51 @@ async function fillSignIn(page: Page): Promise<void> {
   await page.getByLabel('Password', { exact: true }).fill(employee.password);
 }
 
-const dashboardPictures = /\/(punch_attendance|view_attendance|profile_maanage|other_attendance_img|ic_man)\.[0-9a-f]{32}\.png$/i;
-
-/** The dashboard's five pictures once all have arrived: when each did, and its bytes. */
-async function dashboardPicturesLoaded(page: Page): Promise<Array<{ end: number; bytes: number }>> {
-  for (const deadline = Date.now() + 60_000; Date.now() < deadline; await new Promise((resolve) => setTimeout(resolve, 100))) {
-    const pictures = await page.evaluate(
-      (pattern) =>
-        (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-          .filter((entry) => new RegExp(pattern, 'i').test(new URL(entry.name).pathname) && entry.responseEnd > 0)
-          .map((entry) => ({ name: entry.name, end: entry.responseEnd, bytes: entry.encodedBodySize })),
-      dashboardPictures.source,
-    );
-    // A picture fetched twice counts once.
-    const each = [...new Map(pictures.map((picture) => [picture.name, picture])).values()];
-    if (each.length >= 5) return each;
-  }
-  throw new Error("the dashboard's pictures never arrived");
+/**
+ * The dashboard's five pictures (its cards' and the avatar) once all are drawn: the frame
+ * after the last was decoded, and each one's bytes on the wire. A picture fetched on its
+ * own counts its reply's body; one carried inside a script (a data address) counts its
+ * brotli-compressed bytes, which is what it adds to that script.
+ */
+async function dashboardPicturesDrawn(page: Page): Promise<{ drawnAt: number; bytes: number }> {
+  const { drawnAt, pictures } = await page.evaluate(async () => {
+    const deadline = performance.now() + 60_000;
+    let images: HTMLImageElement[] = [];
+    while (images.length < 5 || images.some((image) => !image.complete || image.naturalWidth === 0)) {
+      if (performance.now() > deadline) throw new Error("the dashboard's pictures were never drawn");
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      images = [...document.querySelectorAll<HTMLImageElement>('[data-testid="home-screen"] img')].filter((image) => image.checkVisibility());
+    }
+    await Promise.all(images.map((image) => image.decode()));
+    const at = await new Promise<number>((resolve) => requestAnimationFrame(() => resolve(performance.now())));
+    const fetched = new Map((performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((entry) => [entry.name, entry.encodedBodySize]));
+    return { drawnAt: at, pictures: images.map((image) => ({ src: image.src, fetchedBytes: fetched.get(image.src) })) };
+  });
+  const bytes = pictures.reduce((sum, { src, fetchedBytes }) => {
+    if (!src.startsWith('data:')) return sum + (fetchedBytes ?? 0);
+    const [header, data] = [src.slice(0, src.indexOf(',')), src.slice(src.indexOf(',') + 1)];
+    const body = header.endsWith(';base64') ? Buffer.from(data, 'base64') : Buffer.from(decodeURIComponent(data));
+    return sum + zlib.brotliCompressSync(body).length;
+  }, 0);
+  return { drawnAt, bytes };
 }
 
 /**
  * A first visit on Slow 3G signed in as soon as the login is usable: milliseconds from
  * the tap until the dashboard is painted with its pictures, and the pictures' bytes.
  */
-async function slowSignIn(browser: Browser, url: string): Promise<{ ms: number; pictureBytes: number }> {
+async function slowSignIn(browser: Browser, url: string): Promise<{ ms: number; pictureBytes: number; timeline: Fetched[]; tapMs: number }> {
   const { page } = await phonePage(browser, 'Welcome', true);
   await page.goto(url, { waitUntil: 'commit' });
   await fillSignIn(page);
   await page.getByTestId('login-button').click();
   const shownAt = await textShownAt(page);
-  const pictures = await dashboardPicturesLoaded(page);
+  const pictures = await dashboardPicturesDrawn(page);
   const tap = await tappedAt(page);
+  const end = Math.max(shownAt, pictures.drawnAt);
+  const timeline = (await requestTimeline(page)).filter((entry) => entry.askedMs < end);
   await page.context().close();
-  return { ms: Math.max(shownAt, ...pictures.map((picture) => picture.end)) - tap, pictureBytes: pictures.reduce((sum, picture) => sum + picture.bytes, 0) };
+  return { ms: end - tap, pictureBytes: pictures.bytes, timeline, tapMs: tap };
 }
 
 /** One token request on Slow 3G, as the sign-in makes it, with nothing else around it. */
@@ -378,6 +431,100 @@ async function lighthouseMedian(url: string): Promise<LighthouseFigures> {
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
 const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
 
+/** The run whose figure is the median of the runs. */
+function medianRun<T extends { ms: number }>(runs: T[]): T {
+  return [...runs].sort((a, b) => a.ms - b.ms)[Math.floor(runs.length / 2)]!;
+}
+
+interface Served {
+  url: string;
+}
+
+/** Loopback: script bytes, first paint, the remembered sign-in, installability; then Lighthouse (with its own browsers). */
+async function loopbackFigures(browser: Browser, app: Served, blank: Served): Promise<() => Promise<void>> {
+  const employee = demoEmployees[0]!;
+  const appScripts = await scriptBytesUntil(browser, app.url, '[data-testid="login-screen"]');
+  const blankScripts = await scriptBytesUntil(browser, blank.url, '[dir="auto"]');
+  const [blankPaint, splashPaint, dashboard, token] = await interleavedMedians([
+    await pageProbe(browser, blank.url, 'Blank app', undefined, true),
+    await pageProbe(browser, app.url, 'Mobile App', undefined, true),
+    await pageProbe(browser, app.url, 'Welcome', async (page) => {
+      await page.goto(app.url);
+      await page.getByLabel('UserId', { exact: true }).fill(employee.userId, { timeout: 15_000 });
+      await page.getByLabel('Password', { exact: true }).fill(employee.password);
+      await page.getByTestId('login-button').click();
+      await page.getByText('Welcome', { exact: true }).waitFor();
+    }),
+    await tokenProbe(browser, app.url),
+  ]);
+  const installErrors = await installabilityErrors(browser, app.url);
+  console.log(`warm loads per figure: ${loads} (median, the figures measured in turns); Lighthouse: mobile, simulated throttling, median of ${lighthouseRuns}`);
+  console.log(
+    `scripts on the wire until the login screen: ${kb(appScripts.bytes)} in ${appScripts.files} files; blank app until its text: ${kb(blankScripts.bytes)} in ${blankScripts.files}; ratio ${ratio(appScripts.bytes, blankScripts.bytes)} (goal 1.5x)`,
+  );
+  console.log(
+    `first contentful paint: app splash ${splashPaint.toFixed(0)} ms, blank ${blankPaint.toFixed(0)} ms, ratio ${ratio(splashPaint, blankPaint)} (goal 1.0x)`,
+  );
+  const dashboardGoal = blankPaint + 1.2 * token;
+  console.log(
+    `remembered sign-in to dashboard: ${dashboard.toFixed(0)} ms; bare token round trip ${token.toFixed(0)} ms; goal blank paint + 1.2 x round trip = ${dashboardGoal.toFixed(0)} ms (${dashboard <= dashboardGoal ? 'met' : 'missed'})`,
+  );
+  console.log(`Chromium's installability check: ${installErrors.length === 0 ? 'passed' : `failed: ${installErrors.join(', ')}`}`);
+  return async () => {
+    const appLh = await lighthouseMedian(app.url);
+    const blankLh = await lighthouseMedian(blank.url);
+    const row = (name: string, figures: LighthouseFigures) =>
+      `${name.padEnd(6)} performance ${figures.performance}, accessibility ${figures.accessibility}, best practices ${figures.bestPractices}, LCP ${(figures.lcpMs / 1000).toFixed(2)} s, TBT ${figures.tbtMs.toFixed(0)} ms, ${figures.kib.toFixed(0)} KiB in ${figures.requests} requests`;
+    console.log('Lighthouse, first page:');
+    console.log(row('app', appLh));
+    console.log(row('blank', blankLh));
+    console.log(`  LCP ratio ${ratio(appLh.lcpMs, blankLh.lcpMs)} (goal 1.2x), TBT ratio ${ratio(appLh.tbtMs, Math.max(blankLh.tbtMs, 1))} (goal 1.5x)`);
+  };
+}
+
+/** Slow 3G: the first visit, the sign-in, the repeat visit and the manual, the two apps in turns. */
+async function slowFigures(browser: Browser, app: Served, blank: Served, viewerBytes: number): Promise<void> {
+  const slowLogin: Array<{ ms: number; timeline: Fetched[] }> = [];
+  const slowBlank: number[] = [];
+  for (let i = 0; i < slowLoads; i += 1) {
+    slowBlank.push((await slowFirstVisit(browser, blank.url, 'Blank app')).ms);
+    slowLogin.push(await slowFirstVisit(browser, app.url, 'Forgot Password?'));
+  }
+  const signIns: Array<{ ms: number; pictureBytes: number; timeline: Fetched[]; tapMs: number }> = [];
+  const slowTokens: number[] = [];
+  for (let i = 0; i < slowLoads; i += 1) {
+    signIns.push(await slowSignIn(browser, app.url));
+    slowTokens.push(await slowTokenRoundTrip(browser, app.url));
+  }
+  const blankRepeat = await slowRepeatVisits(browser, blank.url, 'Blank app', false);
+  const appRepeat = await slowRepeatVisits(browser, app.url, 'Forgot Password?', true);
+  const manuals: Array<{ ms: number; longestTaskMs: number; longTasks: number }> = [];
+  for (let i = 0; i < slowLoads; i += 1) manuals.push(await slowManual(browser, app.url));
+
+  console.log(`Slow 3G (${slow3g.latency} ms latency, ${slow3g.downloadThroughput} B/s each way), median of ${slowLoads}:`);
+  const login = medianRun(slowLogin);
+  const blankText = median(slowBlank);
+  console.log(
+    `  first visit: login usable ${login.ms.toFixed(0)} ms, blank app's text ${blankText.toFixed(0)} ms, ratio ${ratio(login.ms, blankText)} (goal 1.2x)`,
+  );
+  const signIn = medianRun(signIns);
+  const pictureMs = (median(signIns.map((run) => run.pictureBytes)) / slow3g.downloadThroughput) * 1000;
+  const slowToken = median(slowTokens);
+  console.log(
+    `  tap Login to dashboard with its pictures: ${signIn.ms.toFixed(0)} ms; bare token round trip ${slowToken.toFixed(0)} ms + pictures' transfer ${pictureMs.toFixed(0)} ms = ${(slowToken + pictureMs).toFixed(0)} ms; ratio ${ratio(signIn.ms, slowToken + pictureMs)} (goal 1.2x)`,
+  );
+  console.log(
+    `  repeat visit: login usable ${appRepeat.ms.toFixed(0)} ms (service worker ${appRepeat.worker ? 'active' : 'none'}), scripts from the network ${appRepeat.networkScripts}; blank app ${blankRepeat.ms.toFixed(0)} ms, scripts from the network ${blankRepeat.networkScripts}; ratio ${ratio(appRepeat.ms, blankRepeat.ms)} (goal 1.0x, no scripts)`,
+  );
+  const manual = median(manuals.map((run) => run.ms));
+  const viewerMs = (viewerBytes / slow3g.downloadThroughput) * 1000;
+  console.log(
+    `  manual: first page drawn ${manual.toFixed(0)} ms after the tap; viewer and PDF ${kb(viewerBytes)}, transfer ${viewerMs.toFixed(0)} ms; ratio ${ratio(manual, viewerMs)} (goal 1.2x); long tasks meanwhile ${median(manuals.map((run) => run.longTasks))}, longest ${median(manuals.map((run) => run.longestTaskMs)).toFixed(0)} ms (goal none over 50 ms)`,
+  );
+  printTimeline(`the median first visit's requests until the login was usable at ${login.ms.toFixed(0)} ms, from the navigation`, login.timeline, 0);
+  printTimeline("the median sign-in's requests open at the tap or after it, until the dashboard was drawn, from the tap", signIn.timeline, signIn.tapMs);
+}
+
 async function main(): Promise<void> {
   const blankDist = buildBlankApp();
   const appDist = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvane-bench-web-'));
@@ -385,88 +532,13 @@ async function main(): Promise<void> {
   const app = await startReferenceServer(appPort, { ZORVANE_WEB_DIR: appDist });
   const blank = await startReferenceServer(blankPort, { ZORVANE_WEB_DIR: blankDist });
   const browser = await launchChromium();
-  const employee = demoEmployees[0]!;
   try {
     // Read while the build is sure to be there (the run takes minutes, in a shared temporary directory).
     const viewerBytes = await manualBytes(appDist, app.url);
-    const appScripts = await scriptBytesUntil(browser, app.url, '[data-testid="login-screen"]');
-    const blankScripts = await scriptBytesUntil(browser, blank.url, '[dir="auto"]');
-    const [blankPaint, splashPaint, dashboard, token] = await interleavedMedians([
-      await pageProbe(browser, blank.url, 'Blank app', undefined, true),
-      await pageProbe(browser, app.url, 'Mobile App', undefined, true),
-      await pageProbe(browser, app.url, 'Welcome', async (page) => {
-        await page.goto(app.url);
-        await page.getByLabel('UserId', { exact: true }).fill(employee.userId, { timeout: 15_000 });
-        await page.getByLabel('Password', { exact: true }).fill(employee.password);
-        await page.getByTestId('login-button').click();
-        await page.getByText('Welcome', { exact: true }).waitFor();
-      }),
-      await tokenProbe(browser, app.url),
-    ]);
-    const installErrors = await installabilityErrors(browser, app.url);
-
-    // Slow 3G, the two apps in turns.
-    const slowLogin: number[] = [];
-    const slowBlank: number[] = [];
-    for (let i = 0; i < slowLoads; i += 1) {
-      slowBlank.push(await slowFirstVisit(browser, blank.url, 'Blank app'));
-      slowLogin.push(await slowFirstVisit(browser, app.url, 'Forgot Password?'));
-    }
-    const signIns: Array<{ ms: number; pictureBytes: number }> = [];
-    const slowTokens: number[] = [];
-    for (let i = 0; i < slowLoads; i += 1) {
-      signIns.push(await slowSignIn(browser, app.url));
-      slowTokens.push(await slowTokenRoundTrip(browser, app.url));
-    }
-    const blankRepeat = await slowRepeatVisits(browser, blank.url, 'Blank app', false);
-    const appRepeat = await slowRepeatVisits(browser, app.url, 'Forgot Password?', true);
-    const manuals: Array<{ ms: number; longestTaskMs: number; longTasks: number }> = [];
-    for (let i = 0; i < slowLoads; i += 1) manuals.push(await slowManual(browser, app.url));
+    const lighthouse = slowOnly ? undefined : await loopbackFigures(browser, app, blank);
+    await slowFigures(browser, app, blank, viewerBytes);
     await browser.close();
-    const appLh = await lighthouseMedian(app.url);
-    const blankLh = await lighthouseMedian(blank.url);
-
-    console.log(
-      `warm loads per figure: ${loads} (median, the figures measured in turns); Lighthouse: mobile, simulated throttling, median of ${lighthouseRuns}`,
-    );
-    console.log(
-      `scripts on the wire until the login screen: ${kb(appScripts.bytes)} in ${appScripts.files} files; blank app until its text: ${kb(blankScripts.bytes)} in ${blankScripts.files}; ratio ${ratio(appScripts.bytes, blankScripts.bytes)} (goal 1.5x)`,
-    );
-    console.log(
-      `first contentful paint: app splash ${splashPaint.toFixed(0)} ms, blank ${blankPaint.toFixed(0)} ms, ratio ${ratio(splashPaint, blankPaint)} (goal 1.0x)`,
-    );
-    const dashboardGoal = blankPaint + 1.2 * token;
-    console.log(
-      `remembered sign-in to dashboard: ${dashboard.toFixed(0)} ms; bare token round trip ${token.toFixed(0)} ms; goal blank paint + 1.2 x round trip = ${dashboardGoal.toFixed(0)} ms (${dashboard <= dashboardGoal ? 'met' : 'missed'})`,
-    );
-    console.log(`Chromium's installability check: ${installErrors.length === 0 ? 'passed' : `failed: ${installErrors.join(', ')}`}`);
-
-    console.log(`Slow 3G (${slow3g.latency} ms latency, ${slow3g.downloadThroughput} B/s each way), median of ${slowLoads}:`);
-    const login = median(slowLogin);
-    const blankText = median(slowBlank);
-    console.log(
-      `  first visit: login usable ${login.toFixed(0)} ms, blank app's text ${blankText.toFixed(0)} ms, ratio ${ratio(login, blankText)} (goal 1.2x)`,
-    );
-    const signIn = median(signIns.map((run) => run.ms));
-    const pictureMs = (median(signIns.map((run) => run.pictureBytes)) / slow3g.downloadThroughput) * 1000;
-    const slowToken = median(slowTokens);
-    console.log(
-      `  tap Login to dashboard with its pictures: ${signIn.toFixed(0)} ms; bare token round trip ${slowToken.toFixed(0)} ms + pictures' transfer ${pictureMs.toFixed(0)} ms = ${(slowToken + pictureMs).toFixed(0)} ms; ratio ${ratio(signIn, slowToken + pictureMs)} (goal 1.2x)`,
-    );
-    console.log(
-      `  repeat visit: login usable ${appRepeat.ms.toFixed(0)} ms (service worker ${appRepeat.worker ? 'active' : 'none'}), scripts from the network ${appRepeat.networkScripts}; blank app ${blankRepeat.ms.toFixed(0)} ms, scripts from the network ${blankRepeat.networkScripts}; ratio ${ratio(appRepeat.ms, blankRepeat.ms)} (goal 1.0x, no scripts)`,
-    );
-    const manual = median(manuals.map((run) => run.ms));
-    const viewerMs = (viewerBytes / slow3g.downloadThroughput) * 1000;
-    console.log(
-      `  manual: first page drawn ${manual.toFixed(0)} ms after the tap; viewer and PDF ${kb(viewerBytes)}, transfer ${viewerMs.toFixed(0)} ms; ratio ${ratio(manual, viewerMs)} (goal 1.2x); long tasks meanwhile ${median(manuals.map((run) => run.longTasks))}, longest ${median(manuals.map((run) => run.longestTaskMs)).toFixed(0)} ms (goal none over 50 ms)`,
-    );
-    const row = (name: string, figures: LighthouseFigures) =>
-      `${name.padEnd(6)} performance ${figures.performance}, accessibility ${figures.accessibility}, best practices ${figures.bestPractices}, LCP ${(figures.lcpMs / 1000).toFixed(2)} s, TBT ${figures.tbtMs.toFixed(0)} ms, ${figures.kib.toFixed(0)} KiB in ${figures.requests} requests`;
-    console.log('Lighthouse, first page:');
-    console.log(row('app', appLh));
-    console.log(row('blank', blankLh));
-    console.log(`  LCP ratio ${ratio(appLh.lcpMs, blankLh.lcpMs)} (goal 1.2x), TBT ratio ${ratio(appLh.tbtMs, Math.max(blankLh.tbtMs, 1))} (goal 1.5x)`);
+    await lighthouse?.();
   } finally {
     await browser.close().catch(() => undefined);
     await app.stop();

@@ -93,8 +93,14 @@ test('the served build: compressed copies, immutable hashed files, a page checke
     assert.ok(Buffer.from(await reply.arrayBuffer()).equals(onDisk), accepts);
   }
 
+  const manifest = (await (await fetch(new URL('/manifest.webmanifest', session.appUrl))).json()) as { icons: Array<{ src: string }> };
+  const icon = await fetch(new URL(manifest.icons[0]!.src, session.appUrl), { headers: { 'Accept-Encoding': 'br, gzip' } });
+  assert.equal(icon.headers.get('content-encoding'), null, 'a PNG is compressed already');
+  assert.equal(icon.headers.get('cache-control'), 'public, max-age=31536000, immutable');
+  // The splash's pictures are vectors, which are text: sent compressed.
   const picture = /<img class="logo"[^>]* src="([^"]+)"/.exec(pageHtml)![1]!;
-  const image = await fetch(new URL(picture, session.appUrl), { headers: { 'Accept-Encoding': 'br, gzip' } });
-  assert.equal(image.headers.get('content-encoding'), null, 'a PNG is compressed already');
-  assert.equal(image.headers.get('cache-control'), 'public, max-age=31536000, immutable');
+  const vector = await fetch(new URL(picture, session.appUrl), { headers: { 'Accept-Encoding': 'br, gzip' } });
+  assert.equal(vector.headers.get('content-type'), 'image/svg+xml');
+  assert.equal(vector.headers.get('content-encoding'), 'br');
+  assert.equal(vector.headers.get('cache-control'), 'public, max-age=31536000, immutable');
 });

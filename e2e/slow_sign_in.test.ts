@@ -83,20 +83,74 @@ test("a tap on Login before the HTTP client has arrived: the dashboard's chunk g
   assert.ok(dashboard.startMs < token.endMs, "the dashboard's chunk waited for the token reply");
 });
 
-// The dashboard draws its four cards' pictures, the avatar and the menu button's three dots.
-const dashboardPictures = ['punch_attendance', 'view_attendance', 'profile_maanage', 'other_attendance_img', 'ic_man', 'more_vert'];
+interface Timed {
+  path: string;
+  askedMs: number;
+  sentMs: number;
+  doneMs: number;
+}
 
-test('while the login is shown, every picture of the dashboard is fetched ahead', async () => {
+const timingsSoFar = (page: import('playwright-core').Page) =>
+  page.evaluate(() =>
+    (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((entry): Timed => ({
+      path: new URL(entry.name).pathname,
+      askedMs: entry.startTime,
+      sentMs: entry.requestStart,
+      doneMs: entry.responseEnd,
+    })),
+  );
+
+// On this link a request that waits for a free connection waits for another's whole round trip (2 s).
+const connectionWaitMs = 1_000;
+
+test('on Slow 3G a tap on Login while the dashboard is fetched ahead: the token request waits for no connection and nothing of the app is queued ahead of it', async () => {
   const { page } = await session.newPage();
-  await page.goto(session.appUrl);
-  await page.getByTestId('login-screen').waitFor({ timeout: 30_000 });
-  const pictureName = (path: string) => /\/([^/.]+)\.[0-9a-f]{32}\.png$/i.exec(path)?.[1];
-  let missing = dashboardPictures;
-  for (const deadline = Date.now() + 20_000; missing.length > 0 && Date.now() < deadline; await new Promise((resolve) => setTimeout(resolve, 250))) {
-    const fetched = new Set((await fetchedSoFar(page)).map((entry) => pictureName(entry.path)));
-    missing = dashboardPictures.filter((name) => !fetched.has(name));
-  }
-  assert.deepEqual(missing, [], 'pictures of the dashboard not fetched while the login was shown');
+  await emulateSlow3g(page);
+  await page.goto(session.appUrl, { waitUntil: 'commit' });
+  await page.getByTestId('login-screen').waitFor({ timeout: 60_000 });
+  // The dashboard's part is asked for as soon as the login shows; on this link it is still on its way a second later.
+  await page.waitForTimeout(1_000);
+  const employee = demoEmployees[0]!;
+  await page.getByLabel('UserId', { exact: true }).fill(employee.userId);
+  await page.getByLabel('Password', { exact: true }).fill(employee.password);
+  await page.getByTestId('login-button').click();
+  await page.getByText('Welcome', { exact: true }).waitFor({ timeout: 60_000 });
+
+  const timings = await timingsSoFar(page);
+  const token = timings.find((entry) => entry.path === '/UserAuthentication');
+  assert.ok(token, 'no token request was made');
+  assert.ok(token.sentMs - token.askedMs < connectionWaitMs, `the token request waited ${(token.sentMs - token.askedMs).toFixed(0)} ms to be sent`);
+  const queuedAhead = timings.filter((entry) => entry !== token && entry.askedMs <= token.askedMs && entry.sentMs > token.askedMs);
+  assert.deepEqual(
+    queuedAhead.map((entry) => entry.path),
+    [],
+    'requests asked for before the token request and still waiting for a connection when it was',
+  );
+});
+
+test("on Slow 3G the dashboard's pictures are drawn as it shows, not fetched after it", async () => {
+  const { page } = await session.newPage();
+  await page.addInitScript(() => {
+    new MutationObserver((_records, observer) => {
+      if (!document.body?.textContent?.includes('Welcome')) return;
+      observer.disconnect();
+      Object.assign(window, { welcomeAt: performance.now() });
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  });
+  await emulateSlow3g(page);
+  await page.goto(session.appUrl, { waitUntil: 'commit' });
+  await page.getByTestId('login-screen').waitFor({ timeout: 60_000 });
+  assert.ok(await signIn(page, demoEmployees[0]!, demoEmployees[0]!.password));
+  // The cards' and the avatar's pictures, and the menu button's dots.
+  const waited = await page.evaluate(async () => {
+    for (;;) {
+      const pictures = [...document.querySelectorAll<HTMLImageElement>('[data-testid="home-screen"] img, [data-testid="home-menu"] img')];
+      if (pictures.length >= 6 && pictures.every((image) => image.complete && image.naturalWidth > 0)) break;
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    return performance.now() - (window as unknown as { welcomeAt: number }).welcomeAt;
+  });
+  assert.ok(waited < connectionWaitMs, `the pictures were drawn ${waited.toFixed(0)} ms after the dashboard showed`);
 });
 
 test("the page itself asks for the HTTP client's chunk, so a tap on Login as soon as it shows need not wait for it", async () => {

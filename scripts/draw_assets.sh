@@ -1,6 +1,10 @@
 #!/usr/bin/env bash
 # Redraws the app's own artwork (simple shapes in the brand colours) with ImageMagick.
 # The results are committed; run this only to change them.
+# The browser build draws vector copies of the first screens' pictures instead (the
+# splash's in assets/images/web/, the login's and the dashboard's in
+# src/const/vector_pictures.ts): a picture redrawn here is redrawn there too, and
+# e2e/web_pictures.test.ts checks that each copy still draws like its PNG.
 set -euo pipefail
 cd "$(dirname "$0")/../assets/images"
 C=/usr/bin/convert

@@ -4,6 +4,7 @@
 // them without compressing on each request.
 // Run: npx tsx scripts/web_export.ts [outDir]   (the app, pointed at ZORVANE_SERVER_BASE_URL)
 import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { buildSync } from 'esbuild';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -33,12 +34,12 @@ function filesUnder(dir: string): string[] {
   });
 }
 
-/** The served address of an exported image, found by its name before the content hash. */
-function assetUrl(outDir: string, name: string): string {
-  const dir = path.join(outDir, 'assets/assets/images');
-  const file = fs.readdirSync(dir).find((candidate) => new RegExp(`^${name}\\.[0-9a-f]{32}\\.png$`).test(candidate));
-  if (!file) throw new Error(`the export holds no ${name} image`);
-  return `/assets/assets/images/${file}`;
+/** The served address of one of the splash's pictures in the export (the browser's vector copies), found by its name before the content hash. */
+function splashPictureUrl(outDir: string, name: string): string {
+  const dir = path.join(outDir, 'assets/assets/images/web');
+  const file = fs.readdirSync(dir).find((candidate) => new RegExp(`^${name}\\.[0-9a-f]{32}\\.svg$`).test(candidate));
+  if (!file) throw new Error(`the export holds no ${name} picture`);
+  return `/assets/assets/images/web/${file}`;
 }
 
 function escapeHtml(text: string): string {
@@ -55,13 +56,13 @@ export function drawPageSplash(outDir: string, version: string): void {
   if (!html.includes(splashMarker)) throw new Error('the page template has no splash marker');
   const splash = [
     '<div id="page-splash">',
-    `<img class="background" decoding="async" src="${assetUrl(outDir, 'ic_new_up')}" alt="">`,
+    `<img class="background" decoding="async" src="${splashPictureUrl(outDir, 'ic_new_up')}" alt="">`,
     `<div class="version">Version ${escapeHtml(version)}</div>`,
     '<div class="middle">',
-    `<img class="logo" decoding="async" src="${assetUrl(outDir, 'app_logo')}" alt="">`,
+    `<img class="logo" decoding="async" src="${splashPictureUrl(outDir, 'app_logo')}" alt="">`,
     '<div class="title">Zorvane</div><div class="gap"></div><div class="subtitle">Mobile App</div>',
     '</div>',
-    `<img class="bottom" decoding="async" src="${assetUrl(outDir, 'bottom_img')}" alt="">`,
+    `<img class="bottom" decoding="async" src="${splashPictureUrl(outDir, 'bottom_img')}" alt="">`,
     '</div>',
   ].join('');
   fs.writeFileSync(page, html.replace(splashMarker, splash));
@@ -133,9 +134,20 @@ export function startScriptsAfterFirstPaint(outDir: string, serverBaseUrl: strin
   fs.writeFileSync(page, html.replace(tags, '').replace('</head>', `${preloads}</head>`).replace('</body>', `${startTags}</body>`));
 }
 
+/**
+ * Copies the app's logo into the export under a name with its content hash, for the
+ * manifest: the screens draw a vector copy, but an installed app's icon is a PNG.
+ */
+function copyIcon(outDir: string): string {
+  const body = fs.readFileSync(path.join(repoRoot, 'assets/images/app_logo.png'));
+  const name = `assets/app_logo.${createHash('md5').update(body).digest('hex')}.png`;
+  fs.writeFileSync(path.join(outDir, name), body);
+  return `/${name}`;
+}
+
 /** Makes the page an installable app: its manifest, with the app's logo as the icon, linked from the page. */
 export function writeManifest(outDir: string, version: string): void {
-  const logo = assetUrl(outDir, 'app_logo');
+  const logo = copyIcon(outDir);
   const manifest = {
     id: '/',
     name: 'Zorvane',

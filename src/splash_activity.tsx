@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { AppColors } from './const/app_colors';
+import { appBackground, appLogo, splashBottom } from './const/app_pictures';
 import { textRegular, textSemiBold } from './extensions/string_ext';
 import { push, screenRouteName } from './navigation/navigation_service';
 import { Routes, type RootParams } from './navigation/routes';
@@ -10,10 +11,7 @@ import { msSinceFirstPaint } from './platform/page_paint';
 import { platform } from './platform/registry';
 import type { PictureSource } from './platform/types';
 import type { TimerHandle } from './platform/types';
-import { AppCommonBg, appBackgroundImage } from './widget/app_background';
-
-const appLogo = require('../assets/images/app_logo.png');
-const bottomImage = require('../assets/images/bottom_img.png');
+import { AppCommonBg } from './widget/app_background';
 
 export const splashMs = 3000;
 
@@ -22,7 +20,7 @@ export const splashMs = 3000;
 let shownBefore = false;
 
 /** The pictures the splash draws, so start-up can have them ready for its first frame. */
-export const splashImages: readonly PictureSource[] = [appBackgroundImage, appLogo, bottomImage];
+export const splashImages: readonly PictureSource[] = [appBackground, appLogo, splashBottom];
 
 type Props = ScreenProps<RootParams, typeof Routes.splash>;
 
@@ -52,7 +50,7 @@ export const SplashActivity = observer(function SplashActivity({ route }: Props)
           <View style={styles.gap} />
           {textRegular('Mobile App')}
         </View>
-        <Image source={bottomImage} resizeMode="stretch" style={styles.bottom} />
+        <Image source={splashBottom} resizeMode="stretch" style={styles.bottom} />
       </View>
     </AppCommonBg>
   );

@@ -2,11 +2,11 @@ import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { AppColors, themed } from '../const/app_colors';
+import { appLogo } from '../const/app_pictures';
 import { lightThemeData } from '../const/themedata';
 import { appTitle } from '../extensions/string_ext';
 import { back } from '../navigation/navigation_service';
 
-const appLogo = require('../../assets/images/app_logo.png');
 const backArrow = require('../../assets/images/icons/back_arrow.png');
 
 /** The red header of the inner screens: a leading slot, the title, a trailing slot. */

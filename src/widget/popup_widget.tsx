@@ -2,8 +2,8 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { Image, Modal, Pressable, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 import { AppColors, themed } from '../const/app_colors';
+import { moreIcon } from '../const/app_pictures';
 import { textRegular } from '../extensions/string_ext';
-import { moreIcon } from './more_icon';
 
 export interface PopupItem {
   value: string;

@@ -2,12 +2,12 @@ import { observer } from 'mobx-react-lite';
 import { useCallback } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { AppColors, themed } from '../const/app_colors';
+import { appLogo } from '../const/app_pictures';
 import { lightThemeData } from '../const/themedata';
 import { appTitle } from '../extensions/string_ext';
 import { useFocusEffect } from '../navigation/stack_navigation';
 import { addSystemBackHandler } from '../platform/system_back';
 
-const appLogo = require('../../assets/images/app_logo.png');
 const backArrow = require('../../assets/images/icons/back_arrow.png');
 
 /** The tall pink header of the account screens: back arrow, title, and the logo when asked for. */

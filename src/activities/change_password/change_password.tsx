@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useCallback, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { AppColors, themed } from '../../const/app_colors';
+import { eyeIcon, eyeOffIcon } from '../../const/app_pictures';
 import { FindCtrls } from '../../function/find_ctrl';
 import { hideKeyboard } from '../../function/hide_keyboard';
 import { showtostMessage } from '../../function/show_toast';
@@ -13,9 +14,6 @@ import { showInternetDialog } from '../../widget/internet_connectivity_dialog';
 import { ScreenHeader, useSystemBack } from '../../widget/screen_header';
 import { hideLoading, showLoading } from '../../widget/show_loading';
 import type { PasswordField } from './change_password_ctrl';
-
-const eyeIcon = require('../../../assets/images/icons/eye.png');
-const eyeOffIcon = require('../../../assets/images/icons/eye_off.png');
 
 export type ChangePasswordErrors = Partial<Record<PasswordField, string>>;
 

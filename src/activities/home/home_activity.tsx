@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { AppColors, themed } from '../../const/app_colors';
+import { profilePicture } from '../../const/app_pictures';
 import { dateddmmyyyy, timehhmm } from '../../extensions/datetime_ext';
 import { textBold, textRegular, textSemiBold } from '../../extensions/string_ext';
 import { FindCtrls } from '../../function/find_ctrl';
@@ -15,7 +16,6 @@ import { HeaderBar, HeaderLogo } from '../../widget/header_bar';
 import { HelpRows } from '../../widget/help_rows';
 import { LinearProgress } from '../../widget/linear_progress';
 import { PopupMenuButton, type PopupItem } from '../../widget/popup_widget';
-import { profilePicture } from './home_ctrl';
 
 const pagePadding = 16;
 const cardGap = 12;

@@ -1,5 +1,6 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import { ApiList } from '../../const/api_list';
+import { cardPictures, moreIcon, profilePicture } from '../../const/app_pictures';
 import { getAddress } from '../../extensions/app_shortcuts';
 import { makeApiCall } from '../../function/api_hit_fun';
 import { FindCtrls } from '../../function/find_ctrl';
@@ -12,41 +13,34 @@ import { push } from '../../navigation/navigation_service';
 import { Routes } from '../../navigation/routes';
 import { platform } from '../../platform/registry';
 import type { PictureSource } from '../../platform/types';
-import { moreIcon } from '../../widget/more_icon';
 import { showInternetDialog } from '../../widget/internet_connectivity_dialog';
 
-const cards: ReadonlyArray<Omit<DashboardModel, 'picture'> & { picture: () => DashboardModel['picture'] }> = [
+const cards: ReadonlyArray<Omit<DashboardModel, 'picture'>> = [
   {
     id: 0,
     image: 'assets/images/punch_attendance.png',
-    picture: () => require('../../../assets/images/punch_attendance.png'),
     title: 'Punch \nAttendance',
     subTitle: '(Daily punch your attendance)',
   },
   {
     id: 1,
     image: 'assets/images/view_attendance.png',
-    picture: () => require('../../../assets/images/view_attendance.png'),
     title: 'View \nAttendance',
     subTitle: '(View your Daily Attendance)',
   },
   {
     id: 2,
     image: 'assets/images/profile_maanage.png',
-    picture: () => require('../../../assets/images/profile_maanage.png'),
     title: 'Manage Profile',
     subTitle: '(See Profile, Change Password etc)',
   },
   {
     id: 3,
     image: 'assets/images/other_attendance_img.png',
-    picture: () => require('../../../assets/images/other_attendance_img.png'),
     title: 'Punch Others Attendance',
     subTitle: '( Punch Attendance for Others \nif they do not have Smartphone )',
   },
 ];
-
-export const profilePicture: PictureSource = require('../../../assets/images/ic_man.PNG');
 
 /** Routes the dashboard's taps and owns the office lookup the punch screens use. */
 export class HomeCtrl {
@@ -57,12 +51,12 @@ export class HomeCtrl {
   }
 
   getDashboardData(): DashboardModel[] {
-    return cards.map(({ picture, ...card }) => ({ ...card, picture: picture() }));
+    return cards.map((card) => ({ ...card, picture: cardPictures[card.image]! }));
   }
 
   /** Every picture the dashboard draws: its cards', the avatar and the menu button's. */
   dashboardPictures(): PictureSource[] {
-    return [...cards.map((card) => card.picture() as PictureSource), profilePicture, moreIcon];
+    return [...cards.map((card) => cardPictures[card.image]!), profilePicture, moreIcon];
   }
 
   async onDashCardTap(card: DashboardModel): Promise<void> {

@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, TextInput, useWindowDimensions, View } from 'react-native';
 import { AppColors, themed } from '../../const/app_colors';
+import { appLogo, eyeIcon, eyeOffIcon } from '../../const/app_pictures';
 import { lightThemeData } from '../../const/themedata';
 import { appTitle, textRegular, textSemiBold } from '../../extensions/string_ext';
 import { percentHeight } from '../../extensions/int_extension';
@@ -18,10 +19,6 @@ import { HelpRows } from '../../widget/help_rows';
 import { showInternetDialog } from '../../widget/internet_connectivity_dialog';
 import { showGenrlDialog } from '../../widget/show_general_dialog';
 import { hideLoading, showLoading } from '../../widget/show_loading';
-
-const appLogo = require('../../../assets/images/app_logo.png');
-const eyeIcon = require('../../../assets/images/icons/eye.png');
-const eyeOffIcon = require('../../../assets/images/icons/eye_off.png');
 
 export interface LoginFormErrors {
   userId?: string;
