@@ -536,7 +536,8 @@ async function main(): Promise<void> {
     // Read while the build is sure to be there (the run takes minutes, in a shared temporary directory).
     const viewerBytes = await manualBytes(appDist, app.url);
     const lighthouse = slowOnly ? undefined : await loopbackFigures(browser, app, blank);
-    await slowFigures(browser, app, blank, viewerBytes);
+    // 0 Slow 3G loads: the loopback figures alone.
+    if (slowLoads > 0) await slowFigures(browser, app, blank, viewerBytes);
     await browser.close();
     await lighthouse?.();
   } finally {
