@@ -211,10 +211,12 @@ async function rawConnection(url: string) {
   return { socket, closed, received: () => received };
 }
 
-// Without a bound the close waited a minute, the connections' idle time-out.
+// Without the change the close waited a minute, the connections' idle time-out; the bound is well
+// under that and well over what the test takes on a loaded machine (setting up a PostgreSQL database
+// and dropping it included).
 test(
   'a closing server ends its board streams and its spare connections, and answers the request in flight',
-  { timeout: 10_000 },
+  { timeout: 45_000 },
   async () => {
     const s = await startTestServer();
     const { admin } = await adminAndManager(s);
