@@ -75,7 +75,7 @@ test('the served build: compressed copies, immutable hashed files, a page checke
   assert.equal(page.headers.get('x-content-type-options'), 'nosniff');
   assert.equal((await fetch(session.appUrl, { headers: { 'If-None-Match': page.headers.get('etag')! } })).status, 304);
 
-  const appScripts = JSON.parse(/<script id="app-scripts" type="application\/json">([^<]+)<\/script>/.exec(pageHtml)![1]!) as string[];
+  const appScripts = JSON.parse(/<script id="app-scripts" type="application\/json"[^>]*>([^<]+)<\/script>/.exec(pageHtml)![1]!) as string[];
   const script = appScripts.at(-1)!;
   const scriptUrl = new URL(script, session.appUrl);
   const onDisk = fs.readFileSync(path.join(dist, script));
@@ -103,4 +103,28 @@ test('the served build: compressed copies, immutable hashed files, a page checke
   assert.equal(vector.headers.get('content-type'), 'image/svg+xml');
   assert.equal(vector.headers.get('content-encoding'), 'br');
   assert.equal(vector.headers.get('cache-control'), 'public, max-age=31536000, immutable');
+});
+
+test("the tab's icon is the splash's logo, fetched once for both: nothing is asked for /favicon.ico", async () => {
+  const pageHtml = await (await fetch(session.appUrl)).text();
+  const logo = /<img class="logo"[^>]* src="([^"]+)"/.exec(pageHtml)![1]!;
+  const { context, page } = await session.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  const asked: string[] = [];
+  const logoFromNetwork: string[] = [];
+  cdp.on('Network.requestWillBeSent', ({ request }) => asked.push(new URL(request.url).pathname));
+  cdp.on('Network.responseReceived', ({ response }) => {
+    if (new URL(response.url).pathname === logo && !response.fromDiskCache && !response.fromServiceWorker) logoFromNetwork.push(logo);
+  });
+  await page.goto(session.appUrl);
+  await page.getByTestId('login-screen').waitFor({ timeout: 30_000 });
+  // The browser asks for a page's icon once the page has loaded, before the network goes quiet.
+  await page.waitForLoadState('networkidle');
+  assert.equal(await page.locator('link[rel="icon"]').getAttribute('href'), logo);
+  assert.deepEqual(
+    asked.filter((url) => url === '/favicon.ico'),
+    [],
+  );
+  assert.deepEqual(logoFromNetwork, [logo], 'the logo was fetched from the network more than once');
 });

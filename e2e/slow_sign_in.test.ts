@@ -153,15 +153,28 @@ test("on Slow 3G the dashboard's pictures are drawn as it shows, not fetched aft
   assert.ok(waited < connectionWaitMs, `the pictures were drawn ${waited.toFixed(0)} ms after the dashboard showed`);
 });
 
-test("the page itself asks for the HTTP client's chunk, so a tap on Login as soon as it shows need not wait for it", async () => {
+// The page's own scripts and the login's chunk: what a new user's login is drawn with.
+const firstScreenScripts = /\/(index|__common|__expo-metro-runtime|login_activity)-[0-9a-f]{32}\.js$/;
+
+test("on a first visit under Slow 3G the HTTP client's chunk shares the link with none of the login's scripts, comes ahead of every later chunk, and a tap on Login signs in", async () => {
   const { page } = await session.newPage();
-  await page.goto(session.appUrl);
-  await page.getByTestId('login-screen').waitFor({ timeout: 30_000 });
-  const client = await page.evaluate(() =>
-    performance
-      .getEntriesByType('resource')
-      .map((entry) => ({ path: new URL(entry.name).pathname, by: (entry as PerformanceResourceTiming).initiatorType }))
-      .find((entry) => /\/http_client-[0-9a-f]{32}\.js$/.test(entry.path)),
+  await emulateSlow3g(page);
+  await page.goto(session.appUrl, { waitUntil: 'commit' });
+  await page.getByTestId('login-screen').waitFor({ timeout: 60_000 });
+  assert.ok(await signIn(page, demoEmployees[0]!, demoEmployees[0]!.password));
+
+  const fetched = (await timingsSoFar(page)).filter((entry) => entry.path.startsWith('/_expo/'));
+  const loginScriptsDoneMs = Math.max(...fetched.filter((entry) => firstScreenScripts.test(entry.path)).map((entry) => entry.doneMs));
+  const chunks = fetched.filter((entry) => !firstScreenScripts.test(entry.path));
+  const client = chunks.find((entry) => /\/http_client-[0-9a-f]{32}\.js$/.test(entry.path));
+  assert.ok(client, `fetched: ${fetched.map((entry) => entry.path).join(', ')}`);
+  assert.ok(
+    client.askedMs >= loginScriptsDoneMs,
+    `the HTTP client's chunk was asked for at ${client.askedMs.toFixed(0)} ms, before the login's scripts were in (${loginScriptsDoneMs.toFixed(0)} ms)`,
   );
-  assert.equal(client?.by, 'link', `the HTTP client's chunk was ${client ? `fetched by ${client.by}` : 'not fetched'}`);
+  assert.deepEqual(
+    chunks.filter((entry) => entry.askedMs < client.askedMs).map((entry) => entry.path),
+    [],
+    "chunks asked for before the HTTP client's",
+  );
 });

@@ -11,8 +11,12 @@ var rememberedFlagKey = 'zorvane.isUserLogin';
 // Where the page's early sign-in leaves its request.
 var tokenRequestKey = 'zorvaneTokenRequestAhead';
 
+function appScripts() {
+  return document.getElementById('app-scripts');
+}
+
 function startApp() {
-  var list = JSON.parse(document.getElementById('app-scripts').textContent);
+  var list = JSON.parse(appScripts().textContent);
   for (var i = 0; i < list.length; i += 1) {
     var script = document.createElement('script');
     script.src = list[i];
@@ -56,8 +60,22 @@ function startAfterSplashPaint() {
   }
 }
 
+// A remembered user's start signs in, so the HTTP client's chunk is asked for with the
+// scripts, behind them. A new user's app asks for it once the login is shown.
+function preloadHttpClient() {
+  var url = appScripts().getAttribute('data-http-client');
+  if (!url) return;
+  var link = document.createElement('link');
+  link.rel = 'preload';
+  link.as = 'script';
+  link.href = url;
+  link.setAttribute('fetchpriority', 'low');
+  document.head.appendChild(link);
+}
+
 // Reading the stored password takes a few milliseconds; a store that hangs holds nobody up for long.
 function startAfterTokenRequest() {
+  preloadHttpClient();
   var ahead = window[tokenRequestKey];
   if (!ahead) return startApp();
   var start = startAppOnce();

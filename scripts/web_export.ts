@@ -54,18 +54,28 @@ export function drawPageSplash(outDir: string, version: string): void {
   const page = path.join(outDir, 'index.html');
   const html = fs.readFileSync(page, 'utf8');
   if (!html.includes(splashMarker)) throw new Error('the page template has no splash marker');
+  const logo = splashPictureUrl(outDir, 'app_logo');
   const splash = [
     '<div id="page-splash">',
     `<img class="background" decoding="async" src="${splashPictureUrl(outDir, 'ic_new_up')}" alt="">`,
     `<div class="version">Version ${escapeHtml(version)}</div>`,
     '<div class="middle">',
-    `<img class="logo" decoding="async" src="${splashPictureUrl(outDir, 'app_logo')}" alt="">`,
+    `<img class="logo" decoding="async" src="${logo}" alt="">`,
     '<div class="title">Zorvane</div><div class="gap"></div><div class="subtitle">Mobile App</div>',
     '</div>',
     `<img class="bottom" decoding="async" src="${splashPictureUrl(outDir, 'bottom_img')}" alt="">`,
     '</div>',
   ].join('');
-  fs.writeFileSync(page, html.replace(splashMarker, splash));
+  // The tab's icon is the splash's logo, which the page fetches anyway, in place of the
+  // bundler's favicon.ico (2.6 KB more on the link the first screen's scripts take).
+  const icon = `<link rel="icon" type="image/svg+xml" href="${logo}">`;
+  fs.writeFileSync(
+    page,
+    html
+      .replace(splashMarker, splash)
+      .replace(/<link rel="icon"[^>]*>/g, '')
+      .replace('</head>', `${icon}</head>`),
+  );
 }
 
 /** The served address of the chunk that holds a screen's module, found by the module's file name. */
@@ -78,7 +88,9 @@ function chunkUrl(outDir: string, moduleName: string): string {
 
 // The screen a new user's first screen opens after the splash; its chunk is fetched with the page's scripts.
 const firstScreenModule = 'login_activity';
-// The HTTP client, which signing in needs first: asked for at low priority, after the rest.
+// The HTTP client, which signing in needs first. A new user's login draws without it, so
+// the app asks for it once the login is shown; for a remembered user, whose start signs
+// in, the page's starter asks for it at once (at low priority, after the rest).
 const httpClientModule = 'http_client';
 
 /**
@@ -119,16 +131,13 @@ export function startScriptsAfterFirstPaint(outDir: string, serverBaseUrl: strin
   const tags = /<script src="([^"]+)" defer><\/script>/g;
   const scripts = [...html.matchAll(tags)].map((match) => match[1]!);
   if (scripts.length === 0) throw new Error('the exported page lists no scripts');
-  const preloads = [
-    ...[...scripts, chunkUrl(outDir, firstScreenModule)].map((url) => `<link rel="preload" as="script" href="${url}">`),
-    `<link rel="preload" as="script" href="${chunkUrl(outDir, httpClientModule)}" fetchpriority="low">`,
-  ].join('');
+  const preloads = [...scripts, chunkUrl(outDir, firstScreenModule)].map((url) => `<link rel="preload" as="script" href="${url}">`).join('');
   const starterFile = path.join(outDir, 'start.js');
   const starter = fs.readFileSync(starterFile, 'utf8').trim();
   fs.rmSync(starterFile);
   const startTags = [
     `<script>${pageSignInScript(serverBaseUrl, version)}</script>`,
-    `<script id="app-scripts" type="application/json">${JSON.stringify(scripts)}</script>`,
+    `<script id="app-scripts" type="application/json" data-http-client="${chunkUrl(outDir, httpClientModule)}">${JSON.stringify(scripts)}</script>`,
     `<script>${starter}</script>`,
   ].join('');
   fs.writeFileSync(page, html.replace(tags, '').replace('</head>', `${preloads}</head>`).replace('</body>', `${startTags}</body>`));

@@ -115,18 +115,20 @@ function whenNetworkIdle(): Promise<void> {
   return whenNoRequestInFlight().then(() => new Promise((resolve) => idle(() => resolve())));
 }
 
-// What the user waits for next is fetched ahead, one part at a time when the network is
-// idle: once a screen other than the splash is shown, the request layer's client, the
-// dashboard's chunk and all its pictures; once the dashboard is shown, the other screens,
-// and then the app is kept for the next start (the files are in the HTTP cache by then).
+// What the user waits for next is fetched ahead: once a screen other than the splash is
+// shown, the request layer's client at once, then the dashboard's chunk and all its
+// pictures; once the dashboard is shown, the other screens one at a time when the network
+// is idle, and then the app is kept for the next start (the files are in the HTTP cache
+// by then).
 let signInPrefetch: Promise<void> | undefined;
 let screensPrefetch: Promise<void> | undefined;
 
-// The token request needs the HTTP client first; the dashboard's chunk and pictures come
-// together after it, while the network is idle or, when the user taps Login before that,
-// beside the token request once it has left, so that they do not wait for its reply.
+// The token request needs the HTTP client first, so it is asked for as soon as the login
+// is shown (a new user's page does not ask for it: the login draws without it). The
+// dashboard's chunk and pictures come after it, while the network is idle or, when the
+// user taps Login before that, beside the token request once it has left, so that they
+// do not wait for its reply.
 async function prefetchForSignIn(): Promise<void> {
-  await whenNetworkIdle();
   await preloadHttpClient();
   await Promise.race([whenNetworkIdle(), whenRequestSent()]);
   await Promise.all([HomeScreen.load(), preloadImages(FindCtrls.home.dashboardPictures())]);

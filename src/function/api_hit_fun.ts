@@ -11,9 +11,9 @@ import { sendFBReport, type FailureReport } from './fb_analytics';
 import { formEncode, textForm } from './form_body';
 import { decodeJson } from './json_decode';
 
-// The browser build keeps the HTTP client in a chunk of its own, which the page asks for
-// (at low priority) beside its scripts: the login page draws without it. A failed fetch
-// is forgotten, so the next call tries again.
+// The browser build keeps the HTTP client in a chunk of its own: the login page draws
+// without it. The app asks for it once the login is shown (a remembered user's page, at
+// low priority beside its scripts). A failed fetch is forgotten, so the next call tries again.
 const loadHttpClient = () => import('./http_client').then((module) => module.default);
 let httpClient: Promise<AxiosStatic> | undefined;
 

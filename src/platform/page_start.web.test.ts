@@ -8,17 +8,22 @@ import { tokenRequestAheadKey } from './sign_in_ahead.web';
 const starter = fs.readFileSync(path.join(__dirname, '../../public/start.js'), 'utf8');
 
 function scriptsStartedByPage(): Array<string | null> {
-  document.body.innerHTML = '<script id="app-scripts" type="application/json">["/runtime.js","/index.js"]</script>';
+  document.head.innerHTML = '';
+  document.body.innerHTML = '<script id="app-scripts" type="application/json" data-http-client="/http_client.js">["/runtime.js","/index.js"]</script>';
   new Function(starter)();
   return [...document.querySelectorAll('script[src]')].map((script) => script.getAttribute('src'));
 }
 
+const preloadedByPage = () => [...document.querySelectorAll('link[rel="preload"]')].map((link) => link.getAttribute('href'));
+
+// A remembered user's start signs in, so it needs the HTTP client's chunk; a new user's login does not.
 it.each([
-  ['a remembered user: at once, in order', '1', ['/runtime.js', '/index.js']],
-  ['anyone else: after the splash is painted', '0', []],
-])('starts the scripts for %s', (_name, flag, started) => {
+  ['a remembered user: at once, in order, with the HTTP client', '1', ['/runtime.js', '/index.js'], ['/http_client.js']],
+  ['anyone else: after the splash is painted, without it', '0', [], []],
+])('starts the scripts for %s', (_name, flag, started, preloaded) => {
   keyValueStore.set(LocalDbKeys.isUserLogin, flag);
   expect(scriptsStartedByPage()).toEqual(started);
+  expect(preloadedByPage()).toEqual(preloaded);
 });
 
 it("starts a remembered user's scripts once the token request sent ahead has left", async () => {
