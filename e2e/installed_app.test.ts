@@ -74,6 +74,15 @@ test('a second visit with the network cut opens the app, from scripts kept by th
   await page.getByText('No internet connnection', { exact: true }).waitFor();
 });
 
+test("a repeat visit's page is asked for while the service worker starts, not after it", async () => {
+  const { page } = await session.newPage();
+  await firstVisit(page);
+  const preload = await page.evaluate(async () => (await navigator.serviceWorker.ready).navigationPreload.getState());
+  assert.equal(preload.enabled, true);
+  await page.reload();
+  await page.getByText('Welcome', { exact: true }).waitFor({ timeout: 15_000 });
+});
+
 /** The build again, with a page that differs (so the service worker differs too), as a new version would. */
 function nextBuild(dist: string): string {
   const next = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvane-next-build-'));

@@ -32,6 +32,8 @@ export async function writeServiceWorker(outDir: string): Promise<void> {
     dontCacheBustURLsMatching: /[.-][0-9a-f]{32}\.[^/]+$/,
     // "/" is the page itself, asked of the network first (below), never answered from the cache first.
     directoryIndex: null,
+    // The page's request leaves while the worker starts, instead of after it.
+    navigationPreload: true,
     runtimeCaching: [
       {
         urlPattern: ({ request }) => request.mode === 'navigate',
