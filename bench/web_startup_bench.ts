@@ -233,10 +233,22 @@ async function slowFirstVisit(browser: Browser, url: string, text: string): Prom
   return { ms, timeline };
 }
 
-async function fillSignIn(page: Page): Promise<void> {
+// A phone typist's pace, about 40 words a minute: what a first visit's user takes to type
+// the user id and password before the tap.
+const TYPING_MS_PER_KEY = 300;
+
+/** Fills the sign-in form at once, or key by key at a person's pace. */
+async function fillSignIn(page: Page, typed = false): Promise<void> {
   const employee = demoEmployees[0]!;
-  await page.getByLabel('UserId', { exact: true }).fill(employee.userId, { timeout: 120_000 });
-  await page.getByLabel('Password', { exact: true }).fill(employee.password);
+  const userId = page.getByLabel('UserId', { exact: true });
+  const password = page.getByLabel('Password', { exact: true });
+  if (!typed) {
+    await userId.fill(employee.userId, { timeout: 120_000 });
+    await password.fill(employee.password);
+    return;
+  }
+  await userId.pressSequentially(employee.userId, { delay: TYPING_MS_PER_KEY, timeout: 120_000 });
+  await password.pressSequentially(employee.password, { delay: TYPING_MS_PER_KEY });
 }
 
 /**
@@ -269,13 +281,14 @@ async function dashboardPicturesDrawn(page: Page): Promise<{ drawnAt: number; by
 }
 
 /**
- * A first visit on Slow 3G signed in as soon as the login is usable: milliseconds from
- * the tap until the dashboard is painted with its pictures, and the pictures' bytes.
+ * A first visit on Slow 3G signed in as soon as the login is usable (the form filled at
+ * once) or once the user id and password are typed: milliseconds from the tap until the
+ * dashboard is painted with its pictures, and the pictures' bytes.
  */
-async function slowSignIn(browser: Browser, url: string): Promise<{ ms: number; pictureBytes: number; timeline: Fetched[]; tapMs: number }> {
+async function slowSignIn(browser: Browser, url: string, typed: boolean): Promise<{ ms: number; pictureBytes: number; timeline: Fetched[]; tapMs: number }> {
   const { page } = await phonePage(browser, 'Welcome', true);
   await page.goto(url, { waitUntil: 'commit' });
-  await fillSignIn(page);
+  await fillSignIn(page, typed);
   await page.getByTestId('login-button').click();
   const shownAt = await textShownAt(page);
   const pictures = await dashboardPicturesDrawn(page);
@@ -307,7 +320,7 @@ async function slowRepeatVisits(
   url: string,
   text: string,
   signInFirst: boolean,
-): Promise<{ ms: number; networkScripts: number; worker: boolean }> {
+): Promise<{ ms: number; paintMs: number; networkScripts: number; worker: boolean }> {
   const { page, cdp, goSlow } = await phonePage(browser, text, false);
   await timeToText(page, url);
   let worker = false;
@@ -333,10 +346,16 @@ async function slowRepeatVisits(
     if (scripts.has(requestId) && encodedDataLength > 0) networkScripts += 1;
   });
   const times: number[] = [];
-  for (let i = 0; i < slowLoads; i += 1) times.push(await timeToText(page, url));
+  const paints: number[] = [];
+  for (let i = 0; i < slowLoads; i += 1) {
+    times.push(await timeToText(page, url));
+    paints.push(await firstPaintMs(page));
+  }
   await page.context().close();
-  return { ms: median(times), networkScripts: networkScripts / slowLoads, worker };
+  return { ms: median(times), paintMs: median(paints), networkScripts: networkScripts / slowLoads, worker };
 }
+
+const firstPaintMs = (page: Page) => page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN);
 
 /**
  * The manual on Slow 3G, opened from the login screen of a visit made on loopback: from
@@ -357,12 +376,31 @@ async function slowManual(browser: Browser, url: string): Promise<{ ms: number; 
   return { ms: shownAt - tap, longestTaskMs: Math.max(0, ...during.map((task) => task.duration)), longTasks: during.length };
 }
 
-/** The brotli bytes of the manual's viewer (its chunks, the library and the parser's worker) in a build, and of the PDF. */
-async function manualBytes(dist: string, url: string): Promise<number> {
+/** The manual's viewer (its chunks, the library and the parser's worker) in a build, and the PDF: their paths and brotli bytes. */
+async function manualFiles(dist: string, url: string): Promise<{ paths: string[]; bytes: number }> {
   const brotli = (file: string) => (fs.existsSync(`${file}.br`) ? fs.statSync(`${file}.br`).size : fs.existsSync(file) ? fs.statSync(file).size : 0);
-  const viewer = [...pdfChunks(dist), ...pdfLibraryFiles].reduce((sum, file) => sum + brotli(path.join(dist, file)), 0);
+  const viewer = [...pdfChunks(dist), ...pdfLibraryFiles];
+  const viewerBytes = viewer.reduce((sum, file) => sum + brotli(path.join(dist, file)), 0);
   const pdf = (await (await fetch(new URL('/manual.pdf', url))).arrayBuffer()).byteLength;
-  return viewer + pdf;
+  return { paths: [...viewer.map((file) => `/${file}`), '/manual.pdf'], bytes: viewerBytes + pdf };
+}
+
+/**
+ * The same files fetched by a bare page on Slow 3G, all at once and nothing else: what the
+ * link itself takes to bring them (its latency included), the manual's anchor on the link.
+ */
+async function slowBareTransfer(browser: Browser, url: string, paths: string[]): Promise<number> {
+  const { page, goSlow } = await phonePage(browser, '', false);
+  // A small file of the same origin, so that the page's fetches are its own and no app runs.
+  await page.goto(new URL('/manifest.webmanifest', url).href);
+  await goSlow();
+  const ms = await page.evaluate(async (files) => {
+    const start = performance.now();
+    await Promise.all(files.map(async (file) => (await fetch(file, { cache: 'no-store' })).arrayBuffer()));
+    return performance.now() - start;
+  }, paths);
+  await page.context().close();
+  return ms;
 }
 
 /** Chromium's own installability check of the page, after a visit that signed in. */
@@ -483,23 +521,30 @@ async function loopbackFigures(browser: Browser, app: Served, blank: Served): Pr
 }
 
 /** Slow 3G: the first visit, the sign-in, the repeat visit and the manual, the two apps in turns. */
-async function slowFigures(browser: Browser, app: Served, blank: Served, viewerBytes: number): Promise<void> {
+async function slowFigures(browser: Browser, app: Served, blank: Served, manual: { paths: string[]; bytes: number }): Promise<void> {
   const slowLogin: Array<{ ms: number; timeline: Fetched[] }> = [];
   const slowBlank: number[] = [];
   for (let i = 0; i < slowLoads; i += 1) {
     slowBlank.push((await slowFirstVisit(browser, blank.url, 'Blank app')).ms);
     slowLogin.push(await slowFirstVisit(browser, app.url, 'Forgot Password?'));
   }
-  const signIns: Array<{ ms: number; pictureBytes: number; timeline: Fetched[]; tapMs: number }> = [];
+  type SignIn = { ms: number; pictureBytes: number; timeline: Fetched[]; tapMs: number };
+  const signIns: SignIn[] = [];
+  const typedSignIns: SignIn[] = [];
   const slowTokens: number[] = [];
   for (let i = 0; i < slowLoads; i += 1) {
-    signIns.push(await slowSignIn(browser, app.url));
+    signIns.push(await slowSignIn(browser, app.url, false));
+    typedSignIns.push(await slowSignIn(browser, app.url, true));
     slowTokens.push(await slowTokenRoundTrip(browser, app.url));
   }
   const blankRepeat = await slowRepeatVisits(browser, blank.url, 'Blank app', false);
   const appRepeat = await slowRepeatVisits(browser, app.url, 'Forgot Password?', true);
   const manuals: Array<{ ms: number; longestTaskMs: number; longTasks: number }> = [];
-  for (let i = 0; i < slowLoads; i += 1) manuals.push(await slowManual(browser, app.url));
+  const bareTransfers: number[] = [];
+  for (let i = 0; i < slowLoads; i += 1) {
+    manuals.push(await slowManual(browser, app.url));
+    bareTransfers.push(await slowBareTransfer(browser, app.url, manual.paths));
+  }
 
   console.log(`Slow 3G (${slow3g.latency} ms latency, ${slow3g.downloadThroughput} B/s each way), median of ${slowLoads}:`);
   const login = medianRun(slowLogin);
@@ -510,16 +555,21 @@ async function slowFigures(browser: Browser, app: Served, blank: Served, viewerB
   const signIn = medianRun(signIns);
   const pictureMs = (median(signIns.map((run) => run.pictureBytes)) / slow3g.downloadThroughput) * 1000;
   const slowToken = median(slowTokens);
+  const tapAnchor = slowToken + pictureMs;
+  const typedSignIn = medianRun(typedSignIns);
   console.log(
-    `  tap Login to dashboard with its pictures: ${signIn.ms.toFixed(0)} ms; bare token round trip ${slowToken.toFixed(0)} ms + pictures' transfer ${pictureMs.toFixed(0)} ms = ${(slowToken + pictureMs).toFixed(0)} ms; ratio ${ratio(signIn.ms, slowToken + pictureMs)} (goal 1.2x)`,
+    `  tap Login to dashboard with its pictures: ${signIn.ms.toFixed(0)} ms tapped as soon as the login is usable, ${typedSignIn.ms.toFixed(0)} ms tapped after typing the user id and password (${TYPING_MS_PER_KEY} ms a key); bare token round trip ${slowToken.toFixed(0)} ms + pictures' transfer ${pictureMs.toFixed(0)} ms = ${tapAnchor.toFixed(0)} ms; ratios ${ratio(signIn.ms, tapAnchor)}, ${ratio(typedSignIn.ms, tapAnchor)} (goal 1.2x)`,
   );
+  // The app's splash shows for three seconds from its first paint; the blank app has none.
+  const splashMs = 3_000;
   console.log(
-    `  repeat visit: login usable ${appRepeat.ms.toFixed(0)} ms (service worker ${appRepeat.worker ? 'active' : 'none'}), scripts from the network ${appRepeat.networkScripts}; blank app ${blankRepeat.ms.toFixed(0)} ms, scripts from the network ${blankRepeat.networkScripts}; ratio ${ratio(appRepeat.ms, blankRepeat.ms)} (goal 1.0x, no scripts)`,
+    `  repeat visit: login usable ${appRepeat.ms.toFixed(0)} ms, first paint ${appRepeat.paintMs.toFixed(0)} ms (service worker ${appRepeat.worker ? 'active' : 'none'}), scripts from the network ${appRepeat.networkScripts}; blank app's text ${blankRepeat.ms.toFixed(0)} ms, scripts from the network ${blankRepeat.networkScripts}; ratio ${ratio(appRepeat.ms, blankRepeat.ms)} (goal 1.0x, no scripts); the login's floor, first paint + the ${splashMs} ms splash, ${(appRepeat.paintMs + splashMs).toFixed(0)} ms; against the blank app with the same splash from its first paint (${(blankRepeat.paintMs + splashMs).toFixed(0)} ms) ${ratio(appRepeat.ms, blankRepeat.paintMs + splashMs)}`,
   );
-  const manual = median(manuals.map((run) => run.ms));
-  const viewerMs = (viewerBytes / slow3g.downloadThroughput) * 1000;
+  const manualMs = median(manuals.map((run) => run.ms));
+  const bandwidthMs = (manual.bytes / slow3g.downloadThroughput) * 1000;
+  const bareMs = median(bareTransfers);
   console.log(
-    `  manual: first page drawn ${manual.toFixed(0)} ms after the tap; viewer and PDF ${kb(viewerBytes)}, transfer ${viewerMs.toFixed(0)} ms; ratio ${ratio(manual, viewerMs)} (goal 1.2x); long tasks meanwhile ${median(manuals.map((run) => run.longTasks))}, longest ${median(manuals.map((run) => run.longestTaskMs)).toFixed(0)} ms (goal none over 50 ms)`,
+    `  manual: first page drawn ${manualMs.toFixed(0)} ms after the tap; viewer and PDF ${kb(manual.bytes)}: their bytes at the link's rate ${bandwidthMs.toFixed(0)} ms (ratio ${ratio(manualMs, bandwidthMs)}), fetched at once by a bare page on the link ${bareMs.toFixed(0)} ms (ratio ${ratio(manualMs, bareMs)}) (goal 1.2x); long tasks meanwhile ${median(manuals.map((run) => run.longTasks))}, longest ${median(manuals.map((run) => run.longestTaskMs)).toFixed(0)} ms (goal none over 50 ms)`,
   );
   printTimeline(`the median first visit's requests until the login was usable at ${login.ms.toFixed(0)} ms, from the navigation`, login.timeline, 0);
   printTimeline("the median sign-in's requests open at the tap or after it, until the dashboard was drawn, from the tap", signIn.timeline, signIn.tapMs);
@@ -534,10 +584,10 @@ async function main(): Promise<void> {
   const browser = await launchChromium();
   try {
     // Read while the build is sure to be there (the run takes minutes, in a shared temporary directory).
-    const viewerBytes = await manualBytes(appDist, app.url);
+    const manual = await manualFiles(appDist, app.url);
     const lighthouse = slowOnly ? undefined : await loopbackFigures(browser, app, blank);
     // 0 Slow 3G loads: the loopback figures alone.
-    if (slowLoads > 0) await slowFigures(browser, app, blank, viewerBytes);
+    if (slowLoads > 0) await slowFigures(browser, app, blank, manual);
     await browser.close();
     await lighthouse?.();
   } finally {
