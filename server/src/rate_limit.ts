@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { sql, type CompiledQuery } from 'kysely';
+import { compiledOnce } from './compiled_once.ts';
 import { sendError } from './errors.ts';
 import type { Queries, Store } from './storage/store.ts';
 
@@ -97,15 +98,32 @@ export class Budget {
 // what is left of a full bucket after its spend (so the spend is `full` less that), each key's
 // existing row is refilled for the time since, and it is spent from only if enough is there. The rows
 // returned are those spent from. A clock stepped back refills nothing rather than draining the bucket
-// below empty. Only the bucket names (the server's own) and numbers are values.
-function spendQuery(db: Queries, spends: Spend[], perHour: number, perMs: number) {
-  const full = sql<number>`CAST(${perHour} AS double precision)`;
+// below empty. Compiled once for each number of spends (compiled_once.ts).
+const spendQueries = new Map<number, (db: Queries, values: Record<string, unknown>) => CompiledQuery>();
+
+function spendQuery(db: Queries, spends: Spend[], perHour: number, perMs: number): CompiledQuery {
+  const count = spends.length;
+  let query = spendQueries.get(count);
+  if (!query)
+    spendQueries.set(count, (query = compiledOnce((db, v: Record<string, unknown>) => spendAll(db, count, v))));
+  const values: Record<string, unknown> = { full: perHour, perMs };
+  spends.forEach((s, i) =>
+    Object.assign(values, { [`key${i}`]: s.bucket, [`left${i}`]: perHour - s.amount, [`at${i}`]: s.now }),
+  );
+  return query(db, values);
+}
+
+function spendAll(db: Queries, count: number, v: Record<string, unknown>): CompiledQuery {
+  const full = sql<number>`CAST(${v.full} AS double precision)`;
   const amount = sql`(${full} - excluded.tokens)`;
   const elapsed = sql`CASE WHEN budgets.at < excluded.at THEN excluded.at - budgets.at ELSE 0 END`;
-  const filled = sql`budgets.tokens + ${elapsed} * CAST(${perMs} AS double precision)`;
+  const filled = sql`budgets.tokens + ${elapsed} * CAST(${v.perMs} AS double precision)`;
   const refilled = sql<number>`CASE WHEN ${filled} > ${full} THEN ${full} ELSE ${filled} END`;
   const rows = sql.join(
-    spends.map((s) => sql`(${s.bucket}, CAST(${perHour - s.amount} AS double precision), CAST(${s.now} AS bigint))`),
+    Array.from(
+      { length: count },
+      (_, i) => sql`(${v[`key${i}`]}, CAST(${v[`left${i}`]} AS double precision), CAST(${v[`at${i}`]} AS bigint))`,
+    ),
   );
   return sql`
     INSERT INTO budgets (key, tokens, at) VALUES ${rows}
