@@ -3,7 +3,8 @@
 // office lookup), against the start command on SQLite with one process and on PostgreSQL with 1, 2, 4
 // and 8 processes, each on a fresh database. Run under a PostgreSQL server:
 //   sh test/with_postgres.sh npx tsx bench/engines_bench.ts
-// BENCH_SECONDS (10) bounds each measurement, BENCH_PUNCHES (20000) the punches of one.
+// BENCH_SECONDS (10) bounds each measurement, BENCH_PUNCHES (20000) the punches of one; the servers get
+// this environment too (ZORVANE_PUNCH_COMMITS, say).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -126,12 +127,13 @@ const line = (n: number) => n.toFixed(n < 100 ? 1 : 0);
 console.log(
   `${CLIENTS} clients on 127.0.0.1, a ${SELFIE_BYTES / 1024} KB photo in every punch, ${SECONDS} s a measurement`,
 );
-console.log('| engine | punches/s | p50 ms | p99 ms | failed | reads/s | p50 ms | p99 ms |');
-console.log('|---|---|---|---|---|---|---|---|');
-for (const { label, r } of results) {
+console.log('| engine | punches/s | per process | p50 ms | p99 ms | failed | reads/s | p50 ms | p99 ms |');
+console.log('|---|---|---|---|---|---|---|---|---|');
+for (const { label, processes, r } of results) {
   const { punches: p, reads: q } = r;
   console.log(
-    `| ${label} | ${line(p.perSecond)} | ${line(p.p50)} | ${line(p.p99)} | ${p.failures + q.failures} | ` +
+    `| ${label} | ${line(p.perSecond)} | ${line(p.perSecond / processes)} | ${line(p.p50)} | ${line(p.p99)} | ` +
+      `${p.failures + q.failures} | ` +
       `${line(q.perSecond)} | ${line(q.p50)} | ${line(q.p99)} |`,
   );
 }

@@ -65,6 +65,8 @@ export interface ServerOptions {
   checkpoint?: boolean;
   /** Where punches are written, when not by this process itself (see main.ts). */
   storePunch?: Context['storePunch'];
+  /** PostgreSQL: the punch batches committed at once (pg_punch_writer.ts). */
+  punchCommits?: number;
   /** The clock, in epoch milliseconds; tests move it to pass expiries and windows. */
   now?: () => number;
   /** IANA zone of offices without one of their own ("today", the times in replies); the machine's when unset. */
@@ -117,7 +119,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   // SQLite's punches (and the hourly allowances) go to its writer thread; on PostgreSQL each process
   // commits its own punches in batches.
   const thread = opts.storePunch || !sqlite ? undefined : threadedWriter(store);
-  const writer = opts.storePunch ? undefined : (thread ?? pgPunchWriter(store));
+  const writer = opts.storePunch ? undefined : (thread ?? pgPunchWriter(store, opts.punchCommits));
   const ctx: Context = {
     store,
     now: opts.now ?? Date.now,

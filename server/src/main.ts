@@ -12,6 +12,7 @@ import {
   databaseUrl,
   photoDir,
   photoRetentionDays,
+  punchCommits,
   smsSettings,
   strictResetEnabled,
   timeZone,
@@ -40,11 +41,13 @@ let zone: string;
 let limits: ReturnType<typeof userLimits>;
 let sms: ReturnType<typeof smsSettings>;
 let retentionDays: number | undefined;
+let commits: number | undefined;
 try {
   zone = timeZone(env);
   limits = userLimits(env);
   sms = smsSettings(env);
   retentionDays = photoRetentionDays(env);
+  commits = punchCommits(env);
   url = databaseUrl(env);
 } catch (err) {
   fail((err as Error).message);
@@ -131,6 +134,7 @@ async function serve(): Promise<void> {
     smsAuthKey: sms.authKey,
     smsGatewayUrl: sms.gatewayUrl,
     photoRetentionDays: retentionDays,
+    punchCommits: commits,
     timeZone: zone,
     limits,
     strictReset: strictResetEnabled(env),

@@ -1,4 +1,4 @@
-import { sql, type Expression, type Insertable, type Selectable } from 'kysely';
+import { sql, type CompiledQuery, type Expression, type Insertable, type Selectable } from 'kysely';
 import { compiledOnce } from './compiled_once.ts';
 import type { Context } from './context.ts';
 import { localDay, parseDay, type Day } from './dates.ts';
@@ -246,26 +246,34 @@ export const punchKey = (row: NewPunch) => `punch:${row.employee_id}`;
 const later = (a: LastPunch, b: LastPunch | undefined) =>
   b === undefined || a.taken_at > b.taken_at || (a.taken_at === b.taken_at && a.id > b.id);
 
+type Found = Omit<LastPunch, 'id'> & { id: number | null; next_id: number; employee: number | null };
+
 /**
- * Judges punches in the order given, each against the employee's latest one, those stored before it
- * here included, and stores those that pass with one insert: PostgreSQL's batches, inside a write
- * transaction that holds every row's punchKey, so no latest punch can change meanwhile.
+ * PostgreSQL's batches: a row per punch with an id drawn ahead (so a repeat of a punch stored in the
+ * same batch is answered with its id), the first rows also with an employee's latest punch, if any.
+ * A statement of its own after the batch's key locks: a statement sees what was committed when it
+ * began, so one that waited for a lock itself would miss the punch that the lock's holder committed.
  */
-export async function judgeAndInsertAll(trx: Queries, rows: NewPunch[]): Promise<Stored[]> {
+export function latestPunchesQuery(db: Queries, rows: NewPunch[]): CompiledQuery<Found> {
   const employees = [...new Set(rows.map((r) => r.employee_id))];
-  // One statement: a row per punch with an id drawn ahead (so a repeat of a punch stored in this batch
-  // is answered with its id), the first rows also with an employee's latest punch, if any.
-  type Found = Omit<LastPunch, 'id'> & { id: number | null; next_id: number; employee: number | null };
-  const found = await sql<Found>`
+  return sql<Found>`
     SELECT nextval(pg_get_serial_sequence('attendance', 'id')) AS next_id, e.employee, l.*
     FROM generate_series(1, ${rows.length}) AS n(i)
     LEFT JOIN unnest(CAST(${employees} AS bigint[])) WITH ORDINALITY AS e(employee, i) USING (i)
-    LEFT JOIN LATERAL (${lastPunchQuery(trx, sql.ref<number>('e.employee'))}) AS l ON true`.execute(trx);
+    LEFT JOIN LATERAL (${lastPunchQuery(db, sql.ref<number>('e.employee'))}) AS l ON true`.compile(db);
+}
+
+/**
+ * Judges punches in the order given, each against the employee's latest one (latestPunchesQuery's
+ * rows), those stored before it here included: each punch's answer, and the insert of those that pass.
+ * Inside a write transaction that holds every row's punchKey, so no latest punch can change meanwhile.
+ */
+export function judgeAll(db: Queries, rows: NewPunch[], found: Found[]): { stored: Stored[]; insert?: CompiledQuery } {
   const latest = new Map<number, LastPunch>();
-  for (const { next_id: _drawn, employee, id, ...last } of found.rows) {
+  for (const { next_id: _drawn, employee, id, ...last } of found) {
     if (id !== null) latest.set(Number(employee), { ...last, id });
   }
-  const ids = found.rows.map((r) => Number(r.next_id)).sort((a, b) => a - b);
+  const ids = found.map((r) => Number(r.next_id)).sort((a, b) => a - b);
   const passed: NewPunch[] = [];
   const stored = rows.map((row, i): Stored => {
     const judged = judgePunch(latest.get(row.employee_id), row, PUNCH_RULE);
@@ -276,6 +284,5 @@ export async function judgeAndInsertAll(trx: Queries, rows: NewPunch[]): Promise
     if (later(last, latest.get(row.employee_id))) latest.set(row.employee_id, last);
     return { id };
   });
-  if (passed.length > 0) await insertPunchQuery(trx, passed).execute();
-  return stored;
+  return { stored, insert: passed.length > 0 ? insertPunchQuery(db, passed).compile() : undefined };
 }

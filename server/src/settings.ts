@@ -118,6 +118,15 @@ export function userLimits(env: NodeJS.ProcessEnv): Partial<UserLimits> {
   );
 }
 
+/** ZORVANE_PUNCH_COMMITS: on PostgreSQL, the punch batches each process commits at once (unset: the default). */
+export function punchCommits(env: NodeJS.ProcessEnv): number | undefined {
+  const value = env.ZORVANE_PUNCH_COMMITS;
+  if (value === undefined || value === '') return undefined;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 1) throw new Error('ZORVANE_PUNCH_COMMITS must be a whole number of at least 1');
+  return n;
+}
+
 /** ZORVANE_STRICT_RESET=1 refuses the reset whose code the phone made and checked. */
 export function strictResetEnabled(env: NodeJS.ProcessEnv): boolean {
   return env.ZORVANE_STRICT_RESET === '1';

@@ -39,12 +39,22 @@ const writeAll = db.transaction((batch) =>
     return judged ?? { id: Number(prepared(m.insert).run(...m.insert.parameters).lastInsertRowid) };
   }),
 );
+// A batch with a punch commits with the log flushed to the disk (synchronous FULL; better-sqlite3's
+// default in WAL mode is NORMAL), so an acknowledged punch survives a power cut. A batch of hourly
+// allowances alone is not flushed: the next flushed commit flushes the log with it, and a spend lost
+// to a power cut before that only lets a client a few more requests in that hour.
+let synchronous = '';
+function flushFor(punches) {
+  const wanted = punches.some((m) => !m.query) ? 'FULL' : 'NORMAL';
+  if (wanted !== synchronous) db.pragma('synchronous = ' + (synchronous = wanted));
+}
 let batch = [];
 let stopping = false;
 let writing = 0;
 function write(punches, since) {
   let stored;
   try {
+    flushFor(punches);
     stored = writeAll.immediate(punches);
   } catch (err) {
     if (String(err.code).startsWith('SQLITE_BUSY') && Date.now() - since < workerData.giveUpMs) {

@@ -4,7 +4,7 @@ import { pgPunchWriter } from '../src/pg_punch_writer.ts';
 import { ALREADY_IN, type NewPunch } from '../src/punch.ts';
 import type { Store } from '../src/storage/store.ts';
 import { threadedWriter } from '../src/threaded_writer.ts';
-import { arjun, headOffice, neha, priya, startTestServer, vikram, type TestServer } from './helpers.ts';
+import { arjun, headOffice, neha, priya, ravi, startTestServer, vikram, type TestServer } from './helpers.ts';
 
 // Punches handed to the engine's writer in one turn share a transaction: each must come out as if
 // it had been stored alone, in the order it came.
@@ -42,6 +42,16 @@ const row = (
   photo_height: 480,
 });
 
+/** The test's rows of an employee, in the order stored. */
+const storedOf = (employee: { employeeId: string }) =>
+  s.store.db
+    .selectFrom('attendance')
+    .select(['id', 'type'])
+    .where('employee_id', '=', Number(employee.employeeId))
+    .where('taken_at', '=', takenAt)
+    .orderBy('id')
+    .execute();
+
 describe('punches in one batch', () => {
   test("one employee's punches at once are judged in the order they came, each against those before it", async () => {
     const writer = writerOf(s.store);
@@ -57,17 +67,40 @@ describe('punches in one batch', () => {
       );
       assert.deepEqual(secondIn, { refused: ALREADY_IN });
       assert.deepEqual(repeat, out);
-      const stored = await s.store.db
-        .selectFrom('attendance')
-        .select(['id', 'type'])
-        .where('employee_id', '=', Number(arjun.employeeId))
-        .where('taken_at', '=', takenAt)
-        .orderBy('id')
-        .execute();
+      const stored = await storedOf(arjun);
       assert.deepEqual(stored, [
         { ...firstIn, type: 'In' },
         { ...out, type: 'Out' },
         { ...nextIn, type: 'In' },
+      ]);
+    } finally {
+      await writer.stop();
+    }
+  });
+
+  test("batches under way at once judge one employee's punches in the order they came", async () => {
+    // A turn each, so that on PostgreSQL each is a batch of its own, sent while those before it commit.
+    const writer = s.store.engine === 'sqlite' ? threadedWriter(s.store) : pgPunchWriter(s.store, 4);
+    try {
+      const answers = [];
+      for (const [type, photo] of [
+        ['In', 'h'],
+        ['In', 'i'],
+        ['Out', 'j'],
+        ['In', 'k'],
+        ['Out', 'l'],
+      ] as const) {
+        answers.push(writer.store(row(ravi, type, photo)));
+        await new Promise(setImmediate);
+      }
+      const [firstIn, secondIn, out, nextIn, lastOut] = await Promise.all(answers);
+      assert.deepEqual(secondIn, { refused: ALREADY_IN });
+      const stored = await storedOf(ravi);
+      assert.deepEqual(stored, [
+        { ...firstIn, type: 'In' },
+        { ...out, type: 'Out' },
+        { ...nextIn, type: 'In' },
+        { ...lastOut, type: 'Out' },
       ]);
     } finally {
       await writer.stop();

@@ -5,6 +5,7 @@ import {
   PostgresDialect,
   sql,
   SqliteDialect,
+  type CompiledQuery,
   type KyselyPlugin,
   type PluginTransformQueryArgs,
   type PluginTransformResultArgs,
@@ -132,11 +133,16 @@ function callbackQueries(pool: pg.Pool): PostgresPool {
   };
 }
 
-async function openPostgres(url: string, poolSize: number): Promise<Store> {
-  const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes });
+function newPool(url: string, max: number, pipeline = false): pg.Pool {
+  const pool = new pg.Pool({ connectionString: url, max, types: pgTypes, pipeline });
   // An idle connection that the database ends (a restart, a fail-over, an administrator) is dropped
   // from the pool, and the next query opens another; unheard, its error would end the process.
   pool.on('error', () => undefined);
+  return pool;
+}
+
+async function openPostgres(url: string, poolSize: number): Promise<Store> {
+  const pool = newPool(url, poolSize);
   const db = new Kysely<Schema>({
     dialect: new PostgresDialect({ pool: callbackQueries(pool) }),
     plugins: [nulFreeText],
@@ -199,14 +205,30 @@ export function writeTransaction<T>(store: Store, work: (trx: Kysely<Schema>) =>
  */
 export async function lockKeys(store: Store, trx: Queries, ...keys: string[]): Promise<void> {
   if (store.engine === 'sqlite') return;
-  // In one order, so that two transactions that lock the same keys cannot wait for each other: one
-  // statement, whose scan of the list takes them in the list's order. Each key is a parameter of its
-  // own, as a text value (in an array literal a NUL would cut the literal short).
-  const sorted = [...new Set(keys)].sort();
-  if (sorted.length === 0) return;
-  const list = sql.join(sorted.map((key) => sql`(${key})`));
-  await sql`SELECT pg_advisory_xact_lock(hashtextextended(k, 0)) FROM (VALUES ${list}) AS t(k)`.execute(trx);
+  const query = lockKeysQuery(store, keys);
+  if (query) await trx.executeQuery(query);
 }
+
+/** PostgreSQL's statement of lockKeys; undefined for no keys. */
+export function lockKeysQuery(store: Store, keys: string[]): CompiledQuery | undefined {
+  // In one order, so that two transactions that lock the same keys cannot wait for each other: one
+  // statement, whose scan of the sorted locks takes them in that order (by the lock itself, so that two
+  // keys of one hash cannot be taken in two orders). Each key is a parameter of its own, as a text
+  // value (in an array literal a NUL would cut the literal short).
+  const distinct = [...new Set(keys)];
+  if (distinct.length === 0) return undefined;
+  const list = sql.join(distinct.map((key) => sql`(${key})`));
+  return sql`SELECT pg_advisory_xact_lock(h) FROM (
+      SELECT DISTINCT hashtextextended(k, 0) AS h FROM (VALUES ${list}) AS t(k) ORDER BY h
+    ) AS sorted`.compile(store.db);
+}
+
+/**
+ * PostgreSQL connections that send a transaction's statements without waiting for each answer
+ * (node-postgres's pipeline mode): the punch writer's, `max` of them. The database still runs them
+ * one after another, each as a statement of its own.
+ */
+export const pipelinedPool = (store: Store, max: number): pg.Pool => newPool(store.location, max, true);
 
 /**
  * After rows were inserted with ids of their own (the demo data, a copy): PostgreSQL's id sequence does
