@@ -123,8 +123,8 @@ async function interleavedMedians(probes: Probe[]): Promise<number[]> {
 
 /**
  * Script bytes on the wire (compressed, with headers) of a first visit: every script
- * (or script preloaded by the page) whose fetch began before the element that `shown`
- * names was on the page.
+ * (or script preloaded by the page) that had arrived when the element that `shown` names
+ * was put on the page (a chunk asked for by the task that draws it is not counted).
  */
 async function scriptBytesUntil(browser: Browser, url: string, shown: string): Promise<{ bytes: number; files: number }> {
   const context = await browser.newContext(phone);
@@ -141,7 +141,7 @@ async function scriptBytesUntil(browser: Browser, url: string, shown: string): P
   const sizes = await page.evaluate(() => {
     const shownAt = (window as unknown as { shownAt: number }).shownAt;
     return (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-      .filter((entry) => (entry.initiatorType === 'script' || (entry.initiatorType === 'link' && entry.name.endsWith('.js'))) && entry.startTime < shownAt)
+      .filter((entry) => (entry.initiatorType === 'script' || (entry.initiatorType === 'link' && entry.name.endsWith('.js'))) && entry.responseEnd <= shownAt)
       .map((entry) => entry.transferSize);
   });
   await context.close();
