@@ -348,14 +348,16 @@ async function slowRepeatVisits(
   const times: number[] = [];
   const paints: number[] = [];
   for (let i = 0; i < slowLoads; i += 1) {
-    times.push(await timeToText(page, url));
-    paints.push(await firstPaintMs(page));
+    const textMs = await timeToText(page, url);
+    times.push(textMs);
+    // A page whose first paint is its text may have no paint entry yet when the text is seen.
+    paints.push((await firstPaintMs(page)) ?? textMs);
   }
   await page.context().close();
   return { ms: median(times), paintMs: median(paints), networkScripts: networkScripts / slowLoads, worker };
 }
 
-const firstPaintMs = (page: Page) => page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN);
+const firstPaintMs = (page: Page) => page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime);
 
 /**
  * The manual on Slow 3G, opened from the login screen of a visit made on loopback: from
