@@ -4,8 +4,8 @@ import type { Context } from './context.ts';
 import { localDay, parseDay, type Day } from './dates.ts';
 import { findActiveEmployee, findOffice, officesOf, type Employee, type Office } from './directory.ts';
 import { distanceMetres, parseCoordinate, PUNCH_RADIUS_M } from './geo.ts';
-import { readJpeg } from './jpeg.ts';
 import { photoColumns, type PhotoRef } from './photo_store.ts';
+import type { PunchPhoto } from './punch_body.ts';
 import type { AttendanceTable } from './storage/schema.ts';
 import type { Queries } from './storage/store.ts';
 
@@ -36,17 +36,6 @@ export interface Punch {
   photoWidth: number;
   photoHeight: number;
   submittedBy: number;
-}
-
-const MAX_PHOTO_BYTES = 2 * 1024 * 1024;
-function decodeJpeg(text: string): { bytes: Buffer; width: number; height: number } | string {
-  if (text === '') return 'Please capture a selfie to mark your attendance';
-  // Node's decoder skips what it cannot read; only text that encodes back to itself is canonical Base64.
-  const bytes = Buffer.from(text, 'base64');
-  if (bytes.toString('base64') !== text) return 'The photo is not valid Base64';
-  if (bytes.length > MAX_PHOTO_BYTES) return 'The photo is larger than 2 MB';
-  const size = readJpeg(bytes);
-  return typeof size === 'string' ? size : { bytes, ...size };
 }
 
 // A clock a few minutes off either way must not refuse a punch made just before or after midnight.
@@ -115,11 +104,13 @@ async function dateProblem(
 
 /**
  * Checks a punch as the server sees it: the phone's own distance check is not trusted, so the distance
- * is measured here again from the office named in the body. Returns the punch to store, or why not.
+ * is measured here again from the office named in the body. `photo`: the body's photo, decoded as
+ * punch_body.ts reads it. Returns the punch to store, or why not.
  */
 export async function checkPunch(
   ctx: Context,
-  body: PunchBody,
+  body: Omit<PunchBody, 'Image'>,
+  photo: PunchPhoto,
   submitter: Employee,
   clientAddress: string,
 ): Promise<Punch | string> {
@@ -142,7 +133,6 @@ export async function checkPunch(
   if (distance > PUNCH_RADIUS_M) {
     return `You are ${Math.round(distance)} m from ${office.name}; attendance can be marked within ${PUNCH_RADIUS_M} m`;
   }
-  const photo = decodeJpeg(body.Image);
   if (typeof photo === 'string') return photo;
   return {
     employeeId: employee.id,
