@@ -1,4 +1,4 @@
-import { sql, type Expression, type Insertable, type Selectable } from 'kysely';
+import { sql, type CompiledQuery, type Expression, type Insertable, type Selectable } from 'kysely';
 import { compiledOnce } from './compiled_once.ts';
 import type { Context } from './context.ts';
 import { localDay, parseDay, type Day } from './dates.ts';
@@ -61,9 +61,17 @@ export const PUNCH_ROW = [
   'taken_at as takenAt',
 ] as const;
 
-/** The employee's In that no punch has followed yet, when it is recent enough to be a running shift. */
-export async function openIn(db: Queries, employeeId: number, now: number): Promise<PunchRow | undefined> {
-  const [last] = (await db.executeQuery(lastRowQuery(db, { employeeId }))).rows;
+/**
+ * The employee's In that no punch has followed yet, when it is recent enough to be a running shift.
+ * `run` runs the read: on the serving connection, or where the punches are written (Context.write).
+ */
+export async function openIn(
+  db: Queries,
+  run: (query: CompiledQuery) => Promise<unknown[]>,
+  employeeId: number,
+  now: number,
+): Promise<PunchRow | undefined> {
+  const [last] = (await run(lastRowQuery(db, { employeeId }))) as PunchRow[];
   return last?.type === 'In' && now - last.takenAt < OPEN_IN_MS ? last : undefined;
 }
 
@@ -96,7 +104,9 @@ async function dateProblem(
   zone?: string,
 ): Promise<string | null> {
   const now = ctx.now();
-  const open = type === 'Out' ? await openIn(ctx.store.db, employeeId, now) : undefined;
+  // Read in the punch writer's next batch (on SQLite its thread): on the serving connection this read
+  // found its pages anew after each of the writer's commits, and held the event loop for it.
+  const open = type === 'Out' ? await openIn(ctx.store.db, ctx.write, employeeId, now) : undefined;
   if (open) return date.iso === open.day ? null : `Punch Out must carry the date of the Punch In, ${open.date}`;
   const days = [now - MIDNIGHT_SKEW_MS, now, now + MIDNIGHT_SKEW_MS].map((t) => localDay(t, zone).iso);
   return days.includes(date.iso) ? null : `Attendance date is not today (${localDay(now, zone).text})`;

@@ -72,7 +72,7 @@ export function attendanceRoutes(app: FastifyInstance, ctx: Context): void {
   async function todaysPunches(employeeId: number, now: number): Promise<PunchRow[]> {
     // A night shift's In of the evening before is still open: listing it makes the app offer the
     // Punch Out, which it then sends under the In's date.
-    const open = await openIn(ctx.store.db, employeeId, now);
+    const open = await openIn(ctx.store.db, async (q) => (await ctx.store.db.executeQuery(q)).rows, employeeId, now);
     if (open && open.day < localDay(now, await zoneOf(open.officeId)).iso) return [open];
     // Every zone's date lies between these UTC dates (zones run from UTC-12 to UTC+14).
     const rows = await ctx.store.db
