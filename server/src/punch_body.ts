@@ -4,7 +4,7 @@ import { decodeJpeg, readJpeg } from './jpeg.ts';
 import { parseJson, poisoned } from './json_body.ts';
 
 // A punch body is about 80 KB of JSON, most of it the photo's Base64. Parsing it, decoding the photo and
-// checking that text was a tenth of the serving thread's time, and its string and the garbage it left
+// checking that text took a sixth of the serving thread's time, and the garbage of its string most of
 // another tenth. So the punch route takes its body as bytes, moves them to a thread that parses them as
 // every other body is parsed (json_body.ts) and decodes the photo (jpeg.ts), and gets back the short
 // members and the photo's bytes, moved too: the serving thread never holds the Base64 text.
@@ -24,34 +24,32 @@ function ownMemory(b: Uint8Array): ArrayBuffer {
   return whole ? (b.buffer as ArrayBuffer) : new Uint8Array(b).buffer;
 }
 
-/** Reads the bodies as the thread does; its answers and the memory they move. Self-contained but for the functions of THREAD. */
-export function readPunchBodies(asks: Ask[]): { answers: Answer[]; moved: ArrayBuffer[] } {
-  const moved: ArrayBuffer[] = [];
-  const answers = asks.map(({ ask, bytes }): Answer => {
-    const value = parseJson(Buffer.from(bytes).toString('utf8'));
-    const body = value as { Image?: unknown } | null;
-    if (typeof body !== 'object' || body === null || Array.isArray(body) || typeof body.Image !== 'string') {
-      return { ask, value };
-    }
-    const photo = decodeJpeg(body.Image);
-    // Still a text for the schema; the route reads the decoded photo instead.
-    body.Image = '';
-    if (typeof photo === 'string') return { ask, value, photo };
-    const memory = ownMemory(photo.bytes);
-    moved.push(memory);
-    return { ask, value, photo: { bytes: memory, width: photo.width, height: photo.height } };
-  });
-  return { answers, moved };
+/** Reads a body as the thread does: its answer and the memory that moves with it. Self-contained but for the functions of THREAD. */
+function readBody({ ask, bytes }: Ask): { answer: Answer; moved: ArrayBuffer[] } {
+  const value = parseJson(Buffer.from(bytes).toString('utf8'));
+  const body = value as { Image?: unknown } | null;
+  if (typeof body !== 'object' || body === null || Array.isArray(body) || typeof body.Image !== 'string') {
+    return { answer: { ask, value }, moved: [] };
+  }
+  const photo = decodeJpeg(body.Image);
+  // Still a text for the schema; the route reads the decoded photo instead.
+  body.Image = '';
+  if (typeof photo === 'string') return { answer: { ask, value, photo }, moved: [] };
+  const memory = ownMemory(photo.bytes);
+  return {
+    answer: { ask, value, photo: { bytes: memory, width: photo.width, height: photo.height } },
+    moved: [memory],
+  };
 }
 
 // Plain JavaScript from the functions' own source, so that it runs whatever loaded this module.
 export const THREAD = `
 const { parentPort } = require('node:worker_threads');
-${[poisoned, parseJson, readJpeg, decodeJpeg, ownMemory, readPunchBodies].map(String).join('\n')}
+${[poisoned, parseJson, readJpeg, decodeJpeg, ownMemory, readBody].map(String).join('\n')}
 parentPort.on('message', (asks) => {
   for (const ask of asks) {
-    const { answers, moved } = readPunchBodies([ask]);
-    parentPort.postMessage(answers, moved);
+    const { answer, moved } = readBody(ask);
+    parentPort.postMessage(answer, moved);
   }
 });
 `;
@@ -78,14 +76,12 @@ export function punchBodyReader(source = THREAD, size = THREADS): PunchBodyReade
     const worker = new Worker(source, { eval: true });
     const thread: Thread = { worker, waiting: new Map() };
     let failure: Error | undefined;
-    worker.on('message', (answers: Answer[]) => {
-      for (const { ask, value, photo } of answers) {
-        const w = thread.waiting.get(ask)!;
-        thread.waiting.delete(ask);
-        if (value === undefined) w.resolve(undefined);
-        else if (typeof photo === 'object') w.resolve({ value, photo: { ...photo, bytes: Buffer.from(photo.bytes) } });
-        else w.resolve({ value, photo });
-      }
+    worker.on('message', ({ ask, value, photo }: Answer) => {
+      const w = thread.waiting.get(ask)!;
+      thread.waiting.delete(ask);
+      if (value === undefined) w.resolve(undefined);
+      else if (typeof photo === 'object') w.resolve({ value, photo: { ...photo, bytes: Buffer.from(photo.bytes) } });
+      else w.resolve({ value, photo });
       // An idle thread does not keep the process alive.
       if (thread.waiting.size === 0) worker.unref();
     });
