@@ -23,8 +23,9 @@ export interface Context {
    */
   storePunch: (row: NewPunch) => Promise<Stored>;
   /**
-   * Runs a statement of the punch path that writes (its hourly allowances): on SQLite in the punch
-   * writer's next batch, so that the serving connection and the writer never wait for each other's lock.
+   * Runs a statement of the punch path that writes (its hourly allowances) or reads the latest punch
+   * (an Out's open In): on SQLite in the punch writer's next batch, so that the serving connection and
+   * the writer never wait for each other's lock, and the serving thread reads no punch pages.
    */
   write: WriteStatement;
 }

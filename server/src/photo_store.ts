@@ -4,12 +4,12 @@ import { mkdir, open, readFile, rename, rm, stat, unlink } from 'node:fs/promise
 import { dirname, join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 
-// Selfies live outside the row store. Each writing process appends them to a pack file of its own,
-// packs/<UTC day>/<random id of the process>-<n>.pack, and a row names its photo by the pack, the offset,
-// the size and the SHA-256 of the bytes, which every read checks. The photos that arrive while the
-// previous ones are being flushed go in with one write and one fdatasync, so a photo costs a share of
-// one device flush instead of a file and a folder flush of its own; only a new pack's folder is
-// flushed, once. put() answers after that flush, so a row that names a photo only ever commits after
+// Selfies live outside the row store. Each writing process appends them to packs of its own, two at a
+// time, packs/<UTC day>/<random id of the writer>-<n>.pack, and a row names its photo by the pack, the
+// offset, the size and the SHA-256 of the bytes, which every read checks. The photos that arrive while
+// a pack's previous ones are being flushed go in with one write and one fdatasync, so a photo costs a
+// share of one device flush instead of a file and a folder flush of its own; only a new pack's folder
+// is flushed, once. put() answers after that flush, so a row that names a photo only ever commits after
 // its bytes are safe on disk. A pack only grows, and no byte of it is written twice: a crash leaves at
 // most a tail that no committed row names, and the next process starts packs of its own. A new pack
 // begins each day and past PACK_BYTES, so that retention removes whole packs.
@@ -17,7 +17,7 @@ import { Worker } from 'node:worker_threads';
 // Stores from before the packs keep one file per digest (ab/cd/abcd….jpg); their rows name no pack,
 // and those files are still read, copied and removed.
 //
-// The writes and flushes run on a thread of their own, and so do the digests, taken while the flush
+// The writes and flushes run on a thread per pack writer, and so do the digests, taken while the flush
 // runs: the event loop parses the punches meanwhile.
 const WRITER = `
 const { parentPort, workerData } = require('node:worker_threads');
@@ -160,7 +160,10 @@ const movable = ({ bytes, handOver }: Queued) =>
 
 type Appended = { pack?: string; offsets?: number[]; digests?: string[]; error?: string };
 
-/** Appends photos to this process's pack on a thread, all that wait in one write and flush; started when first needed. */
+/**
+ * Appends photos to a pack of its own on a thread, all that wait in one write and flush; started when
+ * first needed.
+ */
 function packWriter(root: string) {
   let worker: Worker | undefined;
   let queued: Queued[] = [];
@@ -195,12 +198,21 @@ function packWriter(root: string) {
     const moved = new Set(sent.filter(movable).map((p) => p.bytes.buffer as ArrayBuffer));
     worker.postMessage({ photos: sent.map((p) => p.bytes) }, [...moved]);
   }
-  return (bytes: Buffer, handOver: boolean) =>
-    new Promise<Placed>((resolve, reject) => {
-      // The photos of this turn of the event loop go together.
-      if (queued.push({ bytes, handOver, resolve, reject }) === 1) setImmediate(flush);
-    });
+  return {
+    append: (bytes: Buffer, handOver: boolean) =>
+      new Promise<Placed>((resolve, reject) => {
+        // The photos of this turn of the event loop go together.
+        if (queued.push({ bytes, handOver, resolve, reject }) === 1) setImmediate(flush);
+      }),
+    /** Whether it gathers the photos of this turn: some queued, none being flushed. */
+    gathering: () => queued.length > 0 && !sent,
+    waiting: () => queued.length + (sent?.length ?? 0),
+  };
 }
+
+// Two flushes of different files run at once in about the time of one on this kind of disk, so the
+// photos that arrive while one pack flushes go to the other instead of waiting for that flush.
+const PACK_WRITERS = 2;
 
 async function syncFolder(folder: string): Promise<void> {
   const handle = await open(folder, 'r');
@@ -250,7 +262,10 @@ export function photoFolder(root: string): PhotoStore {
     if (!DIGEST.test(sha256)) throw new Error(`not a photo digest: ${sha256}`);
     return join(root, sha256.slice(0, 2), sha256.slice(2, 4), `${sha256}.jpg`);
   };
-  const append = packWriter(root);
+  const writers = Array.from({ length: PACK_WRITERS }, () => packWriter(root));
+  // The photos of one turn go together, to a writer that is not flushing when there is one.
+  const writer = () =>
+    writers.find((w) => w.gathering()) ?? writers.reduce((a, w) => (w.waiting() < a.waiting() ? w : a));
   // Copies into one pack run one after the other: each goes on from where the last one ended.
   const copying = new Map<string, Promise<void>>();
 
@@ -300,7 +315,7 @@ export function photoFolder(root: string): PhotoStore {
   return {
     async put(bytes, options) {
       const size = bytes.length;
-      const { pack, offset, sha256 } = await append(bytes, options?.handOver ?? false);
+      const { pack, offset, sha256 } = await writer().append(bytes, options?.handOver ?? false);
       return { sha256, size, pack, offset };
     },
 

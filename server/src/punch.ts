@@ -4,8 +4,8 @@ import type { Context } from './context.ts';
 import { localDay, parseDay, type Day } from './dates.ts';
 import { findActiveEmployee, findOffice, officesOf, type Employee, type Office } from './directory.ts';
 import { distanceMetres, parseCoordinate, PUNCH_RADIUS_M } from './geo.ts';
-import { readJpeg } from './jpeg.ts';
 import { photoColumns, type PhotoRef } from './photo_store.ts';
+import type { PunchPhoto } from './punch_body.ts';
 import type { AttendanceTable } from './storage/schema.ts';
 import type { Queries } from './storage/store.ts';
 
@@ -38,17 +38,6 @@ export interface Punch {
   submittedBy: number;
 }
 
-const MAX_PHOTO_BYTES = 2 * 1024 * 1024;
-function decodeJpeg(text: string): { bytes: Buffer; width: number; height: number } | string {
-  if (text === '') return 'Please capture a selfie to mark your attendance';
-  // Node's decoder skips what it cannot read; only text that encodes back to itself is canonical Base64.
-  const bytes = Buffer.from(text, 'base64');
-  if (bytes.toString('base64') !== text) return 'The photo is not valid Base64';
-  if (bytes.length > MAX_PHOTO_BYTES) return 'The photo is larger than 2 MB';
-  const size = readJpeg(bytes);
-  return typeof size === 'string' ? size : { bytes, ...size };
-}
-
 // A clock a few minutes off either way must not refuse a punch made just before or after midnight.
 export const MIDNIGHT_SKEW_MS = 5 * 60 * 1000;
 // An In older than this is a forgotten Punch Out, not a shift still running.
@@ -72,9 +61,17 @@ export const PUNCH_ROW = [
   'taken_at as takenAt',
 ] as const;
 
-/** The employee's In that no punch has followed yet, when it is recent enough to be a running shift. */
-export async function openIn(db: Queries, employeeId: number, now: number): Promise<PunchRow | undefined> {
-  const [last] = (await db.executeQuery(lastRowQuery(db, { employeeId }))).rows;
+/**
+ * The employee's In that no punch has followed yet, when it is recent enough to be a running shift.
+ * `run` runs the read: on the serving connection, or where the punches are written (Context.write).
+ */
+export async function openIn(
+  db: Queries,
+  run: (query: CompiledQuery) => Promise<unknown[]>,
+  employeeId: number,
+  now: number,
+): Promise<PunchRow | undefined> {
+  const [last] = (await run(lastRowQuery(db, { employeeId }))) as PunchRow[];
   return last?.type === 'In' && now - last.takenAt < OPEN_IN_MS ? last : undefined;
 }
 
@@ -107,7 +104,9 @@ async function dateProblem(
   zone?: string,
 ): Promise<string | null> {
   const now = ctx.now();
-  const open = type === 'Out' ? await openIn(ctx.store.db, employeeId, now) : undefined;
+  // Read in the punch writer's next batch (on SQLite its thread): on the serving connection this read
+  // found its pages anew after each of the writer's commits, and held the event loop for it.
+  const open = type === 'Out' ? await openIn(ctx.store.db, ctx.write, employeeId, now) : undefined;
   if (open) return date.iso === open.day ? null : `Punch Out must carry the date of the Punch In, ${open.date}`;
   const days = [now - MIDNIGHT_SKEW_MS, now, now + MIDNIGHT_SKEW_MS].map((t) => localDay(t, zone).iso);
   return days.includes(date.iso) ? null : `Attendance date is not today (${localDay(now, zone).text})`;
@@ -115,11 +114,13 @@ async function dateProblem(
 
 /**
  * Checks a punch as the server sees it: the phone's own distance check is not trusted, so the distance
- * is measured here again from the office named in the body. Returns the punch to store, or why not.
+ * is measured here again from the office named in the body. `photo`: the body's photo, decoded as
+ * punch_body.ts reads it. Returns the punch to store, or why not.
  */
 export async function checkPunch(
   ctx: Context,
-  body: PunchBody,
+  body: Omit<PunchBody, 'Image'>,
+  photo: PunchPhoto,
   submitter: Employee,
   clientAddress: string,
 ): Promise<Punch | string> {
@@ -142,7 +143,6 @@ export async function checkPunch(
   if (distance > PUNCH_RADIUS_M) {
     return `You are ${Math.round(distance)} m from ${office.name}; attendance can be marked within ${PUNCH_RADIUS_M} m`;
   }
-  const photo = decodeJpeg(body.Image);
   if (typeof photo === 'string') return photo;
   return {
     employeeId: employee.id,

@@ -12,6 +12,7 @@ import {
   type PunchBody,
   type PunchRow,
 } from '../punch.ts';
+import { punchBodyReader, punchPhoto, readPunchBody } from '../punch_body.ts';
 import { Budget, perEmployee, tooMany } from '../rate_limit.ts';
 import { ID_LENGTH, refusedRow, resultRow, textBody } from '../wire.ts';
 
@@ -71,7 +72,7 @@ export function attendanceRoutes(app: FastifyInstance, ctx: Context): void {
   async function todaysPunches(employeeId: number, now: number): Promise<PunchRow[]> {
     // A night shift's In of the evening before is still open: listing it makes the app offer the
     // Punch Out, which it then sends under the In's date.
-    const open = await openIn(ctx.store.db, employeeId, now);
+    const open = await openIn(ctx.store.db, async (q) => (await ctx.store.db.executeQuery(q)).rows, employeeId, now);
     if (open && open.day < localDay(now, await zoneOf(open.officeId)).iso) return [open];
     // Every zone's date lies between these UTC dates (zones run from UTC-12 to UTC+14).
     const rows = await ctx.store.db
@@ -92,22 +93,26 @@ export function attendanceRoutes(app: FastifyInstance, ctx: Context): void {
   // Counted per submitter, so punching for colleagues draws on the submitter's own budget.
   const punches = new Budget(ctx.store, 'punches', ctx.limits.punchesPerHour, ctx.write);
   const photoBytes = new Budget(ctx.store, 'photo_bytes', ctx.limits.uploadBytesPerHour, ctx.write);
-  app.post<{ Body: PunchBody }>(
-    '/api/android/App_CreateAttendance',
-    // Only a punch carries a photo, so only its body may be megabytes long, and its token is checked first.
-    { schema: punchSchema, bodyLimit: PUNCH_BODY_LIMIT, onRequest: perEmployee(punches, ctx.now, 'punches') },
-    async (request, reply) => {
-      const punch = await checkPunch(ctx, request.body, request.employee, request.ip);
-      if (typeof punch === 'string') return refusedRow(request, 'punch', '0', punch);
-      const wait = await photoBytes.take(String(request.employee.id), ctx.now(), punch.photo.length);
-      if (wait > 0) return tooMany(request, reply, wait, 'photos uploaded');
-      // The photo is safe in the store before the row that names it is written.
-      const photo = await ctx.photos.put(punch.photo, { handOver: true });
-      const stored = await ctx.storePunch(punchValues(punch, photo, ctx.now()));
-      if ('refused' in stored) return refusedRow(request, 'punch', '0', stored.refused);
-      return [resultRow('1', 'Attendance marked successfully', stored.id)];
-    },
-  );
+  // A scope of its own: only this route reads its body on the punch body threads.
+  void app.register(async (scope) => {
+    readPunchBody(scope, punchBodyReader());
+    scope.post<{ Body: PunchBody }>(
+      '/api/android/App_CreateAttendance',
+      // Only a punch carries a photo, so only its body may be megabytes long, and its token is checked first.
+      { schema: punchSchema, bodyLimit: PUNCH_BODY_LIMIT, onRequest: perEmployee(punches, ctx.now, 'punches') },
+      async (request, reply) => {
+        const punch = await checkPunch(ctx, request.body, punchPhoto(request), request.employee, request.ip);
+        if (typeof punch === 'string') return refusedRow(request, 'punch', '0', punch);
+        const wait = await photoBytes.take(String(request.employee.id), ctx.now(), punch.photo.length);
+        if (wait > 0) return tooMany(request, reply, wait, 'photos uploaded');
+        // The photo is safe in the store before the row that names it is written.
+        const photo = await ctx.photos.put(punch.photo, { handOver: true });
+        const stored = await ctx.storePunch(punchValues(punch, photo, ctx.now()));
+        if ('refused' in stored) return refusedRow(request, 'punch', '0', stored.refused);
+        return [resultRow('1', 'Attendance marked successfully', stored.id)];
+      },
+    );
+  });
 
   app.post<{ Body: HistoryBody }>(
     '/api/android/App_GetAttendanceRecord',
