@@ -59,12 +59,14 @@ export class Budget {
     } catch (err) {
       return spends.forEach((s) => s.reject(err));
     }
-    // One statement may change a row only once: a key's second spend goes in the next statement.
+    // One statement may change a row only once: a key's second spend goes in the next statement. Its
+    // rows are locked in the order given, so each statement gives them in the keys' order: two
+    // processes' statements on the same keys cannot then wait for each other.
     while (spends.length > 0) {
       const seen = new Set<string>();
       const round = spends.filter((s) => !seen.has(s.bucket) && seen.add(s.bucket));
       spends = spends.filter((s) => !round.includes(s));
-      await this.spend(round);
+      await this.spend(round.sort((a, b) => (a.bucket < b.bucket ? -1 : 1)));
     }
   }
 

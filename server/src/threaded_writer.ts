@@ -46,7 +46,10 @@ const writeAll = db.transaction((batch) =>
 let synchronous = '';
 function flushFor(punches) {
   const wanted = punches.some((m) => !m.query) ? 'FULL' : 'NORMAL';
-  if (wanted !== synchronous) db.pragma('synchronous = ' + (synchronous = wanted));
+  if (wanted === synchronous) return;
+  // Noted only once set: the pragma reads the schema, so it can be told busy, and the retry must set it.
+  db.pragma('synchronous = ' + wanted);
+  synchronous = wanted;
 }
 let batch = [];
 let stopping = false;

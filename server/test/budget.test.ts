@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import type { CompiledQuery } from 'kysely';
+import { sql, type CompiledQuery } from 'kysely';
 import { Budget, writeOn } from '../src/rate_limit.ts';
 import { startTestServer, type TestServer } from './helpers.ts';
 
@@ -47,4 +47,37 @@ test('the spends of one turn go in one statement per budget, each key with its o
     assert.deepEqual(waits, turn.waits);
     assert.equal(statements.length, turn.statements);
   }
+});
+
+test("two processes' turns that spend the same keys asked in other orders do not wait for each other", async (t) => {
+  if (s.store.engine === 'sqlite') return t.skip("SQLite's one writer runs one statement at a time");
+  // Two budgets of one name stand for two server processes; a third connection holds one row meanwhile.
+  const name = `orders-${process.pid}`;
+  const [one, other] = [0, 1].map(() => new Budget(s.store, name, 100, writeOn(s.store)));
+  const now = Date.now();
+  await Promise.all(['a', 'b', 'c'].map((key) => one.take(key, now)));
+  const waiting = async (count: number) => {
+    for (let i = 0; i < 1000; i++) {
+      const { rows } = await sql<{ n: number }>`
+        SELECT count(*)::int AS n FROM pg_stat_activity
+        WHERE wait_event_type = 'Lock' AND query LIKE '%INSERT INTO budgets%'`.execute(s.store.db);
+      if (rows[0].n >= count) return;
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    throw new Error('the spends never waited for the held row');
+  };
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const holder = s.store.db.transaction().execute(async (trx) => {
+    await sql`SELECT 1 FROM budgets WHERE key = ${`${name}:c`} FOR UPDATE`.execute(trx);
+    await held;
+  });
+  await waiting(0);
+  const first = ['a', 'c', 'b'].map((key) => one.take(key, now));
+  await waiting(1);
+  const second = ['b', 'c', 'a'].map((key) => other.take(key, now));
+  await waiting(2);
+  release();
+  await holder;
+  assert.deepEqual(await Promise.all([...first, ...second]), [0, 0, 0, 0, 0, 0]);
 });

@@ -1,5 +1,11 @@
 import assert from 'node:assert/strict';
+import { mkdtemp } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { sql } from 'kysely';
 import { after, before, describe, test } from 'node:test';
+import { openDatabase } from '../src/db.ts';
 import { pgPunchWriter } from '../src/pg_punch_writer.ts';
 import { ALREADY_IN, type NewPunch } from '../src/punch.ts';
 import type { Store } from '../src/storage/store.ts';
@@ -103,6 +109,31 @@ describe('punches in one batch', () => {
         { ...lastOut, type: 'Out' },
       ]);
     } finally {
+      await writer.stop();
+    }
+  });
+
+  test("a punch's batch that was told busy is flushed to the disk when it is tried again", async (t) => {
+    if (s.store.engine !== 'sqlite') return t.skip("SQLite's writer thread alone sets how commits are flushed");
+    // A copy of its own, held by a connection in exclusive locking mode for longer than the thread's
+    // busy timeout, so that the thread's first attempt at the batch is told busy.
+    const location = join(await mkdtemp(join(tmpdir(), 'zorvane-busy-')), 'db.sqlite');
+    await sql`VACUUM INTO ${location}`.execute(s.store.db);
+    openDatabase(location).close();
+    const holder = new Database(location);
+    holder.pragma('locking_mode = EXCLUSIVE');
+    holder.exec("BEGIN IMMEDIATE; DELETE FROM budgets WHERE key = 'none'; COMMIT");
+    const writer = threadedWriter({ ...s.store, location });
+    try {
+      const released = new Promise((resolve) => setTimeout(resolve, 7_000)).then(() => holder.close());
+      const [, level] = await Promise.all([
+        writer.store(row(arjun, 'In', 'm')),
+        writer.execute(sql<{ synchronous: number }>`PRAGMA synchronous`.compile(s.store.db)),
+        released,
+      ]);
+      assert.deepEqual(level, [{ synchronous: 2 }]);
+    } finally {
+      if (holder.open) holder.close();
       await writer.stop();
     }
   });
