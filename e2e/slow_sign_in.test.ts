@@ -51,7 +51,7 @@ test('on Slow 3G the token request leaves before any later screen is fetched ahe
   );
 });
 
-test("a tap on Login before the HTTP client has arrived: the dashboard's chunk goes out beside the token request, not after its reply", async () => {
+test("a tap on Login before the HTTP client has arrived: the token request leaves at once, and the dashboard's chunk goes out beside it, not after its reply", async () => {
   const { page } = await session.newPage();
   let releaseClient!: () => void;
   const clientHeld = new Promise<void>((resolve) => (releaseClient = resolve));
@@ -78,7 +78,10 @@ test("a tap on Login before the HTTP client has arrived: the dashboard's chunk g
   );
   const token = timings.find((entry) => entry.path === '/UserAuthentication');
   const dashboard = timings.find((entry) => /\/home_activity-[0-9a-f]{32}\.js$/.test(entry.path));
+  const client = timings.find((entry) => /\/http_client-[0-9a-f]{32}\.js$/.test(entry.path));
   assert.ok(token && dashboard, `fetched: ${timings.map((entry) => entry.path).join(', ')}`);
+  // The client's chunk may still be on its way when the dashboard shows.
+  assert.ok(!client || token.startMs < client.endMs, 'the token request waited for the HTTP client');
   assert.ok(dashboard.startMs > token.startMs, "the dashboard's chunk was fetched before the token request left");
   assert.ok(dashboard.startMs < token.endMs, "the dashboard's chunk waited for the token reply");
 });

@@ -123,13 +123,13 @@ function whenNetworkIdle(): Promise<void> {
 let signInPrefetch: Promise<void> | undefined;
 let screensPrefetch: Promise<void> | undefined;
 
-// The token request needs the HTTP client first, so it is asked for as soon as the login
-// is shown (a new user's page does not ask for it: the login draws without it). The
-// dashboard's chunk and pictures come after it, while the network is idle or, when the
-// user taps Login before that, beside the token request once it has left, so that they
-// do not wait for its reply.
+// The token request needs the HTTP client, so it is asked for as soon as the login is
+// shown (a new user's page does not ask for it: the login draws without it); a tap on
+// Login before it has arrived sends the token request by the browser's own fetch. The
+// dashboard's chunk and pictures come after the client, while the network is idle or,
+// once the token request has left, beside it, so that they do not wait for its reply.
 async function prefetchForSignIn(): Promise<void> {
-  await preloadHttpClient();
+  await Promise.race([preloadHttpClient(), whenRequestSent()]);
   await Promise.race([whenNetworkIdle(), whenRequestSent()]);
   await Promise.all([HomeScreen.load(), preloadImages(FindCtrls.home.dashboardPictures())]);
 }

@@ -14,8 +14,13 @@ import { decodeJson } from './json_decode';
 // The browser build keeps the HTTP client in a chunk of its own: the login page draws
 // without it. The app asks for it once the login is shown (a remembered user's page, at
 // low priority beside its scripts). A failed fetch is forgotten, so the next call tries again.
-const loadHttpClient = () => import('./http_client').then((module) => module.default);
+const loadHttpClient = () =>
+  import('./http_client').then((module) => {
+    httpClientLoaded = true;
+    return module.default;
+  });
 let httpClient: Promise<AxiosStatic> | undefined;
+let httpClientLoaded = false;
 
 async function theHttpClient(): Promise<AxiosStatic> {
   httpClient ??= loadHttpClient();
@@ -108,6 +113,12 @@ export interface ApiCallOptions {
    * app's scripts): it is taken instead of sending another; undefined when nothing was sent.
    */
   sentAhead?: Promise<HttpReply | undefined>;
+  /**
+   * Sends this form post by the platform's own means while the HTTP client's code is still
+   * on its way (a tap on Login in a browser before that chunk has arrived); undefined where
+   * it cannot, and the client sends it.
+   */
+  sendBeforeClient?: (form: string, timeoutSec: number) => Promise<HttpReply> | undefined;
 }
 
 const jsonHeaders: ApiHeaders = { 'Content-Type': 'application/json' };
@@ -249,7 +260,7 @@ function recordFailure(axios: AxiosStatic | undefined, error: unknown, result: G
 }
 
 export async function gtBaseApiCall(url: string, options: ApiCallOptions = {}): Promise<GTApiResponse> {
-  const { apibody = {}, apiheders = jsonHeaders, bygetmethod = false, timeoutSec = 20, sentAhead } = options;
+  const { apibody = {}, apiheders = jsonHeaders, bygetmethod = false, timeoutSec = 20, sentAhead, sendBeforeClient } = options;
   const result = new GTApiResponse();
   const body: ApiBody = { ...apibody, AppBuildId: appBuildId };
   const failureReport: GrowingReport = [
@@ -261,7 +272,9 @@ export async function gtBaseApiCall(url: string, options: ApiCallOptions = {}): 
   try {
     debugLog(`apibody : ${bodyLogLine(body)}`);
     progressSink(undefined, 'Please wait...');
-    const reply = (await sentAhead) ?? (await send((axios = await theHttpClient()), url, requestConfig(body, apiheders, bygetmethod), timeoutSec));
+    const early = sentAhead ?? (httpClientLoaded ? undefined : sendBeforeClient?.(formEncode(body), timeoutSec));
+    if (early) countOut(early);
+    const reply = (await early) ?? (await send((axios = await theHttpClient()), url, requestConfig(body, apiheders, bygetmethod), timeoutSec));
     result.statusCode = reply.status;
     result.message = errorMsjBucode(reply.status);
     if (reply.status === 200) {

@@ -1,3 +1,4 @@
+import { postTokenForm } from './token_post.web';
 import type { SignInAhead, TokenRequestAhead } from './types';
 
 // Where the page's early sign-in (src/start/page_sign_in.ts) leaves its request for the app.
@@ -12,4 +13,5 @@ export const signInAhead: SignInAhead = {
     delete page[tokenRequestAheadKey];
     return ahead;
   },
+  sendNow: postTokenForm,
 };

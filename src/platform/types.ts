@@ -42,6 +42,8 @@ export interface TokenRequestAhead {
 export interface SignInAhead {
   /** The request sent ahead, once: a later call has none. */
   take(): TokenRequestAhead | undefined;
+  /** Sends a token request's form by the platform's own means, where the HTTP client may not be loaded yet; undefined where it always is. */
+  sendNow(form: string, timeoutSec: number): Promise<HttpReply> | undefined;
 }
 
 export type ConnectionKind = 'mobile' | 'wifi' | 'ethernet' | 'bluetooth' | 'vpn' | 'none' | 'other';

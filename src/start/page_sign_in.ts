@@ -2,39 +2,17 @@
 // page): a remembered user's token request leaves while the scripts load and evaluate,
 // and the app's silent sign-in takes its reply (platform.signInAhead) instead of sending
 // another. It reads the app's own stores and sends the app's own form; it logs nothing.
-import { ApiList } from '../const/api_list';
 import { appBuildId } from '../const/app_build';
 import { silentLoginTimeoutSec } from '../const/app_consts';
 import { LocalDbKeys } from '../const/local_db_keys';
-import { attachBaseUrl } from '../extensions/url_ext';
-import { formEncode, formHeaders } from '../function/form_body';
+import { formEncode } from '../function/form_body';
 import { userAuthenticationBody } from '../model/request_bodies';
 import { credentialStore } from '../platform/credential_store.web';
 import { keyValueStore } from '../platform/key_value_store.web';
 import { packageInfo } from '../platform/package_info.web';
 import { tokenRequestAheadKey } from '../platform/sign_in_ahead.web';
+import { postTokenForm } from '../platform/token_post.web';
 import type { HttpReply, TokenRequestAhead } from '../platform/types';
-
-async function post(form: string): Promise<HttpReply> {
-  const limit = new AbortController();
-  const timer = setTimeout(() => limit.abort(), silentLoginTimeoutSec * 1000);
-  try {
-    // A redirect is refused (a failure, as with no answer): following one could carry the body elsewhere.
-    const response = await fetch(attachBaseUrl(ApiList.userAuthentication.path), {
-      method: 'POST',
-      headers: formHeaders,
-      body: form,
-      redirect: 'error',
-      signal: limit.signal,
-    });
-    return { status: response.status, text: await response.text() };
-  } catch (error) {
-    if (limit.signal.aborted) return { status: 408, text: '' };
-    throw error;
-  } finally {
-    clearTimeout(timer);
-  }
-}
 
 // `sent` is called once the request has left (or it is clear that none will): the fetch
 // is under way before the page's thread is given to the app's scripts.
@@ -43,7 +21,10 @@ async function signIn(userId: string, sent: () => void): Promise<HttpReply | und
     const password = await credentialStore.getItem(LocalDbKeys.userPassword).catch(() => null);
     if (!password) return undefined;
     const { version } = await packageInfo.get();
-    return post(formEncode({ ...userAuthenticationBody({ username: userId, password, appversion: version }), AppBuildId: appBuildId }));
+    return postTokenForm(
+      formEncode({ ...userAuthenticationBody({ username: userId, password, appversion: version }), AppBuildId: appBuildId }),
+      silentLoginTimeoutSec,
+    );
   } finally {
     sent();
   }

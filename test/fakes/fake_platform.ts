@@ -203,6 +203,7 @@ export function installFakePlatform(): FakePlatform {
         fake.tokenRequestAhead = undefined;
         return ahead;
       },
+      sendNow: () => undefined,
     },
     connectivity: fake.connectivity,
     contrast: fake.contrast,

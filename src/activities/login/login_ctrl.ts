@@ -10,6 +10,7 @@ import { FindCtrls } from '../../function/find_ctrl';
 import { LoginResponseModel } from '../../model/login_response_model';
 import { objectReply } from '../../model/reply_shape';
 import { userAuthenticationBody } from '../../model/request_bodies';
+import { platform } from '../../platform/registry';
 import type { TokenRequestAhead } from '../../platform/types';
 
 export interface LoginRequest {
@@ -99,6 +100,7 @@ export class LoginCtrl {
       apiheders: formHeaders,
       timeoutSec: timeoutsec,
       sentAhead: sentAhead?.userId === userId ? sentAhead.reply : undefined,
+      sendBeforeClient: (form, timeoutSec) => platform.signInAhead.sendNow(form, timeoutSec),
     });
     const reply = objectReply(response, LoginResponseModel.fromJson);
     if (!reply.ok) {
