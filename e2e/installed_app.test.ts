@@ -8,10 +8,13 @@ import { demoEmployees } from '../server/src/seed.ts';
 import { writeServiceWorker } from '../scripts/service_worker';
 import { openLogin, signIn } from './account_roads';
 import { e2eServerPort, startAppSession, type AppSession } from './app_session';
-import { startReferenceServer } from './reference_server';
+import { startReferenceServer, type ReferenceServer } from './reference_server';
+import { emulateSlow3g } from './slow_network';
 import { buildWebApp } from './web_build';
 
 let session: AppSession;
+// The server of the first build, started again after a test that served another.
+let serving: ReferenceServer | undefined;
 const employee = demoEmployees[0]!;
 
 before(async () => {
@@ -20,6 +23,7 @@ before(async () => {
 
 after(async () => {
   await session?.close();
+  await serving?.stop();
 });
 
 /** The state of the page's service worker, read from the page. */
@@ -93,14 +97,26 @@ function nextBuild(dist: string): string {
   return next;
 }
 
+/** Runs `use` while the server serves a new build in place of the one the page was kept from. */
+async function whileNextBuildServed(use: () => Promise<void>): Promise<void> {
+  const next = nextBuild(buildWebApp(session.server.url));
+  await writeServiceWorker(next);
+  await (serving ?? session.server).stop();
+  const server = await startReferenceServer(e2eServerPort, { ZORVANE_WEB_DIR: next });
+  try {
+    await use();
+  } finally {
+    await server.stop();
+    fs.rmSync(next, { recursive: true, force: true });
+    // The first build again, for the tests after this one.
+    serving = await startReferenceServer(e2eServerPort, { ZORVANE_WEB_DIR: buildWebApp(session.server.url) });
+  }
+}
+
 test('a new build is taken up at the next start, and the update prompt lets its service worker take over', async () => {
   const { page } = await session.newPage();
   await firstVisit(page);
-  const next = nextBuild(buildWebApp(session.server.url));
-  await writeServiceWorker(next);
-  await session.server.stop();
-  const server = await startReferenceServer(e2eServerPort, { ZORVANE_WEB_DIR: next });
-  try {
+  await whileNextBuildServed(async () => {
     await page.reload();
     await page.locator('meta[name="zorvane-build"]').waitFor({ state: 'attached' });
     assert.equal((await workerState(page)).controlled, true, 'the old service worker no longer served the page');
@@ -110,8 +126,16 @@ test('a new build is taken up at the next start, and the update prompt lets its 
     assert.deepEqual(await workerState(page), { active: 'activated', waiting: false, controlled: true });
     const keptPage = await page.evaluate(async () => (await (await caches.match('/index.html', { ignoreSearch: true }))?.text()) ?? '');
     assert.match(keptPage, /zorvane-build/, 'the service worker keeps the old page');
-  } finally {
-    await server.stop();
-    fs.rmSync(next, { recursive: true, force: true });
-  }
+  });
+});
+
+test('on a link too slow to answer the page at once, a repeat visit opens the kept page, and the new build still offers its update', async () => {
+  const { page } = await session.newPage();
+  await firstVisit(page);
+  await whileNextBuildServed(async () => {
+    await emulateSlow3g(page);
+    await page.reload({ waitUntil: 'domcontentloaded' });
+    assert.equal(await page.locator('meta[name="zorvane-build"]').count(), 0, "the new build's page was waited for");
+    await page.getByText('Update available', { exact: true }).waitFor({ timeout: 60_000 });
+  });
 });

@@ -1,8 +1,9 @@
 import type { StoreUpdate } from './types';
 
-// The page is always taken from the network first, so a new version already runs at
-// the next start; what may wait is the service worker with the new version's files,
-// kept from taking over while the old one serves a page. Updating lets it take over.
+// The page is taken from the network when it answers within a second, so on a good link
+// a new version already runs at the next start; what may wait is the service worker with
+// the new version's files (and, on a slow link, its page), kept from taking over while the
+// old one serves a page. Updating lets it take over.
 async function waitingWorker(): Promise<ServiceWorker | null> {
   const registration = await navigator.serviceWorker?.getRegistration();
   // The first install is no update.
