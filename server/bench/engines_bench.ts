@@ -4,7 +4,8 @@
 // and 8 processes, each on a fresh database. Run under a PostgreSQL server:
 //   sh test/with_postgres.sh npx tsx bench/engines_bench.ts
 // BENCH_SECONDS (10) bounds each measurement, BENCH_PUNCHES (20000) the punches of one; the servers get
-// this environment too (ZORVANE_PUNCH_COMMITS, say).
+// this environment too (ZORVANE_PUNCH_COMMITS, say), and node BENCH_NODE_ARGS (e.g. "--cpu-prof
+// --cpu-prof-dir=/tmp/profiles").
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -71,7 +72,7 @@ function sqlite(): Engine {
 async function measure(engine: Engine) {
   const port = await benchPort();
   const server = await startProcess(
-    ['--import', 'tsx', 'src/main.ts'],
+    [...(process.env.BENCH_NODE_ARGS?.split(' ') ?? []), '--import', 'tsx', 'src/main.ts'],
     {
       ...engine.env,
       ZORVANE_DEV: '1',

@@ -1,5 +1,5 @@
 import type { CompiledQuery } from 'kysely';
-import type { Queries } from './storage/store.ts';
+import { prepared, type Queries } from './storage/store.ts';
 
 // Kysely builds and compiles a query on every call, which on the punch path cost more of the main
 // thread than running the statements. A query of one shape compiles to the same text each time, so it
@@ -32,7 +32,8 @@ export function compiledOnce<V extends object, R = unknown>(
   function compile(db: Queries, given: Record<string, unknown>): Shape {
     const names = Object.keys(given).filter((name) => given[name] !== undefined);
     const standIns = new Map(names.map((name) => [name, { name } satisfies StandIn]));
-    const query = build(db, Object.fromEntries(standIns) as V);
+    // One text for every call: PostgreSQL runs it as a prepared statement (storage/store.ts).
+    const query = prepared(build(db, Object.fromEntries(standIns) as V));
     const known = new Set<unknown>(standIns.values());
     return { names, query, at: query.parameters.map((p) => (known.has(p) ? (p as StandIn).name : undefined)) };
   }

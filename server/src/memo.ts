@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { Store } from './storage/store.ts';
+import { prepared, type Store } from './storage/store.ts';
 
 // Directory rows (employees, offices, who works where) and sessions are read on every request and
 // change seldom, so they are kept in memory. A change made by this process forgets them all at once
@@ -38,7 +38,8 @@ const looks = new WeakMap<Store, Promise<void>>();
 
 async function lookAtVersion(store: Store): Promise<void> {
   // Triggers count the changes to the rows kept here (migrations.ts, pg_migrations.ts).
-  const { version } = (await sql<{ version: number }>`SELECT version FROM directory_version`.execute(store.db)).rows[0];
+  const look = prepared(sql<{ version: number }>`SELECT version FROM directory_version`.compile(store.db));
+  const { version } = (await store.db.executeQuery(look)).rows[0];
   if (seenVersion.get(store) !== version) forgetDirectory();
   seenVersion.set(store, version);
 }

@@ -1,7 +1,7 @@
 import type { CompiledQuery } from 'kysely';
 import type pg from 'pg';
 import { judgeAll, latestPunchesQuery, punchKey, type NewPunch, type Stored } from './punch.ts';
-import { lockKeysQuery, pipelinedPool, type Store } from './storage/store.ts';
+import { lockKeysQuery, pipelinedPool, statement, type Store } from './storage/store.ts';
 import type { PunchWriter } from './threaded_writer.ts';
 
 // PostgreSQL's group commit, one per server process: the punches that arrive during one turn of the
@@ -21,10 +21,24 @@ interface Waiting {
 
 /** Runs a statement on a pipelined connection: sent at once, behind those sent before it. */
 function run<R>(client: pg.PoolClient, query: CompiledQuery<R> | string): Promise<R[]> {
-  const [text, values] = typeof query === 'string' ? [query, []] : [query.sql, [...query.parameters]];
+  const [text, values] = typeof query === 'string' ? [query, []] : [query.sql, query.parameters];
   return new Promise((resolve, reject) =>
-    client.query(text, values, (err, result) => (err ? reject(err) : resolve(result.rows as R[]))),
+    client.query(statement(text, values), (err, result) => (err ? reject(err) : resolve(result.rows as R[]))),
   );
+}
+
+/**
+ * Sends the statements that `send` runs on a pipelined connection in one write rather than one each:
+ * each write to a local database also wakes its backend, which was a good part of this process's time.
+ */
+function together<T>(client: pg.PoolClient, send: () => T): T {
+  const socket = client.connection.stream;
+  socket.cork();
+  try {
+    return send();
+  } finally {
+    socket.uncork();
+  }
 }
 
 /** Batches each process commits at once by default (ZORVANE_PUNCH_COMMITS); see the README's Performance. */
@@ -46,13 +60,15 @@ export function pgPunchWriter(store: Store, commits = PUNCH_COMMITS): Pick<Punch
     const client = await pool.connect();
     let broken = false;
     try {
-      const [, , found] = await Promise.all([
-        run(client, 'BEGIN'),
-        run(client, lockKeysQuery(store, rows.map(punchKey))!),
-        run(client, latestPunchesQuery(store.db, rows)),
-      ]);
+      const [, , found] = await together(client, () =>
+        Promise.all([
+          run(client, 'BEGIN'),
+          run(client, lockKeysQuery(store, rows.map(punchKey))!),
+          run(client, latestPunchesQuery(store.db, rows)),
+        ]),
+      );
       const { stored, insert } = judgeAll(store.db, rows, found);
-      await Promise.all([insert && run(client, insert), run(client, 'COMMIT')]);
+      await together(client, () => Promise.all([insert && run(client, insert), run(client, 'COMMIT')]));
       return stored;
     } catch (err) {
       await run(client, 'ROLLBACK').catch(() => (broken = true));

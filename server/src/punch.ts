@@ -7,7 +7,7 @@ import { distanceMetres, parseCoordinate, PUNCH_RADIUS_M } from './geo.ts';
 import { photoColumns, type PhotoRef } from './photo_store.ts';
 import type { PunchPhoto } from './punch_body.ts';
 import type { AttendanceTable } from './storage/schema.ts';
-import type { Queries } from './storage/store.ts';
+import { prepared, type Queries } from './storage/store.ts';
 
 export interface PunchBody {
   AttendanceDate: string;
@@ -256,11 +256,13 @@ type Found = Omit<LastPunch, 'id'> & { id: number | null; next_id: number; emplo
  */
 export function latestPunchesQuery(db: Queries, rows: NewPunch[]): CompiledQuery<Found> {
   const employees = [...new Set(rows.map((r) => r.employee_id))];
-  return sql<Found>`
+  return prepared(
+    sql<Found>`
     SELECT nextval(pg_get_serial_sequence('attendance', 'id')) AS next_id, e.employee, l.*
     FROM generate_series(1, ${rows.length}) AS n(i)
     LEFT JOIN unnest(CAST(${employees} AS bigint[])) WITH ORDINALITY AS e(employee, i) USING (i)
-    LEFT JOIN LATERAL (${lastPunchQuery(db, sql.ref<number>('e.employee'))}) AS l ON true`.compile(db);
+    LEFT JOIN LATERAL (${lastPunchQuery(db, sql.ref<number>('e.employee'))}) AS l ON true`.compile(db),
+  );
 }
 
 /**
@@ -284,5 +286,5 @@ export function judgeAll(db: Queries, rows: NewPunch[], found: Found[]): { store
     if (later(last, latest.get(row.employee_id))) latest.set(row.employee_id, last);
     return { id };
   });
-  return { stored, insert: passed.length > 0 ? insertPunchQuery(db, passed).compile() : undefined };
+  return { stored, insert: passed.length > 0 ? prepared(insertPunchQuery(db, passed).compile()) : undefined };
 }

@@ -119,7 +119,7 @@ function callbackQueries(pool: pg.Pool): PostgresPool {
     // No cursor is configured, so Kysely passes only a text and its parameters.
     query: ((text: string, parameters: unknown[]) =>
       new Promise<pg.QueryResult>((resolve, reject) =>
-        client.query(text, parameters, (err, result) => (err ? reject(err) : resolve(result))),
+        client.query(statement(text, parameters), (err, result) => (err ? reject(err) : resolve(result))),
       )) as unknown as PostgresPoolClient['query'],
     release: (destroy) => client.release(destroy),
   });
@@ -131,6 +131,27 @@ function callbackQueries(pool: pg.Pool): PostgresPool {
     },
     end: () => pool.end(),
   };
+}
+
+// PostgreSQL parses, analyses and plans an unnamed statement each time it runs it: under punches that
+// was over a third of its CPU. So the statements run over and over with one text each (the punch
+// path's) are prepared by name, once on each connection that runs them (node-postgres keeps which it
+// has), and later runs send only their values. A named statement lives as long as its connection, so
+// a process names at most PREPARED_TEXTS texts; the rest run unnamed.
+const PREPARED_TEXTS = 256;
+const preparedNames = new Map<string, string>();
+
+/** Marks the query's text as one to prepare by name on PostgreSQL; answers the query. */
+export function prepared<Q extends CompiledQuery>(query: Q): Q {
+  if (!preparedNames.has(query.sql) && preparedNames.size < PREPARED_TEXTS) {
+    preparedNames.set(query.sql, `zorvane_${preparedNames.size}`);
+  }
+  return query;
+}
+
+/** A statement for node-postgres: by name when its text was marked prepared. */
+export function statement(text: string, values: readonly unknown[]): pg.QueryConfig {
+  return { text, values: [...values], name: preparedNames.get(text) };
 }
 
 function newPool(url: string, max: number, pipeline = false): pg.Pool {
@@ -218,9 +239,11 @@ export function lockKeysQuery(store: Store, keys: string[]): CompiledQuery | und
   const distinct = [...new Set(keys)];
   if (distinct.length === 0) return undefined;
   const list = sql.join(distinct.map((key) => sql`(${key})`));
-  return sql`SELECT pg_advisory_xact_lock(h) FROM (
+  return prepared(
+    sql`SELECT pg_advisory_xact_lock(h) FROM (
       SELECT DISTINCT hashtextextended(k, 0) AS h FROM (VALUES ${list}) AS t(k) ORDER BY h
-    ) AS sorted`.compile(store.db);
+    ) AS sorted`.compile(store.db),
+  );
 }
 
 /**
