@@ -1,5 +1,3 @@
-import { ChangePasswordCtrl } from './activities/change_password/change_password_ctrl';
-import { ForgotPasswordCtrl } from './activities/forgot_password/forgot_password_ctrl';
 import { HomeCtrl } from './activities/home/home_ctrl';
 import { KnowLocationCtrl } from './activities/know_your_location/know_location_ctrl';
 import { LoginCtrl } from './activities/login/login_ctrl';
@@ -9,16 +7,15 @@ import { ManageProfileCtrl } from './activities/manage_profile/manage_profile_ct
 import { BasicCtrl } from './controllers/basic_ctrl';
 import { registerCtrl } from './function/ctrl_registry';
 
-// Registers every feature controller. BasicCtrl and LoginCtrl were registered at
-// start, so the new instances made here are discarded by the registry.
+// Registers the feature controllers used from more than one screen. BasicCtrl and
+// LoginCtrl were registered at start, so the new instances made here are discarded by
+// the registry. The password screens' controllers come with their screens' chunks.
 export const IntialBinding = {
   dependencies(): void {
     registerCtrl('login', new LoginCtrl());
-    registerCtrl('forgot', new ForgotPasswordCtrl());
     registerCtrl('home', new HomeCtrl());
     registerCtrl('basic', new BasicCtrl());
     registerCtrl('manageProfile', new ManageProfileCtrl());
-    registerCtrl('changePassword', new ChangePasswordCtrl());
     registerCtrl('knowLocation', new KnowLocationCtrl());
     registerCtrl('viewAttendance', new ViewAttendanceCtrl());
     registerCtrl('punch', new PunchAttendanceCtrl());

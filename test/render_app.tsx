@@ -1,4 +1,6 @@
 import { act, render } from '@testing-library/react-native';
+import { bindChangePasswordCtrl } from '../src/activities/change_password/change_password';
+import { bindForgotPasswordCtrl } from '../src/activities/forgot_password/forgot_password';
 import { LoginCtrl } from '../src/activities/login/login_ctrl';
 import { openLocalStore } from '../src/const/local_db';
 import { BasicCtrl } from '../src/controllers/basic_ctrl';
@@ -26,6 +28,9 @@ export async function renderApp({ isUserLoggedIn = false, appVersion = '1.0.0' }
   basic.packageInfo = fake.packageInfo;
   const login = registerCtrl('login', new LoginCtrl());
   await loadLazyScreens();
+  // The password screens' loaders register their controllers once, at the first load.
+  bindForgotPasswordCtrl();
+  bindChangePasswordCtrl();
   await render(<MyApp isUserLoggedIn={isUserLoggedIn} appVersion={appVersion} />);
   return {
     fake,

@@ -22,9 +22,9 @@ export interface CtrlTypes {
   manageProfile: ManageProfileCtrl;
 }
 
-// Lazily bound lookups: each binds on first read and keeps that instance. Every
-// controller is registered at start, so a lookup needs the registry alone and this
-// module loads no controller.
+// Lazily bound lookups: each binds on first read and keeps that instance. A controller
+// is registered at start or, for a screen's own, by the loader of its screen before it
+// is drawn, so a lookup needs the registry alone and this module loads no controller.
 export class FindCtrls {
   private static _basic?: BasicCtrl;
   private static _login?: LoginCtrl;

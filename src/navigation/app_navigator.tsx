@@ -1,7 +1,6 @@
 import { FindCtrls } from '../function/find_ctrl';
 import { AlertDialog } from '../function/show_alert';
 import { SplashActivity } from '../splash_activity';
-import { DatePickerDialog } from '../widget/date_picker_dialog';
 import { ICDialog } from '../widget/internet_connectivity_dialog';
 import { ShowTextDialog } from '../widget/show_general_dialog';
 import { Loading } from '../widget/show_loading';
@@ -21,6 +20,7 @@ import {
   YouTubePlayerScreen,
   PdfViewerScreen,
   GPSCameraScreen,
+  DatePickerScreen,
 } from './lazy_screens';
 import { Routes, type RootParams } from './routes';
 import { createStackNavigator, type StackOptions } from './stack_navigation';
@@ -57,7 +57,7 @@ export function AppNavigator({ isUserLoggedIn, appVersion }: { isUserLoggedIn: b
         <Stack.Screen name={Routes.alertDialog} component={AlertDialog} />
         <Stack.Screen name={Routes.internetDialog} component={InternetDialogRoute} />
         <Stack.Screen name={Routes.updateDialog} component={UpdateDialog} />
-        <Stack.Screen name={Routes.datePicker} component={DatePickerDialog} />
+        <Stack.Screen name={Routes.datePicker} component={DatePickerScreen.Screen} />
         <Stack.Screen name={Routes.otpSheet} component={OtpSheetScreen.Screen} options={{ gestureEnabled: true }} />
       </Stack.Group>
     </Stack.Navigator>

@@ -14,10 +14,21 @@ export const PunchAttendanceScreen = lazyScreen(async () => (await import('../ac
 export const CustomCameraScreen = lazyScreen(async () => (await import('../activities/camera/custom_camera')).CustomCamera);
 export const PunchOthersAttendanceScreen = lazyScreen(async () => (await import('../activities/punch_attendance/punch_screens')).PunchOthersAttendance);
 
-export const ForgotPasswordScreen = lazyScreen(async () => (await import('../activities/forgot_password/forgot_password')).ForgotPassword);
-export const ChangePasswordScreen = lazyScreen(async () => (await import('../activities/change_password/change_password')).ChangePassword);
+// The password screens bring their controllers, which nothing before them uses.
+async function forgotPasswordScreens() {
+  const screens = await import('../activities/forgot_password/forgot_password');
+  screens.bindForgotPasswordCtrl();
+  return screens;
+}
+
+export const ForgotPasswordScreen = lazyScreen(async () => (await forgotPasswordScreens()).ForgotPassword);
+export const ChangePasswordScreen = lazyScreen(async () => {
+  const screen = await import('../activities/change_password/change_password');
+  screen.bindChangePasswordCtrl();
+  return screen.ChangePassword;
+});
 export const ManageProfileScreen = lazyScreen(async () => (await import('../activities/manage_profile/manage_profile_activity')).ManageProfileActivity);
-export const OtpSheetScreen = lazyScreen(async () => (await import('../activities/forgot_password/forgot_password')).ForgotOtpSheet);
+export const OtpSheetScreen = lazyScreen(async () => (await forgotPasswordScreens()).ForgotOtpSheet);
 
 export const YouTubePlayerScreen = lazyScreen(async () => (await import('../activities/youtube_player/youtube_player')).YouTubePlayer);
 // The manual's screen, its document view, the PDF library (in the browser) and the
@@ -29,4 +40,6 @@ export const PdfViewerScreen = lazyScreen(
   },
   { prefetch: false, whileLoading: PdfProgress },
 );
+// The browser's date picker, opened from the attendance screens.
+export const DatePickerScreen = lazyScreen(async () => (await import('../widget/date_picker_dialog')).DatePickerDialog);
 export const GPSCameraScreen = lazyScreen(async () => (await import('../activities/camera/gps_camera_page')).GPSCameraPage);

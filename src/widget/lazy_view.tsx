@@ -7,10 +7,10 @@ import { LoadFailed } from './load_failed';
 // Start-up waits for the chunk of the first screen; the rest are fetched ahead one at a
 // time while the network is idle (prefetchLazyScreens), or when one is opened. A part
 // whose chunk could not load offers to try again.
-export interface LazyScreen {
+export interface LazyScreen<P extends object = object> {
   /** Resolves to whether the screen is ready to draw; a failed load is tried again on the next call. */
   load(): Promise<boolean>;
-  Screen: ComponentType<object>;
+  Screen: ComponentType<P>;
 }
 
 export interface LazyScreenOptions {
@@ -20,7 +20,7 @@ export interface LazyScreenOptions {
   whileLoading?: ComponentType;
 }
 
-const lazyScreens: Array<LazyScreen & { prefetch: boolean }> = [];
+const lazyScreens: Array<Pick<LazyScreen, 'load'> & { prefetch: boolean }> = [];
 const attemptsPerLoad = 2;
 
 interface LoadState {
@@ -32,8 +32,11 @@ function nextLoadState({ tries }: LoadState, event: 'ready' | 'failed' | 'retry'
   return event === 'retry' ? { tries: tries + 1, outcome: 'loading' } : { tries, outcome: event };
 }
 
-export function lazyScreen(importScreen: () => Promise<ComponentType<object>>, { prefetch = true, whileLoading: Loading }: LazyScreenOptions = {}): LazyScreen {
-  let loaded: ComponentType<object> | undefined;
+export function lazyScreen<P extends object = object>(
+  importScreen: () => Promise<ComponentType<P>>,
+  { prefetch = true, whileLoading: Loading }: LazyScreenOptions = {},
+): LazyScreen<P> {
+  let loaded: ComponentType<P> | undefined;
   let loading: Promise<boolean> | undefined;
   const attempt = async (): Promise<boolean> => {
     for (let i = 0; i < attemptsPerLoad; i += 1) {
@@ -49,7 +52,7 @@ export function lazyScreen(importScreen: () => Promise<ComponentType<object>>, {
   };
   const load = () => (loaded ? Promise.resolve(true) : (loading ??= attempt()));
 
-  function Screen(props: object) {
+  function Screen(props: P) {
     const [{ tries, outcome }, update] = useReducer(nextLoadState, { tries: 0, outcome: 'loading' });
     useEffect(() => {
       if (loaded) return;

@@ -3,6 +3,7 @@ import { useCallback, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { AppColors, themed } from '../../const/app_colors';
 import { eyeIcon, eyeOffIcon } from '../../const/app_pictures';
+import { registerCtrl } from '../../function/ctrl_registry';
 import { FindCtrls } from '../../function/find_ctrl';
 import { hideKeyboard } from '../../function/hide_keyboard';
 import { showtostMessage } from '../../function/show_toast';
@@ -13,7 +14,12 @@ import { FormTextField } from '../../widget/form_text_field';
 import { showInternetDialog } from '../../widget/internet_connectivity_dialog';
 import { ScreenHeader, useSystemBack } from '../../widget/screen_header';
 import { hideLoading, showLoading } from '../../widget/show_loading';
-import type { PasswordField } from './change_password_ctrl';
+import { ChangePasswordCtrl, type PasswordField } from './change_password_ctrl';
+
+/** Registers the screen's controller, which only it uses: it comes with its chunk. */
+export function bindChangePasswordCtrl(): void {
+  registerCtrl('changePassword', new ChangePasswordCtrl());
+}
 
 export type ChangePasswordErrors = Partial<Record<PasswordField, string>>;
 

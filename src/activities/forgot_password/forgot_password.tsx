@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { AppColors, themed } from '../../const/app_colors';
+import { registerCtrl } from '../../function/ctrl_registry';
 import { FindCtrls } from '../../function/find_ctrl';
 import { hideKeyboard } from '../../function/hide_keyboard';
 import { showtostMessage } from '../../function/show_toast';
@@ -14,9 +15,15 @@ import { OTPBottomSheet } from '../../widget/otp_buttom_sheet';
 import { ScreenHeader, useSystemBack } from '../../widget/screen_header';
 import { showGenrlDialog } from '../../widget/show_general_dialog';
 import { hideLoading, showLoading } from '../../widget/show_loading';
+import { ForgotPasswordCtrl } from './forgot_password_ctrl';
 
 const phoneIcon = require('../../../assets/images/icons/phone.png');
 const keyIcon = require('../../../assets/images/icons/key.png');
+
+/** Registers the screens' controller, which only they use: it comes with their chunk. */
+export function bindForgotPasswordCtrl(): void {
+  registerCtrl('forgot', new ForgotPasswordCtrl());
+}
 
 export interface NewPasswordErrors {
   newPassword?: string;
