@@ -78,14 +78,17 @@ export function pgPunchWriter(store: Store, commits = PUNCH_COMMITS): Pick<Punch
     }
   }
 
-  /** Commits a batch and answers it; after a database error, each punch again alone so only the faulty one fails. */
+  /**
+   * Commits a batch and answers it; after a database error, each punch again alone so only the faulty
+   * one fails, one after another: an employee's punches in the batch are judged in the order they came.
+   */
   async function commit(batch: Waiting[]): Promise<void> {
     try {
       const stored = await transact(batch.map((w) => w.row));
       batch.forEach((w, i) => w.resolve(stored[i]));
     } catch (err) {
       if (batch.length === 1) return batch[0].reject(err);
-      await Promise.all(batch.map((w) => commit([w])));
+      for (const w of batch) await commit([w]);
     }
   }
 

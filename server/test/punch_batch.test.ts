@@ -10,7 +10,7 @@ import { pgPunchWriter } from '../src/pg_punch_writer.ts';
 import { ALREADY_IN, type NewPunch } from '../src/punch.ts';
 import type { Store } from '../src/storage/store.ts';
 import { threadedWriter } from '../src/threaded_writer.ts';
-import { arjun, headOffice, neha, priya, ravi, startTestServer, vikram, type TestServer } from './helpers.ts';
+import { arjun, asha, headOffice, neha, priya, ravi, startTestServer, vikram, type TestServer } from './helpers.ts';
 
 // Punches handed to the engine's writer in one turn share a transaction: each must come out as if
 // it had been stored alone, in the order it came.
@@ -134,6 +134,25 @@ describe('punches in one batch', () => {
       assert.deepEqual(level, [{ synchronous: 2 }]);
     } finally {
       if (holder.open) holder.close();
+      await writer.stop();
+    }
+  });
+
+  test("after a row the database refuses, one employee's other punches of its batch are still judged in the order they came", async (t) => {
+    if (s.store.engine === 'sqlite') return t.skip("SQLite's writer thread fails its batch as one");
+    const writer = pgPunchWriter(s.store, 4);
+    try {
+      const types = ['In', 'Out', 'In', 'Out', 'In', 'Out', 'In', 'Out'] as const;
+      const [, ...answers] = await Promise.allSettled([
+        writer.store(row(priya, 'In', 'm', 999_999)),
+        ...types.map((type, i) => writer.store(row(asha, type, 'nopqrstu'[i]))),
+      ]);
+      const stored = answers.map((answer) => (answer.status === 'fulfilled' ? answer.value : answer.reason));
+      assert.deepEqual(
+        await storedOf(asha),
+        stored.map((answer, i) => ({ ...answer, type: types[i] })),
+      );
+    } finally {
       await writer.stop();
     }
   });
