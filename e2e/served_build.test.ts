@@ -92,6 +92,8 @@ test('the served build: compressed copies, immutable hashed files, a page checke
     // fetch decodes the body itself: every variant is the same script.
     assert.ok(Buffer.from(await reply.arrayBuffer()).equals(onDisk), accepts);
   }
+  // Compiled while it streams in, off the page's thread, in every copy served.
+  assert.match(onDisk.toString('utf8', 0, 64), /^\/\/# allFunctionsCalledOnLoad\n/);
 
   const manifest = (await (await fetch(new URL('/manifest.webmanifest', session.appUrl))).json()) as { icons: Array<{ src: string }> };
   const icon = await fetch(new URL(manifest.icons[0]!.src, session.appUrl), { headers: { 'Accept-Encoding': 'br, gzip' } });

@@ -144,6 +144,21 @@ export function startScriptsAfterFirstPaint(outDir: string, serverBaseUrl: strin
 }
 
 /**
+ * Marks every script of the app for eager compilation (Chromium's compile hints): the
+ * browser then compiles each function while the file streams in, on a thread of its own,
+ * instead of on the page's thread the first time the function is called, which on a slow
+ * phone held the page's thread for hundreds of milliseconds while the app started. Other
+ * browsers read the line as a comment.
+ */
+function compileScriptsWhileLoading(outDir: string): void {
+  const dir = path.join(outDir, '_expo/static/js/web');
+  for (const file of fs.readdirSync(dir).filter((name) => name.endsWith('.js'))) {
+    const script = path.join(dir, file);
+    fs.writeFileSync(script, `//# allFunctionsCalledOnLoad\n${fs.readFileSync(script, 'utf8')}`);
+  }
+}
+
+/**
  * Copies the app's logo into the export under a name with its content hash, for the
  * manifest: the screens draw a vector copy, but an installed app's icon is a PNG.
  */
@@ -204,6 +219,7 @@ export function buildWebApp(outDir: string, serverBaseUrl: string, env: Record<s
   const appConfig = require('../app.config').default as { version: string };
   // The manual viewer's library, and its parser, which runs in a worker of its own.
   for (const file of pdfLibraryFiles) fs.copyFileSync(path.join(repoRoot, 'node_modules/pdfjs-dist/build', file), path.join(outDir, file));
+  compileScriptsWhileLoading(outDir);
   drawPageSplash(outDir, appConfig.version);
   startScriptsAfterFirstPaint(outDir, serverBaseUrl, appConfig.version);
   writeManifest(outDir, appConfig.version);
