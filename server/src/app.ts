@@ -15,6 +15,7 @@ import {
 } from './connections.ts';
 import { installErrorHandlers } from './errors.ts';
 import { threadedWriter } from './threaded_writer.ts';
+import { turnStatements } from './pg_pipeline.ts';
 import { pgPunchWriter } from './pg_punch_writer.ts';
 import { photoFolder } from './photo_store.ts';
 import { startMovingLegacyPhotos } from './legacy_photos.ts';
@@ -120,6 +121,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   // commits its own punches in batches.
   const thread = opts.storePunch || !sqlite ? undefined : threadedWriter(store);
   const writer = opts.storePunch ? undefined : (thread ?? pgPunchWriter(store, opts.punchCommits));
+  // On PostgreSQL the short statements of each turn go together (pg_pipeline.ts).
+  const statements = sqlite ? undefined : turnStatements(store);
   const ctx: Context = {
     store,
     now: opts.now ?? Date.now,
@@ -130,7 +133,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     limits: { ...DEFAULT_USER_LIMITS, ...opts.limits },
     photos: photoFolder(opts.photoDir ?? defaultPhotoDir(opts.dbPath)),
     storePunch: opts.storePunch ?? writer!.store,
-    write: thread?.execute ?? writeOn(store),
+    write: thread?.execute ?? statements?.run ?? writeOn(store),
   };
   const timeouts = { ...DEFAULT_TIMEOUTS, ...opts.timeouts };
   // The node server checks the request and header deadlines at this interval.
@@ -169,7 +172,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     allowedHeaders: ['Content-Type', 'Authorization'],
     maxAge: 600,
   });
-  app.addHook('onRequest', () => noticeOtherWriters(store));
+  app.addHook('onRequest', () => noticeOtherWriters(store, statements?.run));
   limitConnections(app.server, { ...DEFAULT_CONNECTION_LIMITS, ...opts.connections }, opts.trustProxy);
   endConnectionsOnClose(app);
   shortBodyDeadline(app, timeouts.anonymousBodyMs);
@@ -204,6 +207,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     await app.listen({ host: opts.host ?? '127.0.0.1', port: opts.port ?? 0 });
   } catch (err) {
     await writer?.stop();
+    await statements?.end();
     await checkpointer?.stop();
     await store.close();
     throw err;
@@ -219,6 +223,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       await legacyPhotos.stop();
       await jobs.stop();
       await writer?.stop();
+      await statements?.end();
       await checkpointer?.stop();
       await store.close();
     },
