@@ -15,7 +15,6 @@ import {
 } from './connections.ts';
 import { installErrorHandlers } from './errors.ts';
 import { threadedWriter } from './threaded_writer.ts';
-import { turnStatements } from './pg_pipeline.ts';
 import { pgPunchWriter } from './pg_punch_writer.ts';
 import { photoFolder } from './photo_store.ts';
 import { startMovingLegacyPhotos } from './legacy_photos.ts';
@@ -121,8 +120,6 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   // commits its own punches in batches.
   const thread = opts.storePunch || !sqlite ? undefined : threadedWriter(store);
   const writer = opts.storePunch ? undefined : (thread ?? pgPunchWriter(store, opts.punchCommits));
-  // On PostgreSQL the short statements of each turn go together (pg_pipeline.ts).
-  const statements = sqlite ? undefined : turnStatements(store);
   const ctx: Context = {
     store,
     now: opts.now ?? Date.now,
@@ -133,7 +130,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     limits: { ...DEFAULT_USER_LIMITS, ...opts.limits },
     photos: photoFolder(opts.photoDir ?? defaultPhotoDir(opts.dbPath)),
     storePunch: opts.storePunch ?? writer!.store,
-    write: thread?.execute ?? statements?.run ?? writeOn(store),
+    write: thread?.execute ?? writeOn(store),
   };
   const timeouts = { ...DEFAULT_TIMEOUTS, ...opts.timeouts };
   // The node server checks the request and header deadlines at this interval.
@@ -172,7 +169,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     allowedHeaders: ['Content-Type', 'Authorization'],
     maxAge: 600,
   });
-  app.addHook('onRequest', () => noticeOtherWriters(store, statements?.run));
+  app.addHook('onRequest', () => noticeOtherWriters(store));
   limitConnections(app.server, { ...DEFAULT_CONNECTION_LIMITS, ...opts.connections }, opts.trustProxy);
   endConnectionsOnClose(app);
   shortBodyDeadline(app, timeouts.anonymousBodyMs);
@@ -207,7 +204,6 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     await app.listen({ host: opts.host ?? '127.0.0.1', port: opts.port ?? 0 });
   } catch (err) {
     await writer?.stop();
-    await statements?.end();
     await checkpointer?.stop();
     await store.close();
     throw err;
@@ -223,7 +219,6 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       await legacyPhotos.stop();
       await jobs.stop();
       await writer?.stop();
-      await statements?.end();
       await checkpointer?.stop();
       await store.close();
     },

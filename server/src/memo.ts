@@ -1,5 +1,4 @@
 import { sql } from 'kysely';
-import { writeOn, type WriteStatement } from './rate_limit.ts';
 import { prepared, type Store } from './storage/store.ts';
 
 // Directory rows (employees, offices, who works where) and sessions are read on every request and
@@ -37,10 +36,10 @@ export function forgetDirectory(): void {
 const seenVersion = new WeakMap<Store, number>();
 const looks = new WeakMap<Store, Promise<void>>();
 
-async function lookAtVersion(store: Store, read: WriteStatement): Promise<void> {
+async function lookAtVersion(store: Store): Promise<void> {
   // Triggers count the changes to the rows kept here (migrations.ts, pg_migrations.ts).
   const look = prepared(sql<{ version: number }>`SELECT version FROM directory_version`.compile(store.db));
-  const [{ version }] = (await read(look)) as { version: number }[];
+  const { version } = (await store.db.executeQuery(look)).rows[0];
   if (seenVersion.get(store) !== version) forgetDirectory();
   seenVersion.set(store, version);
 }
@@ -48,12 +47,12 @@ async function lookAtVersion(store: Store, read: WriteStatement): Promise<void> 
 /**
  * Forgets what is kept when another connection has committed to the database since the last look.
  * Reading the version costs a read transaction (on PostgreSQL a round trip), so the requests of one
- * turn of the event loop share one look. `read` runs it (by default on the store).
+ * turn of the event loop share one look.
  */
-export function noticeOtherWriters(store: Store, read: WriteStatement = writeOn(store)): Promise<void> {
+export function noticeOtherWriters(store: Store): Promise<void> {
   let look = looks.get(store);
   if (!look) {
-    looks.set(store, (look = lookAtVersion(store, read)));
+    looks.set(store, (look = lookAtVersion(store)));
     setImmediate(() => looks.delete(store));
   }
   return look;

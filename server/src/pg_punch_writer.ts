@@ -1,6 +1,7 @@
-import { run, together } from './pg_pipeline.ts';
+import type { CompiledQuery } from 'kysely';
+import type pg from 'pg';
 import { judgeAll, latestPunchesQuery, punchKey, type NewPunch, type Stored } from './punch.ts';
-import { lockKeysQuery, pipelinedPool, type Store } from './storage/store.ts';
+import { lockKeysQuery, pipelinedPool, statement, type Store } from './storage/store.ts';
 import type { PunchWriter } from './threaded_writer.ts';
 
 // PostgreSQL's group commit, one per server process: the punches that arrive during one turn of the
@@ -16,6 +17,28 @@ interface Waiting {
   row: NewPunch;
   resolve: (stored: Stored) => void;
   reject: (err: unknown) => void;
+}
+
+/** Runs a statement on a pipelined connection: sent at once, behind those sent before it. */
+function run<R>(client: pg.PoolClient, query: CompiledQuery<R> | string): Promise<R[]> {
+  const [text, values] = typeof query === 'string' ? [query, []] : [query.sql, query.parameters];
+  return new Promise((resolve, reject) =>
+    client.query(statement(text, values), (err, result) => (err ? reject(err) : resolve(result.rows as R[]))),
+  );
+}
+
+/**
+ * Sends the statements that `send` runs on a pipelined connection in one write rather than one each:
+ * each write to a local database also wakes its backend, which was a good part of this process's time.
+ */
+function together<T>(client: pg.PoolClient, send: () => T): T {
+  const socket = client.connection.stream;
+  socket.cork();
+  try {
+    return send();
+  } finally {
+    socket.uncork();
+  }
 }
 
 /** Batches each process commits at once by default (ZORVANE_PUNCH_COMMITS); see the README's Performance. */
