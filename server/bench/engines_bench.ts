@@ -5,10 +5,12 @@
 //   sh test/with_postgres.sh npx tsx bench/engines_bench.ts
 // BENCH_SECONDS (10) bounds each measurement, BENCH_PUNCHES (20000) the punches of one; the servers get
 // this environment too (ZORVANE_PUNCH_COMMITS, say), and node BENCH_NODE_ARGS (e.g. "--cpu-prof
-// --cpu-prof-dir=/tmp/profiles").
+// --cpu-prof-dir=/tmp/profiles"). Beside the rates it prints the CPU each punch cost (Linux only) in the
+// server's processes, in PostgreSQL's (the whole cluster's) and in the load generator.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { sql } from 'kysely';
 import { demoOffices } from '../src/seed.ts';
 import { databasePath } from '../src/settings.ts';
 import { openStore, type Store } from '../src/storage/store.ts';
@@ -24,6 +26,7 @@ import {
   startProcess,
   stopProcess,
 } from './load.ts';
+import { parentOf, treeCpuMs } from './cpu_time.ts';
 import { addStaff } from './punchers.ts';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
@@ -72,7 +75,7 @@ function sqlite(): Engine {
 async function measure(engine: Engine) {
   const port = await benchPort();
   const server = await startProcess(
-    [...(process.env.BENCH_NODE_ARGS?.split(' ') ?? []), '--import', 'tsx', 'src/main.ts'],
+    [...(process.env.BENCH_NODE_ARGS?.split(' ').filter(Boolean) ?? []), '--import', 'tsx', 'src/main.ts'],
     {
       ...engine.env,
       ZORVANE_DEV: '1',
@@ -97,7 +100,10 @@ async function measure(engine: Engine) {
       bodies: await punchBodies(port, staff, office),
     };
     await runLoad({ ...punch, count: WARM_UP, seconds: SECONDS, record: false });
+    const database = await databaseServer(store);
+    const before = cpuNow(server.pid!, database);
     const punches = await runLoad({ ...punch, count: PUNCHES, seconds: SECONDS, record: true });
+    const cpu = cpuPerPunch(before, cpuNow(server.pid!, database), punches.requests);
     const read = {
       port,
       path: READ_PATH,
@@ -109,12 +115,39 @@ async function measure(engine: Engine) {
     };
     await runLoad({ ...read, count: 1e9, seconds: 2, record: false });
     const reads = await runLoad({ ...read, count: 1e9, seconds: SECONDS, record: true });
-    return { punches, reads };
+    return { punches, reads, cpu };
   } finally {
     await store.close();
     await stopProcess(server);
     await engine.drop();
   }
+}
+
+/** PostgreSQL's server process (the parent of this connection's backend); undefined on SQLite. */
+async function databaseServer(store: Store): Promise<number | undefined> {
+  if (store.engine !== 'postgres') return undefined;
+  const { rows } = await sql<{ pid: number }>`SELECT pg_backend_pid() AS pid`.execute(store.db);
+  return parentOf(rows[0].pid);
+}
+
+function cpuNow(server: number, database: number | undefined) {
+  const load = process.cpuUsage();
+  return {
+    server: treeCpuMs(server),
+    database: database === undefined ? undefined : treeCpuMs(database),
+    load: (load.user + load.system) / 1000,
+  };
+}
+
+/** Milliseconds of CPU a punch in each part. */
+function cpuPerPunch(before: ReturnType<typeof cpuNow>, after: ReturnType<typeof cpuNow>, punches: number) {
+  const per = (a: number | undefined, b: number | undefined) =>
+    a === undefined || b === undefined ? undefined : (b - a) / punches;
+  return {
+    server: per(before.server, after.server)!,
+    database: per(before.database, after.database),
+    load: per(before.load, after.load)!,
+  };
 }
 
 const results: { label: string; processes: number; engine: string; r: Awaited<ReturnType<typeof measure>> }[] = [];
@@ -128,14 +161,19 @@ const line = (n: number) => n.toFixed(n < 100 ? 1 : 0);
 console.log(
   `${CLIENTS} clients on 127.0.0.1, a ${SELFIE_BYTES / 1024} KB photo in every punch, ${SECONDS} s a measurement`,
 );
-console.log('| engine | punches/s | per process | p50 ms | p99 ms | failed | reads/s | p50 ms | p99 ms |');
-console.log('|---|---|---|---|---|---|---|---|---|');
+console.log(
+  '| engine | punches/s | per process | p50 ms | p99 ms | failed | reads/s | p50 ms | p99 ms | ' +
+    'CPU ms a punch: server / database / load |',
+);
+console.log('|---|---|---|---|---|---|---|---|---|---|');
 for (const { label, processes, r } of results) {
-  const { punches: p, reads: q } = r;
+  const { punches: p, reads: q, cpu } = r;
+  const ms = (n: number | undefined) => (n === undefined ? '-' : n.toFixed(2));
   console.log(
     `| ${label} | ${line(p.perSecond)} | ${line(p.perSecond / processes)} | ${line(p.p50)} | ${line(p.p99)} | ` +
       `${p.failures + q.failures} | ` +
-      `${line(q.perSecond)} | ${line(q.p50)} | ${line(q.p99)} |`,
+      `${line(q.perSecond)} | ${line(q.p50)} | ${line(q.p99)} | ` +
+      `${ms(cpu.server)} / ${ms(cpu.database)} / ${ms(cpu.load)} |`,
   );
 }
 const rate = (engine: string, processes: number) =>

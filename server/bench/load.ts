@@ -55,7 +55,7 @@ export function startPunchServer(
   databaseUrl?: string,
 ) {
   return startProcess(
-    [...(process.env.BENCH_NODE_ARGS?.split(' ') ?? []), '--import', 'tsx', 'src/main.ts'],
+    [...(process.env.BENCH_NODE_ARGS?.split(' ').filter(Boolean) ?? []), '--import', 'tsx', 'src/main.ts'],
     {
       ZORVANE_DEV: '1',
       ZORVANE_PORT: String(port),

@@ -184,4 +184,31 @@ describe('punches in one batch', () => {
       await writer.stop();
     }
   });
+
+  test("a batch's rows are stored with every column as given, texts with quotes, braces, commas and a NUL too", async () => {
+    // Past the open In of the punches of the tests before (so both are stored); last, so no test after meets them.
+    const later = takenAt + 17 * 60 * 60 * 1000;
+    const rows = [
+      { ...row(neha, 'In', 'v'), taken_at: later, ip_address: '"{a, b}" \\ NULL \0', client_address: "'x'" },
+      { ...row(vikram, 'In', 'w'), taken_at: later, photo_pack: 'pack-1', photo_offset: 4096, photo_width: null },
+    ];
+    const writer = writerOf(s.store);
+    try {
+      const ids = await Promise.all(rows.map((r) => writer.store(r)));
+      const stored = await s.store.db
+        .selectFrom('attendance')
+        .selectAll()
+        .where('taken_at', '=', later)
+        .orderBy('id')
+        .execute();
+      // PostgreSQL's text cannot hold a NUL (storage/store.ts).
+      const nul = s.store.engine === 'sqlite' ? '\0' : '\uFFFD';
+      assert.deepEqual(
+        stored,
+        rows.map((r, i) => ({ ...r, ...ids[i], ip_address: r.ip_address.replace('\0', nul) })),
+      );
+    } finally {
+      await writer.stop();
+    }
+  });
 });
