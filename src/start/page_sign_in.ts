@@ -38,7 +38,10 @@ if (userId !== '') {
   });
   const worker = navigator.serviceWorker?.controller;
   const own = () => ownSignIn(userId, markSent);
-  const ahead: TokenRequestAhead = { userId, reply: worker ? workerSignIn(worker, userId, markSent, own) : own(), sent };
+  const ahead: TokenRequestAhead = { userId, reply: worker ? workerSignIn(worker, userId, own) : own(), sent };
+  // The app's scripts are not held back for the worker's answer: its request leaves from
+  // its own thread, and the page's own, where one is needed, soon after.
+  if (worker) markSent();
   // Not taken (the app found no connection): its failure is nobody's concern.
   ahead.reply.catch(() => undefined);
   Object.assign(window, { [tokenRequestAheadKey]: ahead });

@@ -89,15 +89,10 @@ it.each<[string, string, number, Array<[number, WorkerSignInAnswer]>]>([
       for (const [atMs, answer] of answers) setTimeout(() => (port as MessagePort).postMessage(answer), atMs);
     },
   };
-  const reply = workerSignIn(
-    worker,
-    'asha',
-    () => undefined,
-    async () => {
-      own += 1;
-      return ownReply;
-    },
-  ).then(
+  const reply = workerSignIn(worker, 'asha', async () => {
+    own += 1;
+    return ownReply;
+  }).then(
     (value) => (value === workerReply ? 'worker' : value === ownReply ? 'own' : 'none'),
     () => 'failed',
   );

@@ -23,11 +23,10 @@ export const askAnswerMs = 1_000;
 // sends its own and drops the worker's late reply, as it would a timed-out request of its own.
 export const outcomeMs = (silentLoginTimeoutSec + 2) * 1_000;
 
-/** The reply of `userId`'s token request, the worker's or else that of `sendOwn`; `sent` is called once one is under way. */
+/** The reply of `userId`'s token request: the worker's, or else that of `sendOwn`. */
 export function workerSignIn(
   worker: { postMessage(message: unknown, transfer: Transferable[]): void },
   userId: string,
-  sent: () => void,
   sendOwn: () => Promise<HttpReply | undefined>,
 ): Promise<HttpReply | undefined> {
   return new Promise((resolve, reject) => {
@@ -43,10 +42,11 @@ export function workerSignIn(
     timer = setTimeout(ownRequest, askAnswerMs);
     channel.port1.onmessage = ({ data }: MessageEvent<WorkerSignInAnswer>) => {
       if ('started' in data) {
-        if (!data.started) return ownRequest();
-        clearTimeout(timer);
-        timer = setTimeout(ownRequest, outcomeMs);
-        return sent();
+        if (data.started) {
+          clearTimeout(timer);
+          timer = setTimeout(ownRequest, outcomeMs);
+        } else ownRequest();
+        return;
       }
       // Another user's reply (the stores disagree: a sign-in was being saved) is not this page's.
       if ('reply' in data && data.userId === userId) return settle(() => resolve(data.reply));
