@@ -100,7 +100,7 @@ function nextBuild(dist: string): string {
 /** Runs `use` while the server serves a new build in place of the one the page was kept from. */
 async function whileNextBuildServed(use: () => Promise<void>): Promise<void> {
   const next = nextBuild(buildWebApp(session.server.url));
-  await writeServiceWorker(next);
+  await writeServiceWorker(next, session.server.url);
   await (serving ?? session.server).stop();
   const server = await startReferenceServer(e2eServerPort, { ZORVANE_WEB_DIR: next });
   try {

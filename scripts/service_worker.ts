@@ -4,11 +4,11 @@
 // when none has come within a moment; API replies are never kept (nothing there matches
 // them, and they are sent "no-store").
 // The PDF viewer's chunks stay out: nothing of the manual is fetched before it is opened.
-// Run: npx tsx scripts/service_worker.ts <outDir>
+// Run: npx tsx scripts/service_worker.ts <outDir> <server base URL>
 import fs from 'node:fs';
 import path from 'node:path';
-import { buildSync } from 'esbuild';
 import { getManifest } from 'workbox-build';
+import { bundleWithBuildSettings } from './web_export';
 
 export const serviceWorkerFile = 'sw.js';
 
@@ -23,7 +23,10 @@ export function pdfChunks(outDir: string): string[] {
   return [...new Set([...own, ...imported])].map((file) => `_expo/static/js/web/${file}`);
 }
 
-export async function writeServiceWorker(outDir: string): Promise<void> {
+/** `serverBaseUrl`: the build's own, where the worker sends the remembered user's token request. */
+export async function writeServiceWorker(outDir: string, serverBaseUrl: string): Promise<void> {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const appConfig = require('../app.config').default as { version: string };
   const { manifestEntries } = await getManifest({
     globDirectory: outDir,
     globPatterns: ['index.html', '_expo/static/js/web/*.js', 'assets/**/*', '*.{ico,png,webmanifest}'],
@@ -32,15 +35,15 @@ export async function writeServiceWorker(outDir: string): Promise<void> {
     // page's visit has already put them, not fetched again.
     dontCacheBustURLsMatching: /[.-][0-9a-f]{32}\.[^/]+$/,
   });
-  buildSync({
-    entryPoints: [path.join(__dirname, 'service_worker_code.ts')],
-    outfile: path.join(outDir, serviceWorkerFile),
-    define: { precacheManifest: JSON.stringify(manifestEntries), 'process.env.NODE_ENV': '"production"' },
-    bundle: true,
-    minify: true,
-    format: 'iife',
-    target: 'es2020',
-  });
+  bundleWithBuildSettings(
+    {
+      entryPoints: [path.join(__dirname, 'service_worker_code.ts')],
+      outfile: path.join(outDir, serviceWorkerFile),
+      define: { precacheManifest: JSON.stringify(manifestEntries), 'process.env.NODE_ENV': '"production"' },
+    },
+    serverBaseUrl,
+    appConfig.version,
+  );
 }
 
-if (require.main === module) void writeServiceWorker(path.resolve(process.argv[2]!));
+if (require.main === module) void writeServiceWorker(path.resolve(process.argv[2]!), process.argv[3]!);

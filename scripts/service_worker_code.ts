@@ -4,13 +4,22 @@ import { cleanupOutdatedCaches, matchPrecache, precacheAndRoute, type PrecacheEn
 import { enable as enableNavigationPreload } from 'workbox-navigation-preload';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { Strategy, type StrategyHandler } from 'workbox-strategies';
+import { answerTake, startOnNavigation } from '../src/start/worker_sign_in';
 
 declare const precacheManifest: PrecacheEntry[];
 
 interface WorkerScope {
+  location: Location;
   skipWaiting(): Promise<void>;
-  addEventListener(type: 'message', listener: (event: MessageEvent<unknown>) => void): void;
+  addEventListener(type: 'message', listener: (event: Parameters<typeof answerTake>[0]) => void): void;
+  addEventListener(type: 'fetch', listener: typeof startOnNavigation): void;
 }
+
+const scope = self as unknown as WorkerScope;
+
+// Before Workbox's routes, which answer the navigation: this only starts the remembered
+// user's token request beside it.
+scope.addEventListener('fetch', startOnNavigation);
 
 // The page the precached scripts belong to.
 const shellUrl = '/index.html';
@@ -47,6 +56,7 @@ cleanupOutdatedCaches();
 registerRoute(new NavigationRoute(new PageFromNetworkInTime()));
 
 // A new version waits for the next start, or for the app's update prompt to take it.
-(self as unknown as WorkerScope).addEventListener('message', (event) => {
-  if ((event.data as { type?: string } | null)?.type === 'SKIP_WAITING') void (self as unknown as WorkerScope).skipWaiting();
+scope.addEventListener('message', (event) => {
+  if (answerTake(event, scope.location.origin)) return;
+  if ((event.data as { type?: string } | null)?.type === 'SKIP_WAITING') void scope.skipWaiting();
 });

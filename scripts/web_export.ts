@@ -5,7 +5,7 @@
 // Run: npx tsx scripts/web_export.ts [outDir]   (the app, pointed at ZORVANE_SERVER_BASE_URL)
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { buildSync } from 'esbuild';
+import { buildSync, type BuildOptions, type BuildResult } from 'esbuild';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -94,28 +94,26 @@ const firstScreenModule = 'login_activity';
 const httpClientModule = 'http_client';
 
 /**
- * The page's early sign-in (src/start/page_sign_in.ts) as one small script, with the
- * build's own settings in place of the app config module the bundler would provide: only
- * the server's address and the version, so no other setting reaches the page's text.
+ * Bundles one of the app's modules that run outside the app (the page's early sign-in, the
+ * service worker) with the build's own settings in place of the app config module the
+ * bundler would provide: only the server's address and the version, so no other setting
+ * reaches the file.
  */
-function pageSignInScript(serverBaseUrl: string, version: string): string {
+export function bundleWithBuildSettings(options: BuildOptions, serverBaseUrl: string, version: string): BuildResult {
   const configDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvane-page-config-'));
   const configModule = path.join(configDir, 'app_config.js');
   fs.writeFileSync(configModule, `export default ${JSON.stringify({ expoConfig: { version, extra: { serverBaseUrl } } })};`);
   try {
-    const result = buildSync({
-      entryPoints: [path.join(repoRoot, 'src/start/page_sign_in.ts')],
-      alias: { 'expo-constants': configModule },
-      bundle: true,
-      minify: true,
-      format: 'iife',
-      target: 'es2020',
-      write: false,
-    });
-    return result.outputFiles[0]!.text.trim();
+    return buildSync({ ...options, alias: { 'expo-constants': configModule }, bundle: true, minify: true, format: 'iife', target: 'es2020' });
   } finally {
     fs.rmSync(configDir, { recursive: true, force: true });
   }
+}
+
+/** The page's early sign-in (src/start/page_sign_in.ts) as one small script. */
+function pageSignInScript(serverBaseUrl: string, version: string): string {
+  const result = bundleWithBuildSettings({ entryPoints: [path.join(repoRoot, 'src/start/page_sign_in.ts')], write: false }, serverBaseUrl, version);
+  return result.outputFiles![0]!.text.trim();
 }
 
 /**
@@ -195,8 +193,10 @@ export function writeManifest(outDir: string, version: string): void {
 export const pdfLibraryFiles = ['pdf.min.mjs', 'pdf.worker.min.mjs'];
 
 /** Runs the service worker's writer (an asynchronous build step) and waits for it. */
-function writeServiceWorker(outDir: string): void {
-  execFileSync(process.execPath, [path.join(repoRoot, 'node_modules/.bin/tsx'), path.join(__dirname, 'service_worker.ts'), outDir], { stdio: 'inherit' });
+function writeServiceWorker(outDir: string, serverBaseUrl: string): void {
+  execFileSync(process.execPath, [path.join(repoRoot, 'node_modules/.bin/tsx'), path.join(__dirname, 'service_worker.ts'), outDir, serverBaseUrl], {
+    stdio: 'inherit',
+  });
 }
 
 /** Writes "<file>.br" and "<file>.gz" beside every text file of the export. */
@@ -223,7 +223,7 @@ export function buildWebApp(outDir: string, serverBaseUrl: string, env: Record<s
   drawPageSplash(outDir, appConfig.version);
   startScriptsAfterFirstPaint(outDir, serverBaseUrl, appConfig.version);
   writeManifest(outDir, appConfig.version);
-  writeServiceWorker(outDir);
+  writeServiceWorker(outDir, serverBaseUrl);
   precompress(outDir);
 }
 

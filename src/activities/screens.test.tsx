@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { reply, useScriptedServer } from '../../test/http_test_server';
 import { afterNextFrame, renderApp, step } from '../../test/render_app';
@@ -105,7 +105,7 @@ describe('the dashboard', () => {
     const app = await renderApp({ isUserLoggedIn: true });
     await fireEvent.press(screen.getByTestId('home-menu'));
     await fireEvent.press(screen.getByText('Logout'));
-    expect(app.routeNames()).toEqual(['Login']);
+    await waitFor(() => expect(app.routeNames()).toEqual(['Login']));
     expect(app.login.loginData.accessToken).toBe('');
   });
 });

@@ -28,7 +28,8 @@ export function credentialWritesSettled(): Promise<void> {
   return credentialWrites;
 }
 
-function queueCredentialWrite(write: () => Promise<void>): void {
+/** Queues a write behind every password write so far (the sign-in's copy of who is remembered goes in the same order). */
+export function queueCredentialWrite(write: () => Promise<void>): void {
   credentialWrites = credentialWrites.then(write).catch((error: unknown) => debugLog('localStore : ', error));
 }
 

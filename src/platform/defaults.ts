@@ -19,6 +19,7 @@ import { permissions } from './permissions';
 import { installPlatform } from './registry';
 import { settingsPages } from './settings_pages';
 import { signInAhead } from './sign_in_ahead';
+import { rememberedUser } from './remembered_user';
 import { shareSheet } from './share_sheet';
 import { statusBar } from './status_bar';
 import { storeUpdate } from './store_update';
@@ -52,6 +53,7 @@ export function installDefaultPlatform(): void {
     keyValue: keyValueStore,
     credentials: credentialStore,
     signInAhead,
+    rememberedUser,
     connectivity,
     contrast: contrastSetting,
     networkInterfaces,

@@ -6,6 +6,7 @@ import type {
   Connectivity,
   ContrastSetting,
   CredentialStore,
+  RememberedUser,
   SignInAhead,
   DatePicker,
   Firebase,
@@ -36,6 +37,7 @@ export interface Platform {
   keyValue: KeyValueStore;
   credentials: CredentialStore;
   signInAhead: SignInAhead;
+  rememberedUser: RememberedUser;
   connectivity: Connectivity;
   contrast: ContrastSetting;
   networkInterfaces: NetworkInterfaces;

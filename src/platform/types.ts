@@ -20,6 +20,15 @@ export interface CredentialStore {
   deleteItem(key: string): Promise<void>;
 }
 
+/**
+ * Who is remembered, where the browser's service worker can read it (it has no access to
+ * the key-value store): the user id only, never a secret.
+ */
+export interface RememberedUser {
+  keep(userId: string): Promise<void>;
+  forget(): Promise<void>;
+}
+
 /** A reply of the attendance server: its status and its text. */
 export interface HttpReply {
   status: number;

@@ -44,6 +44,17 @@ export class FakeCredentialStore {
   };
 }
 
+/** The service worker's copy of who is remembered. */
+export class FakeRememberedUser {
+  userId: string | undefined;
+  keep = async (userId: string) => {
+    this.userId = userId;
+  };
+  forget = async () => {
+    this.userId = undefined;
+  };
+}
+
 export class FakeConnectivity {
   kind: ConnectionKind = 'wifi';
   failCheck = false;
@@ -124,6 +135,7 @@ export class FakeDatePicker {
 export interface FakePlatform {
   keyValue: FakeKeyValueStore;
   credentials: FakeCredentialStore;
+  rememberedUser: FakeRememberedUser;
   /** The token request the page sent ahead, taken once. */
   tokenRequestAhead?: TokenRequestAhead;
   connectivity: FakeConnectivity;
@@ -163,6 +175,7 @@ export function installFakePlatform(): FakePlatform {
   const fake: FakePlatform = {
     keyValue: new FakeKeyValueStore(),
     credentials: new FakeCredentialStore(),
+    rememberedUser: new FakeRememberedUser(),
     connectivity: new FakeConnectivity(),
     contrast: new FakeContrastSetting(),
     interfaces: [],
@@ -197,6 +210,7 @@ export function installFakePlatform(): FakePlatform {
   const adapters: Platform = {
     keyValue: fake.keyValue,
     credentials: fake.credentials,
+    rememberedUser: fake.rememberedUser,
     signInAhead: {
       take: () => {
         const ahead = fake.tokenRequestAhead;

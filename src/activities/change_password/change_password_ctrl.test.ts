@@ -60,7 +60,7 @@ it('sends the session user id when "Remember me !" left none stored', async () =
   typeAll('ravi@123', 'newpass', 'newpass');
   await world.changePassword.changeYourPassword();
   expect(JSON.parse(server.received()[1].body).UserId).toBe('ravi');
-  world.login.logoutUser();
+  await world.login.logoutUser();
   expect(world.login.userIdForRequests()).toBe('');
 });
 

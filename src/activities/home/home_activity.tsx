@@ -50,8 +50,8 @@ export function onMenuSelected(value: string): void {
       home.gotoGPSCamera();
       break;
     case 'Logout':
-      FindCtrls.login.logoutUser();
-      replaceAll(Routes.login);
+      // The login shows once the user is gone from the stores: a start right after it signs nobody in.
+      void FindCtrls.login.logoutUser().then(() => replaceAll(Routes.login));
       break;
     default:
       break;

@@ -70,6 +70,45 @@ it.each([
   expect(stored()).toEqual({ flag: undefined, userId: undefined, password: undefined });
 });
 
+// What the browser's service worker would read at each step: the copy of who is
+// remembered and the stored password. It must never pair one user's id with another's password.
+it.each([
+  [
+    'remembered',
+    true,
+    [
+      [undefined, 'ravi@123'],
+      [undefined, 'asha@123'],
+      ['asha', 'asha@123'],
+    ],
+  ],
+  [
+    'not remembered',
+    false,
+    [
+      [undefined, 'ravi@123'],
+      [undefined, undefined],
+    ],
+  ],
+])("a new user's sign-in, %s, drops the worker's copy of the earlier user before the password changes", async (_case, remember, steps) => {
+  world.fake.rememberedUser.userId = 'ravi';
+  world.fake.credentials.values.set(LocalDbKeys.userPassword, 'ravi@123');
+  const seen: Array<Array<string | undefined>> = [];
+  const recorded =
+    <A extends unknown[]>(step: (...args: A) => Promise<void>) =>
+    async (...args: A) => {
+      await step(...args);
+      seen.push([world.fake.rememberedUser.userId, world.fake.credentials.values.get(LocalDbKeys.userPassword)]);
+    };
+  const { credentials, rememberedUser } = world.fake;
+  Object.assign(credentials, { setItem: recorded(credentials.setItem), deleteItem: recorded(credentials.deleteItem) });
+  Object.assign(rememberedUser, { keep: recorded(rememberedUser.keep), forget: recorded(rememberedUser.forget) });
+  if (!remember) world.login.toggleRememberMe();
+  await world.login.getUserLogin({ id: 'asha', pw: 'asha@123' });
+  await credentialWritesSettled();
+  expect(seen).toEqual(steps);
+});
+
 it('offline answers at once without a request', async () => {
   world.basic.internetStatus = false;
   const result = await world.login.getUserLogin({ id: 'asha', pw: 'asha@123' });
@@ -135,10 +174,12 @@ it('fills the inputs from the store only while the flag is "1", and logout clear
   world.login.setLocalIdPw();
   expect([world.login.userIdInput, world.login.passwordInput]).toEqual(['asha', 'asha@123']);
 
-  world.login.logoutUser();
   await credentialWritesSettled();
+  expect(world.fake.rememberedUser.userId).toBe('asha');
+  await world.login.logoutUser();
   expect(world.login.loginData.accessToken).toBe('');
   expect(stored()).toEqual({ flag: '0', userId: undefined, password: undefined });
+  expect(world.fake.rememberedUser.userId).toBeUndefined();
   world.login.setLocalIdPw();
   expect([world.login.userIdInput, world.login.passwordInput]).toEqual(['', '']);
   // The crash-report user id is left as it was.

@@ -1,6 +1,6 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { ApiList } from '../../const/api_list';
-import { SharedPref } from '../../const/local_db';
+import { credentialWritesSettled, queueCredentialWrite, SharedPref } from '../../const/local_db';
 import { attachBaseUrl } from '../../extensions/url_ext';
 import { gtBaseApiCall, setAccessTokenSource } from '../../function/api_hit_fun';
 import { formHeaders } from '../../function/form_body';
@@ -120,16 +120,24 @@ export class LoginCtrl {
     return session;
   }
 
+  // The service worker's copy of who is remembered is dropped before the password changes
+  // and written again only once the new one is stored, so that it never names one user
+  // beside another user's password (the worker would send that pair, a failed sign-in
+  // counted against the earlier user's account).
   private rememberCredentials(userId: string, password: string): void {
+    queueCredentialWrite(() => platform.rememberedUser.forget());
     if (this.rememberMe) {
       SharedPref.boxPassword(password);
       SharedPref.boxUserid(userId);
       SharedPref.boxIsUserLogin('1');
-    } else {
-      SharedPref.boxPassword('--');
-      SharedPref.boxUserid('--');
-      SharedPref.boxIsUserLogin('0');
-    }
+      queueCredentialWrite(() => platform.rememberedUser.keep(userId));
+    } else this.forgetCredentials();
+  }
+
+  private forgetCredentials(): void {
+    SharedPref.boxPassword('--');
+    SharedPref.boxUserid('--');
+    SharedPref.boxIsUserLogin('0');
   }
 
   setLocalIdPw(): void {
@@ -148,11 +156,12 @@ export class LoginCtrl {
     return SharedPref.boxUserid('') || this.sessionUserId;
   }
 
-  logoutUser(): void {
+  /** Resolves once nothing of the user is left in the stores (the service worker's copy included). */
+  async logoutUser(): Promise<void> {
     this.loginData = LoginResponseModel.empty();
     this.sessionUserId = '';
-    SharedPref.boxUserid('--');
-    SharedPref.boxPassword('--');
-    SharedPref.boxIsUserLogin('0');
+    queueCredentialWrite(() => platform.rememberedUser.forget());
+    this.forgetCredentials();
+    await credentialWritesSettled();
   }
 }
