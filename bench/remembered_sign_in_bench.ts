@@ -12,6 +12,7 @@ import { demoEmployees } from '../server/src/seed.ts';
 import { launchChromium } from '../e2e/chromium';
 import { startReferenceServer } from '../e2e/reference_server';
 import { buildWebApp } from '../scripts/web_export';
+import { median, watchForText } from './page_probes';
 
 const [otherDist, loadsArg] = process.argv.slice(2);
 const loads = Number(loadsArg ?? 8);
@@ -23,21 +24,6 @@ interface Load {
   dashboardMs: number;
   byWorker: boolean;
   requests: number;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
-
-function watchForText(text: string): void {
-  let seenAt: Promise<number> | undefined;
-  new MutationObserver((_records, observer) => {
-    if (seenAt || !document.body?.textContent?.includes(text)) return;
-    observer.disconnect();
-    seenAt = new Promise((resolve) => requestAnimationFrame(() => resolve(performance.now())));
-    Object.assign(window, { textShownAt: seenAt });
-  }).observe(document, { childList: true, subtree: true, characterData: true });
 }
 
 async function probe(browser: Browser, url: string): Promise<{ page: Page; measure(): Promise<Load> }> {

@@ -21,6 +21,7 @@ import { startReferenceServer } from '../e2e/reference_server';
 import { slow3g } from '../e2e/slow_network';
 import { pdfChunks } from '../scripts/service_worker';
 import { buildWebApp, expoWebExport, pdfLibraryFiles, precompress, repoRoot } from '../scripts/web_export';
+import { median, watchForText } from './page_probes';
 
 const slowOnly = process.argv.includes('--slow3g-only');
 const [loadsArg, lighthouseArg, slowLoadsArg] = process.argv.slice(2).filter((arg) => !arg.startsWith('--'));
@@ -51,26 +52,6 @@ function buildBlankApp(): string {
   expoWebExport(dir, dist);
   precompress(dist);
   return dist;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
-
-/**
- * Notes in the page when `text` is first on it, at the frame after (when it is painted).
- * The watcher runs in the page itself: a search from outside would share the page's
- * thread with the start-up it times.
- */
-function watchForText(text: string): void {
-  let seenAt: Promise<number> | undefined;
-  new MutationObserver((_records, observer) => {
-    if (seenAt || !document.body?.textContent?.includes(text)) return;
-    observer.disconnect();
-    seenAt = new Promise((resolve) => requestAnimationFrame(() => resolve(performance.now())));
-    Object.assign(window, { textShownAt: seenAt });
-  }).observe(document, { childList: true, subtree: true, characterData: true });
 }
 
 /** Milliseconds from the start of navigation until the watched text is painted (or, with `firstPaint`, the page's first contentful paint). */
