@@ -7,8 +7,12 @@ import { startAppSession, type AppSession } from './app_session';
 
 let session: AppSession;
 
+// The server's start lists the demo accounts for the developer; what it writes after is checked.
+let serverStartLines = 0;
+
 before(async () => {
   session = await startAppSession();
+  serverStartLines = session.server.output.length;
 });
 
 after(async () => {
@@ -20,12 +24,19 @@ interface TokenRequest {
   byWorker: boolean;
 }
 
-/** Every token request of the context (the service worker's too), with its user and sender. */
+const tokensSeen: string[] = [];
+
+/** Every token request of the context (the service worker's too), with its user and sender; the tokens given go to `tokensSeen`. */
 function tokenRequests(context: BrowserContext): TokenRequest[] {
   const seen: TokenRequest[] = [];
   context.on('request', (request) => {
     if (!request.url().endsWith('/UserAuthentication')) return;
     seen.push({ userId: new URLSearchParams(request.postData() ?? '').get('username'), byWorker: request.serviceWorker() !== null });
+  });
+  context.on('response', async (response) => {
+    if (!response.url().endsWith('/UserAuthentication') || response.status() !== 200) return;
+    const reply = (await response.json().catch(() => ({}))) as { access_token?: string };
+    if (reply.access_token) tokensSeen.push(reply.access_token);
   });
   return seen;
 }
@@ -113,4 +124,13 @@ test("with no service worker, a remembered start's token request is the page's o
   await page.getByTestId('login-screen').waitFor({ timeout: 30_000 });
   assert.ok(await signIn(page, employee, employee.password));
   assert.deepEqual(await restart(page, requests, 'home'), [{ userId: employee.userId, byWorker: false }]);
+});
+
+// Runs last: the starts above have written all they will.
+test('no start wrote a password or a bearer token to the page console or the server log', () => {
+  const written = [...session.consoleLines, ...session.server.output.slice(serverStartLines)].join('\n');
+  assert.ok(tokensSeen.length > 0, 'no token was seen on the wire');
+  for (const password of [...demoEmployees.slice(0, 3).map((employee) => employee.password), 'ravi@new1'])
+    for (const form of [password, encodeURIComponent(password)]) assert.ok(!written.includes(form), `the password ${password} was written`);
+  for (const token of tokensSeen) assert.ok(!written.includes(token), 'a bearer token was written');
 });
